@@ -1,0 +1,102 @@
+/**
+ * The web view engine: controllers that each own one page, created by the core and shown by
+ * screens. A controller lives until nothing refers to it; a screen that shows one does not own it.
+ */
+
+/** What the core answers for a main-frame navigation request. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/**
+ * The answer to a navigation request. `decision` is known at once, so an engine that must decide
+ * synchronously can use it; `settled` completes when the follow-up action (a launch, a secondary
+ * browser that must be closed first) has finished, for an engine that answers asynchronously.
+ * `settled` never rejects.
+ */
+export interface NavigationVerdict {
+  decision: NavigationDecision;
+  settled: Promise<void>;
+}
+
+export interface NavigationRequest {
+  /** The address the main frame wants to go to, exactly as the page asked for it. */
+  url: string;
+  /** True for a navigation of the top-level frame. Engines only report main-frame requests. */
+  isMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  /** The engine's category of the error, such as "hostLookup" or "unknown". */
+  errorType: string;
+  isForMainFrame: boolean | null;
+}
+
+/** Callbacks of one controller. Every member is optional. */
+export interface NavigationHandlers {
+  onNavigationRequest?(request: NavigationRequest): NavigationVerdict;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /** Load progress of the current page, a whole percentage from 0 to 100. */
+  onProgress?(percent: number): void;
+  onWebResourceError?(error: WebResourceError): void;
+  onUrlChange?(url: string | null): void;
+  /** The page asked for HTTP authentication. Handlers that do nothing leave it pending. */
+  onHttpAuthRequest?(host: string, realm: string | null): void;
+}
+
+/** One message the page posted on a named channel. */
+export interface ChannelMessage {
+  /** The posted text. */
+  message: string;
+  /**
+   * The origin of the frame that posted it, as the browser attests it (scheme://host[:port]),
+   * not the page's own claim; null when the engine cannot tell.
+   */
+  sourceOrigin: string | null;
+  /** Whether the top-level frame posted it; null when the engine cannot tell. */
+  isMainFrame: boolean | null;
+}
+
+/** A failure the web view itself reported, with its message. */
+export class WebViewPlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WebViewPlatformError';
+  }
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface WebViewController {
+  /** Stable identity of the controller, used by screens to place its view. */
+  readonly id: string;
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  enableZoom(enabled: boolean): Promise<void>;
+  /** Installs one set of handlers, replacing any earlier set. */
+  setNavigationDelegate(handlers: NavigationHandlers): Promise<void>;
+  /** Defines `name` in every page of this controller; what the page posts on it reaches `onMessage`. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Starts loading `url` with GET. `headers` go with this first request only. Completes when the
+   * engine accepted the request, not when the page has loaded; fails for an address it cannot load.
+   */
+  loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
+  /** Runs `script` in the current page. Fails with `WebViewPlatformError` when the engine reports a failure. */
+  runJavaScript(script: string): Promise<void>;
+  /** Empties the HTTP cache, the files on disk included. */
+  clearCache(): Promise<void>;
+  /** Deletes all web storage data (local storage, session storage, IndexedDB, cookies' companions). */
+  clearWebStorage(): Promise<void>;
+  setUserAgent(userAgent: string | null): Promise<void>;
+  /** Background colour as 0xAARRGGBB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+}
+
+export interface WebViewEngine {
+  /** Makes a controller with default settings. It shows nothing until a screen places it. */
+  createController(): WebViewController;
+  /** Switches web contents debugging for the whole process. */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+}
