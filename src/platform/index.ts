@@ -38,5 +38,4 @@ export type * from './preferences';
 export type * from './push';
 export type * from './reachability';
 export type * from './urlLauncher';
-export type * from './webView';
-export { WebViewPlatformError } from './webView';
+export * from './webView';

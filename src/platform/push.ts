@@ -107,7 +107,11 @@ export interface PushClient {
   /** Asks the user for permission to show notifications; completes with the user's answer, which callers may ignore. */
   requestPermission(options: PushPermissionOptions): Promise<void>;
   /** How notifications show while the app is in the foreground (a no-op on Android). */
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   /** The device's push token, or null when the service gave none. */
   getToken(): Promise<string | null>;
 }

@@ -92,6 +92,8 @@ export interface WebViewController {
   /** Background colour as 0xAARRGGBB. */
   setBackgroundColor(argb: number): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  /** Releases the page and its view; nothing may be asked of the controller afterwards. */
+  dispose(): void;
 }
 
 export interface WebViewEngine {

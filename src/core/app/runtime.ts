@@ -1,0 +1,51 @@
+import type { Logger } from '../../platform/logger';
+import type { Platform } from '../../platform';
+import type { AppSettings } from '../settings';
+import { createErrorReporter } from '../errors';
+import { redactForLog } from '../logText';
+import { UserModal } from '../models/userModal';
+import { PushNotificationsManager } from '../push/pushNotificationsManager';
+
+/** What every part of the core is given: the platform, the settings and the process-wide objects. */
+export interface AppRuntime {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  /** The three outputs, with the push token masked and long texts cut. */
+  readonly log: Logger;
+  /** The one shared user model, made at its first lookup. */
+  readonly user: UserModal;
+  /** The one push registration of the process. */
+  readonly pushManager: PushNotificationsManager;
+  /** Where failures end that nothing else catches. */
+  report(error: unknown): void;
+  /** Starts `work` without waiting; a failure goes to `report`. */
+  detach(work: Promise<unknown>): void;
+}
+
+export function createRuntime(platform: Platform, settings: AppSettings): AppRuntime {
+  let user: UserModal | null = null;
+  let pushManager: PushNotificationsManager | null = null;
+  const secrets = () => (user?.firebaseToken ? [user.firebaseToken] : []);
+  const raw = platform.logger;
+  const log: Logger = {
+    log: (text) => raw.log(redactForLog(text, secrets())),
+    debugPrint: (text) => raw.debugPrint(redactForLog(text, secrets())),
+    print: (text) => raw.print(redactForLog(text, secrets())),
+  };
+  const report = createErrorReporter(log);
+  return {
+    platform,
+    settings,
+    log,
+    get user() {
+      return (user ??= new UserModal());
+    },
+    get pushManager() {
+      return (pushManager ??= new PushNotificationsManager(platform.push));
+    },
+    report,
+    detach(work) {
+      work.catch(report);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { isJsonObject } from '../json';
+import { textForm } from '../logText';
+
+/** One request from the page, as the rest of the app sees it. */
+export interface BridgeEnvelope {
+  /** The request name, lower-cased; "null" when the page sent none. */
+  request: string;
+  /** The page function that wants the answer; "" asks for no reply. */
+  hook: string;
+  /** The request's arguments; an empty object when the page sent none. */
+  payload: unknown;
+}
+
+/** Why a message was not handled. */
+export type EnvelopeProblem =
+  | { kind: 'notJson' }
+  | { kind: 'notObject'; value: unknown }
+  | { kind: 'hookNotText'; value: Record<string, unknown> };
+
+export type DecodedMessage =
+  | { ok: true; value: Record<string, unknown>; envelope: BridgeEnvelope }
+  | { ok: false; problem: EnvelopeProblem };
+
+/** Decodes the text the page posted into an envelope, or says why it cannot be one. */
+export function decodeEnvelope(text: string): DecodedMessage {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, problem: { kind: 'notJson' } };
+  }
+  if (!isJsonObject(value)) return { ok: false, problem: { kind: 'notObject', value } };
+  const rawRequest = value.request ?? null;
+  const request = (rawRequest === null ? 'null' : textForm(rawRequest)).toLowerCase();
+  const rawHook = value.hook ?? null;
+  if (rawHook !== null && typeof rawHook !== 'string') {
+    return { ok: false, problem: { kind: 'hookNotText', value } };
+  }
+  const payload = value.payload ?? {};
+  return { ok: true, value, envelope: { request, hook: rawHook ?? '', payload } };
+}

@@ -1,0 +1,99 @@
+import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
+import type { AppRuntime } from '../app/runtime';
+import { BRIDGE_CHANNEL, resourceErrorText } from '../host/texts';
+import { parseAddress } from '../launch/address';
+import { Store } from '../store';
+
+/** Half-transparent black behind the browser's page. */
+const BACKGROUND = 0x80000000;
+
+/**
+ * State of the secondary browser screen: a plain web view with no bridge. It shows a given
+ * controller as it is, or makes its own for `uri`; only its own shows load progress.
+ */
+export class _BrowserWebViewState extends Store {
+  static readonly title = 'Browser View';
+
+  /** The controller on screen; stays null when the screen's own load could not start. */
+  controller: WebViewController | null = null;
+  /** Load progress of the current page, 0.0 to 1.0 (only for a controller the screen made). */
+  progress = 0;
+
+  constructor(
+    private readonly runtime: AppRuntime,
+    readonly uri: string,
+    readonly browserWebController: WebViewController | null = null,
+  ) {
+    super();
+  }
+
+  /** Whether the screen made the controller it shows (and so releases it when it goes). */
+  get ownsController(): boolean {
+    return this.controller !== null && this.controller !== this.browserWebController;
+  }
+
+  /** The progress bar shows for the screen's own controller while a page is still loading. */
+  get showsProgressBar(): boolean {
+    return this.ownsController && this.progress < 1;
+  }
+
+  /** Screen start: takes the given controller, or makes one and starts loading `uri`. */
+  initState(): void {
+    const { log, platform, detach } = this.runtime;
+    const given = this.browserWebController;
+    log.log(given ? `WebViewController(${given.id})` : 'null');
+    if (given) {
+      this.controller = given;
+      this.setState();
+      return;
+    }
+    log.log('using url instead of controller');
+    this.setState();
+    const controller = platform.webViews.createController();
+    detach(controller.setJavaScriptMode('unrestricted'));
+    detach(
+      controller.setNavigationDelegate({
+        onNavigationRequest: (request) => this.onNavigationRequest(request),
+        onProgress: (percent) => {
+          this.setState(() => {
+            this.progress = percent / 100;
+          });
+          log.debugPrint(`WebView is loading (progress : ${percent}%)`);
+        },
+        onUrlChange: (url) => log.debugPrint(`url change to ${url}`),
+        onWebResourceError: (error) => log.debugPrint(resourceErrorText(error)),
+      }),
+    );
+    // Pages shown here cannot talk to the app: whatever they post is ignored.
+    detach(controller.addJavaScriptChannel(BRIDGE_CHANNEL, () => undefined));
+    if (!parseAddress(this.uri)) {
+      controller.dispose();
+      throw new Error(`The browser cannot load "${this.uri}": it is not an address`);
+    }
+    detach(controller.loadRequest(this.uri));
+    detach(controller.setBackgroundColor(BACKGROUND));
+    detach(platform.webViews.setWebContentsDebuggingEnabled(false));
+    detach(controller.setMediaPlaybackRequiresUserGesture(false));
+    this.controller = controller;
+    this.setState();
+  }
+
+  /** Releases the controller the screen made; a given one stays with its owner. */
+  dispose(): void {
+    if (this.ownsController) this.controller?.dispose();
+  }
+
+  /** Web addresses load in place; anything else goes to the device's apps and stays out. */
+  private onNavigationRequest({ url }: NavigationRequest): NavigationVerdict {
+    const { log, platform } = this.runtime;
+    log.debugPrint(`allowing navigation to ${url}`);
+    if (url.includes('https://') || url.includes('http://')) {
+      return { decision: 'navigate', settled: Promise.resolve() };
+    }
+    const settled = platform.launcher.launch(url).then(
+      () => undefined,
+      (error: unknown) => log.log(`Could not hand ${url} to another app: ${String(error)}`),
+    );
+    return { decision: 'prevent', settled };
+  }
+}

@@ -1,0 +1,29 @@
+import type { RequestRun } from '../dispatcher';
+import { payloadObject } from './payload';
+
+/** "load": "background" loads "uri" unseen; "load": "foreground" shows it in a new browser screen. */
+export async function browser(run: RequestRun): Promise<void> {
+  const { state } = run;
+  const payload = payloadObject(run.payload, 'browser');
+  const { load, uri } = payload;
+  if ((load === 'background' || load === 'foreground') && typeof uri !== 'string') {
+    throw new Error('"browser" needs a text "uri"');
+  }
+  if (load === 'background') {
+    state.clearBrowserController();
+    await state.loadBrowserWebView(uri as string);
+    run.store('background loaded');
+  }
+  if (load === 'foreground') {
+    state.runtime.detach(state.openBrowserView(uri as string));
+  }
+}
+
+/** Shows the background browser's page, as it was left, in a browser screen. */
+export async function showBrowser(run: RequestRun): Promise<void> {
+  const { state } = run;
+  const controller = state.browserController;
+  if (!controller) return run.store('Background browser not loaded');
+  state.runtime.detach(state.openBrowserView('', controller));
+  run.store('Browser loaded.');
+}

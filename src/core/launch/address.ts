@@ -1,0 +1,103 @@
+/**
+ * Addresses as the app reads and writes them. Parsing is done here rather than with `URL`, which
+ * React Native's JavaScript engine only partly implements.
+ */
+
+export interface ParsedAddress {
+  /** Lower-cased, without the colon. */
+  scheme: string;
+  /** The part after "//" up to the path, or null when the address has none. */
+  authority: string | null;
+  /** Lower-cased host of the authority ("" when there is none). */
+  host: string;
+  /** The port as written, or null. */
+  port: string | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+
+/** Splits an absolute address into its parts; null for a text without a scheme. */
+export function parseAddress(text: string): ParsedAddress | null {
+  const scheme = SCHEME.exec(text);
+  if (!scheme?.[1]) return null;
+  let rest = text.slice(scheme[0].length);
+  let fragment: string | null = null;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1);
+    rest = rest.slice(0, hash);
+  }
+  let query: string | null = null;
+  const question = rest.indexOf('?');
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+  }
+  let authority: string | null = null;
+  let host = '';
+  let port: string | null = null;
+  if (rest.startsWith('//')) {
+    const slash = rest.indexOf('/', 2);
+    authority = slash >= 0 ? rest.slice(2, slash) : rest.slice(2);
+    rest = slash >= 0 ? rest.slice(slash) : '';
+    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    const portMatch = /:(\d*)$/.exec(hostPort);
+    if (portMatch && !hostPort.endsWith(']')) {
+      host = hostPort.slice(0, portMatch.index);
+      port = portMatch[1] || null;
+    } else {
+      host = hostPort;
+    }
+    host = host.toLowerCase();
+  }
+  return { scheme: scheme[1].toLowerCase(), authority, host, port, path: rest, query, fragment };
+}
+
+/** "scheme://host[:port]" of a web address, the default port left out; null when it has no host. */
+export function originOf(text: string): string | null {
+  const address = parseAddress(text);
+  if (!address || !address.host) return null;
+  const port = address.port && address.port !== DEFAULT_PORTS[address.scheme] ? `:${address.port}` : '';
+  return `${address.scheme}://${address.host}${port}`;
+}
+
+/** True for an http or https address with a host. */
+export function isWebAddress(text: string): boolean {
+  const address = parseAddress(text);
+  return !!address && (address.scheme === 'http' || address.scheme === 'https') && address.host !== '';
+}
+
+/** The link's text form as the app keeps it: the scheme lower-cased, the rest as it came. */
+export function normaliseAddress(text: string): string {
+  const scheme = SCHEME.exec(text);
+  return scheme?.[1] ? scheme[1].toLowerCase() + text.slice(scheme[1].length) : text;
+}
+
+// Characters a path may hold as they are (RFC 3986 pchar plus "/"); everything else is escaped.
+const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+
+/** Percent-encodes what a path may not hold, byte by byte in UTF-8; existing escapes stay. */
+export function encodePath(path: string): string {
+  let out = '';
+  for (let i = 0; i < path.length; i++) {
+    const ch = path[i] as string;
+    if (PATH_SAFE.test(ch)) out += ch;
+    else if (ch === '%' && /^[0-9A-Fa-f]{2}$/.test(path.slice(i + 1, i + 3))) out += ch;
+    else {
+      const code = path.codePointAt(i) as number;
+      const char = String.fromCodePoint(code);
+      if (code > 0xffff) i++;
+      out += encodeURIComponent(char);
+    }
+  }
+  return out;
+}
+
+/** scheme ":" path ["?" query]: the form of the hand-off addresses ("tel:123", "mailto:a@b?subject=..."). */
+export function buildAddress(scheme: string, path: string, query?: string): string {
+  return `${scheme}:${encodePath(path)}${query === undefined ? '' : `?${query}`}`;
+}

@@ -1,0 +1,8 @@
+/**
+ * "key=value" pairs in the map's order, joined by "&", each side encoded as a URI component: a
+ * blank becomes "%20", never "+", and "&", "=", "+", "/", ":", "@" and "%" are escaped too.
+ */
+export function encodeQueryParameters(params: ReadonlyMap<string, string> | Record<string, string>): string {
+  const entries = params instanceof Map ? [...params.entries()] : Object.entries(params);
+  return entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+}
