@@ -1,0 +1,34 @@
+import Constants from 'expo-constants';
+
+import type { AppSettings } from './core/settings';
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new Error(`Build setting "${name}" is missing from app.config.ts extra.settings`);
+  return value;
+}
+
+/**
+ * Reads the build-time settings that app.config.ts put into the app's manifest (`extra.settings`)
+ * and checks their shape once, so the rest of the app can trust them.
+ */
+export function readSettings(extra: unknown = Constants.expoConfig?.extra): AppSettings {
+  const raw = (extra as { settings?: Record<string, unknown> } | null | undefined)?.settings;
+  if (raw === undefined || raw === null || typeof raw !== 'object') {
+    throw new Error('Build settings are missing: app.config.ts must put them into extra.settings');
+  }
+  const push = (raw.push ?? {}) as Record<string, unknown>;
+  const appLinkHost = raw.appLinkHost;
+  return {
+    portalUri: text(raw.portalUri, 'portalUri'),
+    push: {
+      apiKey: text(push.apiKey, 'push.apiKey'),
+      appId: text(push.appId, 'push.appId'),
+      messagingSenderId: text(push.messagingSenderId, 'push.messagingSenderId'),
+      projectId: text(push.projectId, 'push.projectId'),
+      storageBucket: text(push.storageBucket, 'push.storageBucket'),
+    },
+    noticePrefix: text(raw.noticePrefix, 'noticePrefix'),
+    deepLinkScheme: text(raw.deepLinkScheme, 'deepLinkScheme'),
+    appLinkHost: appLinkHost === null || appLinkHost === undefined ? null : text(appLinkHost, 'appLinkHost'),
+  };
+}
