@@ -2,20 +2,26 @@
  * Three layers: the core with fake ports (Node), the React Native views (jest-expo), and the
  * whole app on the device simulator with a real Chromium (Node).
  */
+const fs = require('fs');
+
+const viewSetup = '<rootDir>/test/android/jestSetup.ts';
+
 const node = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
 module.exports = {
+  // The end-to-end tests drive a real browser; the other layers finish far sooner.
+  testTimeout: 60000,
   projects: [
     { ...node, displayName: 'core', testMatch: ['<rootDir>/src/core/**/*.test.ts'] },
     {
       displayName: 'views',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/android/**/*.test.ts?(x)', '<rootDir>/test/android/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/android/jestSetup.ts'],
+      setupFiles: fs.existsSync(viewSetup.replace('<rootDir>', __dirname)) ? [viewSetup] : [],
     },
-    { ...node, displayName: 'e2e', testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/test/e2e/**/*.test.ts'], testTimeout: 60000 },
+    { ...node, displayName: 'e2e', testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/test/e2e/**/*.test.ts'] },
   ],
 };

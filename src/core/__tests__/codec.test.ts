@@ -1,0 +1,118 @@
+import { outboundCall } from '../bridge/callForm';
+import { decodeEnvelope } from '../bridge/envelope';
+import { buildAddress, originOf, parseAddress } from '../launch/address';
+import { encodeQueryParameters } from '../launch/encodeQueryParameters';
+import { redactForLog } from '../logText';
+import { mailtoFromLink } from '../host/navigationPolicy';
+import { HOSTILE_TEXT } from '../../testing/fakes';
+
+describe('encodeQueryParameters', () => {
+  it.each([
+    [{ subject: 'Hi there', body: 'a&b=c' }, 'subject=Hi%20there&body=a%26b%3Dc'],
+    [{ body: 'é' }, 'body=%C3%A9'],
+    [{ body: '' }, 'body='],
+    [{}, ''],
+    [{ x: "-_.!~*'()+/:@%" }, "x=-_.!~*'()%2B%2F%3A%40%25"],
+  ])('%j gives %s', (params, expected) => {
+    expect(encodeQueryParameters(params)).toBe(expected);
+  });
+});
+
+describe('hand-off addresses', () => {
+  it.each([
+    ['tel', '123', undefined, 'tel:123'],
+    ['tel', '+49 30 1234', undefined, 'tel:+49%2030%201234'],
+    ['mailto', 'a@x.org,b@y.org', 'subject=', 'mailto:a@x.org,b@y.org?subject='],
+    ['sms', '555', 'body=null', 'sms:555?body=null'],
+    ['tel', '50%25', undefined, 'tel:50%25'],
+  ])('%s with path %j', (scheme, path, query, expected) => {
+    expect(buildAddress(scheme, path, query)).toBe(expected);
+  });
+});
+
+describe('mail address of a followed mailto link', () => {
+  it.each([
+    ['mailto:a@x.org?subject=Hello+there&body=See+you', 'mailto:a@x.org?subject=Hello%20there&body=See%20you'],
+    ['mailto:a@x.org?subject=One&subject=Two', 'mailto:a@x.org?subject=Two&body='],
+    ['mailto:a@x.org?subjectbody=both', 'mailto:a@x.org?subject=both&body=both'],
+    ['mailto:a@x.org?subject=a=b=c', 'mailto:a@x.org?subject=a&body='],
+    ['mailto:a@x.org?body=x%26y', 'mailto:a@x.org?subject=&body=x'],
+    ['mailto:a@x.org?subject=%E2%82%AC+5', 'mailto:a@x.org?subject=%E2%82%AC%205&body='],
+    ['mailto:a@x.org', 'mailto:a@x.org?subject=&body='],
+    ['mailto:a@x.org?subject', 'mailto:a@x.org?subject=&body='],
+    ['mailto:a@x.org?subject=100%', 'mailto:a@x.org?subject=100%25&body='],
+  ])('%s opens %s', (link, expected) => {
+    expect(mailtoFromLink(link)).toBe(expected);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://Portal.Test:443/a?b#c', 'https://portal.test'],
+    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080'],
+    ['http://user@h.test/', 'http://h.test'],
+    ['tel:123', null],
+    ['no scheme', null],
+  ])('origin of %s is %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+
+  it('tells addresses without a scheme apart', () => {
+    expect(parseAddress('')).toBeNull();
+    expect(parseAddress('www.example.com')).toBeNull();
+    expect(parseAddress('about:blank')).toMatchObject({ scheme: 'about', path: 'blank' });
+  });
+});
+
+describe('outbound call form', () => {
+  it('writes compact JSON with hostile characters intact', () => {
+    const script = outboundCall('gotIt', { text: HOSTILE_TEXT, n: 1 });
+    expect(script.startsWith('javascript:gotIt({"text":')).toBe(true);
+    expect(script).not.toContain('\n');
+    // Run as the page would: the label is harmless and the argument arrives unchanged.
+    let received: unknown;
+    new Function('gotIt', script)((value: unknown) => (received = value));
+    expect(received).toEqual({ text: HOSTILE_TEXT, n: 1 });
+  });
+
+  it('writes an absent value as null', () => {
+    expect(outboundCall('f', undefined)).toBe('javascript:f(null)');
+  });
+});
+
+describe('envelope', () => {
+  it.each([
+    ['{"request":"AppReady"}', { request: 'appready', hook: '', payload: {} }],
+    ['{"hook":"h","payload":null}', { request: 'null', hook: 'h', payload: {} }],
+    ['{"request":7,"hook":null,"payload":[1]}', { request: '7', hook: '', payload: [1] }],
+    ['{"request":{"A":1}}', { request: '{"a":1}', hook: '', payload: {} }],
+  ])('%s', (text, envelope) => {
+    expect(decodeEnvelope(text)).toMatchObject({ ok: true, envelope });
+  });
+
+  it.each([
+    ['not json', 'notJson'],
+    ['[1,2]', 'notObject'],
+    ['"text"', 'notObject'],
+    ['{"request":"phone","hook":5}', 'hookNotText'],
+  ])('%s is refused as %s', (text, kind) => {
+    expect(decodeEnvelope(text)).toMatchObject({ ok: false, problem: { kind } });
+  });
+});
+
+describe('log texts', () => {
+  const token = 'secret-token-1234567890';
+
+  it('masks a secret and cuts long texts', () => {
+    expect(redactForLog(`{"firebaseToken":"${token}"}`, [token])).toBe('{"firebaseToken":"secr…[23 chars]"}');
+    const long = 'x'.repeat(5000);
+    expect(redactForLog(long, [], 4000)).toBe(`${'x'.repeat(4000)}… (1000 more characters left out)`);
+  });
+
+  it('masks a secret that runs across the cut', () => {
+    const text = 'a'.repeat(3990) + token + 'b'.repeat(100);
+    const out = redactForLog(text, [token], 4000);
+    expect(out).not.toContain('secret-token');
+    expect(out).toContain('secr…[23 chars]');
+  });
+});
