@@ -1,0 +1,352 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import {
+  WebViewPlatformError,
+  type ChannelMessage,
+  type JavaScriptMode,
+  type NavigationHandlers,
+  type WebResourceError,
+  type WebViewController,
+} from '../../src/platform/webView';
+import type { EngineObserver } from './observer';
+import { CHANNEL_BINDING, NAVIGATE_BINDING, NAVIGATION_SCRIPT, channelScript } from './pageScripts';
+
+/** What a controller needs of its engine. */
+export interface ControllerHost {
+  newPage(): Promise<Page>;
+  readonly observer: EngineObserver;
+  readonly defaultUserAgent: string;
+  /** Tells the engine an origin whose web storage the app holds. */
+  sawOrigin(origin: string): void;
+  /** Every origin the app has held storage for. */
+  knownOrigins(): string[];
+}
+
+interface PageParts {
+  page: Page;
+  cdp: CDPSession;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+}
+
+interface RuntimeException {
+  text: string;
+  exception?: { description?: string; value?: unknown };
+}
+
+/** Whether a failure text of Chromium is one the page should hear about as a resource error. */
+function resourceError(errorText: string, isForMainFrame: boolean): WebResourceError | null {
+  // Cancelled loads are the page's own doing (or the navigation policy's), not errors.
+  if (errorText.includes('ERR_ABORTED')) return null;
+  const table: [RegExp, number, string][] = [
+    [/NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED/, -2, 'hostLookup'],
+    [/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|ADDRESS_UNREACHABLE|CONNECTION_FAILED/, -6, 'connect'],
+    [/TIMED_OUT/, -8, 'timeout'],
+    [/CERT|SSL/, -11, 'failedSslHandshake'],
+    [/UNKNOWN_URL_SCHEME/, -10, 'unsupportedScheme'],
+    [/INVALID_URL/, -12, 'badUrl'],
+    [/FILE_NOT_FOUND/, -14, 'fileNotFound'],
+  ];
+  const hit = table.find(([pattern]) => pattern.test(errorText));
+  return {
+    errorCode: hit ? hit[1] : -1,
+    description: errorText,
+    errorType: hit ? hit[2] : 'unknown',
+    isForMainFrame,
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function firstLine(text: string): string {
+  const end = text.indexOf('\n');
+  return end === -1 ? text : text.slice(0, end);
+}
+
+function normalise(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+// The storage an Android web view's "delete all data" removes: everything but cookies.
+const WEB_STORAGE_TYPES = 'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers,shader_cache';
+
+/**
+ * One web view: a Chromium page in the app's browser context, made when it is first needed.
+ * Main-frame navigations are held and decided by the core's handler; channel messages carry the
+ * sending frame and its origin as the browser knows them.
+ */
+export class ChromiumController implements WebViewController {
+  private handlers: NavigationHandlers = {};
+  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  private parts: Promise<PageParts> | null = null;
+  private mainFrameId: string | null = null;
+  /** The core's own load whose first request gets the extra headers. */
+  private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
+  private crashed = false;
+  private disposed = false;
+
+  constructor(
+    readonly id: string,
+    private readonly host: ControllerHost,
+  ) {}
+
+  /** The page, made on first use. */
+  page(): Promise<Page> {
+    return this.open().then((parts) => parts.page);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private open(): Promise<PageParts> {
+    if (this.disposed) return Promise.reject(new WebViewPlatformError('The web view has been released'));
+    this.parts ??= this.makePage();
+    return this.parts;
+  }
+
+  private async makePage(): Promise<PageParts> {
+    const page = await this.host.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    const observer = this.host.observer;
+    const id = this.id;
+
+    await page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
+      const onMessage = typeof name === 'string' ? this.channels.get(name) : undefined;
+      if (!onMessage) return;
+      const frame = source.frame;
+      const message: ChannelMessage = {
+        message: String(text),
+        sourceOrigin: originOf(frame.url()),
+        isMainFrame: frame === page.mainFrame(),
+      };
+      observer.channelMessage?.(id, name as string, message);
+      onMessage(message);
+    });
+    await page.exposeBinding(NAVIGATE_BINDING, async (source, url: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof url !== 'string') return 'prevent';
+      return this.decide(url);
+    });
+    await page.addInitScript({ content: NAVIGATION_SCRIPT });
+
+    page.on('console', (message) => observer.console?.(id, message.type(), message.text()));
+    // One window per web view: a window the page manages to open anyway is not shown.
+    page.on('popup', (popup) => {
+      observer.note?.(id, `closed a popup window for ${popup.url() || 'about:blank'}`);
+      popup.close().catch(() => undefined);
+    });
+    page.on('pageerror', (error) => observer.pageError?.(id, error.message));
+    page.on('crash', () => {
+      this.crashed = true;
+      observer.crash?.(id, page.url());
+    });
+    page.on('requestfailed', (request) => {
+      const failure = request.failure();
+      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
+      const error = failure ? resourceError(failure.errorText, isForMainFrame) : null;
+      if (error) this.handlers.onWebResourceError?.({ ...error, description: `${error.description} (${request.url()})` });
+    });
+
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+      this.onRequestPaused(cdp, event).catch((error: Error) => observer.note?.(id, `holding a request failed: ${error.message}`));
+    });
+    cdp.on('Page.frameStartedLoading', (event: { frameId: string }) => {
+      if (event.frameId === this.mainFrameId) this.handlers.onProgress?.(10);
+    });
+    cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      const url = event.frame.url + (event.frame.urlFragment ?? '');
+      const origin = originOf(url);
+      if (origin) this.host.sawOrigin(origin);
+      if (event.frame.parentId) return;
+      this.mainFrameId = event.frame.id;
+      this.handlers.onPageStarted?.(url);
+      this.handlers.onUrlChange?.(url);
+    });
+    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+      if (event.frameId === this.mainFrameId) this.handlers.onUrlChange?.(event.url);
+    });
+    cdp.on('Page.domContentEventFired', () => this.handlers.onProgress?.(70));
+    cdp.on('Page.loadEventFired', () => {
+      this.handlers.onProgress?.(100);
+      this.handlers.onPageFinished?.(page.url());
+    });
+
+    await cdp.send('Page.enable');
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    // Only documents are held: the core decides page loads, not images or scripts.
+    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    return { page, cdp };
+  }
+
+  /** Asks the core about a main-frame navigation; its answer comes once the follow-up has settled. */
+  private async decide(url: string): Promise<'navigate' | 'prevent'> {
+    const handler = this.handlers.onNavigationRequest;
+    if (!handler) {
+      this.host.observer.navigation?.(this.id, url, 'no handler');
+      return 'navigate';
+    }
+    const verdict = handler({ url, isMainFrame: true });
+    await verdict.settled;
+    this.host.observer.navigation?.(this.id, url, verdict.decision);
+    return verdict.decision;
+  }
+
+  private async onRequestPaused(cdp: CDPSession, event: PausedRequest): Promise<void> {
+    const { requestId, request } = event;
+    if (event.resourceType !== 'Document' || event.frameId !== this.mainFrameId) {
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const load = this.pendingLoad;
+    if (load && load.url === normalise(request.url)) {
+      this.pendingLoad = null;
+      const headers = { ...request.headers, ...load.headers };
+      this.host.observer.navigation?.(this.id, request.url, 'load');
+      await cdp.send('Fetch.continueRequest', {
+        requestId,
+        headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      });
+      return;
+    }
+    const decision = await this.decide(request.url);
+    if (decision === 'navigate') await cdp.send('Fetch.continueRequest', { requestId });
+    else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    const { cdp } = await this.open();
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+  }
+
+  async enableZoom(_enabled: boolean): Promise<void> {
+    // Pinch zoom has no meaning in a desktop window; accepted so that the core runs unchanged.
+    await this.open();
+  }
+
+  async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = { ...handlers };
+    await this.open();
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    const { page } = await this.open();
+    const fresh = !this.channels.has(name);
+    this.channels.set(name, onMessage);
+    if (!fresh) return;
+    const script = channelScript(name);
+    await page.addInitScript({ content: script });
+    // The document already there gets the channel too.
+    await Promise.all(page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
+  }
+
+  async loadRequest(url: string, headers?: Record<string, string>): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new WebViewPlatformError(`Cannot load "${url}": not an absolute address`);
+    }
+    const { cdp } = await this.open();
+    this.pendingLoad = { url: parsed.href, headers: headers ?? {} };
+    const result = (await cdp.send('Page.navigate', { url: parsed.href })) as { errorText?: string };
+    // A load that never reached the network (the core's own about:blank, say) leaves nothing pending.
+    if (this.pendingLoad?.url === parsed.href && !/^https?:$/.test(parsed.protocol)) this.pendingLoad = null;
+    if (result.errorText && !result.errorText.includes('ERR_ABORTED')) {
+      this.handlers.onWebResourceError?.({
+        errorCode: -1,
+        description: `${result.errorText} (${url})`,
+        errorType: 'unknown',
+        isForMainFrame: true,
+      });
+    }
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const started = performance.now();
+    const { cdp } = await this.open();
+    const observer = this.host.observer;
+    if (this.crashed) {
+      observer.scriptRun?.(this.id, script, 0, 'the page has crashed');
+      throw new WebViewPlatformError('The page has crashed');
+    }
+    let response: { result?: { objectId?: string }; exceptionDetails?: RuntimeException };
+    try {
+      response = (await cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim', silent: false })) as typeof response;
+    } catch (error) {
+      const message = firstLine((error as Error).message);
+      observer.scriptRun?.(this.id, script, performance.now() - started, message);
+      throw new WebViewPlatformError(message);
+    }
+    // Results are not needed; their handles would pile up in the page.
+    if (response.result?.objectId) cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'sim' }).catch(() => undefined);
+    const failure = response.exceptionDetails;
+    if (failure) {
+      const message = firstLine(failure.exception?.description ?? String(failure.exception?.value ?? failure.text));
+      observer.scriptRun?.(this.id, script, performance.now() - started, message);
+      throw new WebViewPlatformError(message);
+    }
+    observer.scriptRun?.(this.id, script, performance.now() - started);
+  }
+
+  async clearCache(): Promise<void> {
+    const { cdp } = await this.open();
+    await cdp.send('Network.clearBrowserCache');
+  }
+
+  async clearWebStorage(): Promise<void> {
+    const { page, cdp } = await this.open();
+    const origins = new Set(this.host.knownOrigins());
+    for (const frame of page.frames()) {
+      const origin = originOf(frame.url());
+      if (origin) origins.add(origin);
+    }
+    for (const origin of origins) {
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: WEB_STORAGE_TYPES });
+    }
+    // Session storage belongs to the page itself, not to the origin's store.
+    await Promise.all(
+      page.frames().map((frame) => frame.evaluate('try { sessionStorage.clear() } catch (e) {}').catch(() => undefined)),
+    );
+  }
+
+  async setUserAgent(userAgent: string | null): Promise<void> {
+    const { cdp } = await this.open();
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: userAgent ?? this.host.defaultUserAgent });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const { cdp } = await this.open();
+    const color = { a: ((argb >>> 24) & 0xff) / 255, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(_required: boolean): Promise<void> {
+    // Chromium's autoplay policy is a start-up switch for the whole browser; accepted as is.
+    await this.open();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const parts = this.parts;
+    this.parts = null;
+    parts?.then((p) => p.page.close()).catch(() => undefined);
+  }
+}

@@ -1,0 +1,94 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { WebViewController, WebViewEngine } from '../../src/platform/webView';
+import { launchChromium, type LaunchOptions } from './chromium';
+import { ChromiumController } from './chromiumController';
+import type { EngineObserver } from './observer';
+
+export interface EngineOptions extends LaunchOptions {
+  observer?: EngineObserver;
+  /** The window size of every page, in CSS pixels; a phone's by default. */
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * The web view engine on a real Chromium. The app's web views share one browser context, as the
+ * web views of one Android app share cookies and storage; each controller gets its own page.
+ */
+export class ChromiumWebViewEngine implements WebViewEngine {
+  private nextId = 1;
+  private readonly controllers = new Map<string, ChromiumController>();
+  private readonly origins = new Set<string>();
+  private closed = false;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly observer: EngineObserver,
+    readonly defaultUserAgent: string,
+  ) {}
+
+  static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
+    const browser = await launchChromium(options);
+    try {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? { width: 412, height: 846 },
+        deviceScaleFactor: 1,
+      });
+      const probe = await context.newPage();
+      const defaultUserAgent = await probe.evaluate(() => navigator.userAgent);
+      await probe.close();
+      return new ChromiumWebViewEngine(browser, context, options.observer ?? {}, defaultUserAgent);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  }
+
+  createController(): WebViewController {
+    const id = `webview-${this.nextId++}`;
+    const engine = this;
+    const controller = new ChromiumController(id, {
+      observer: this.observer,
+      defaultUserAgent: this.defaultUserAgent,
+      async newPage() {
+        if (engine.closed) throw new Error('The browser has been closed');
+        return engine.context.newPage();
+      },
+      sawOrigin: (origin) => this.origins.add(origin),
+      knownOrigins: () => [...this.origins],
+    });
+    this.controllers.set(id, controller);
+    return controller;
+  }
+
+  async setWebContentsDebuggingEnabled(_enabled: boolean): Promise<void> {
+    // Every page is open to the DevTools protocol here anyway.
+  }
+
+  /** The controller with this id, while it lives. */
+  controller(id: string): ChromiumController | undefined {
+    const controller = this.controllers.get(id);
+    return controller && !controller.isDisposed ? controller : undefined;
+  }
+
+  /** The page of a controller (made when needed). */
+  pageOf(controller: WebViewController): Promise<Page> {
+    const own = this.controllers.get(controller.id);
+    if (!own) throw new Error(`Unknown web view ${controller.id}`);
+    return own.page();
+  }
+
+  /** Puts the controller's page in front, as a screen that shows it would. */
+  async show(controller: WebViewController): Promise<void> {
+    const page = await this.pageOf(controller);
+    await page.bringToFront();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.context.close().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+  }
+}

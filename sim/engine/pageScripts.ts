@@ -1,0 +1,61 @@
+/**
+ * Scripts the engine puts into every frame of a controller's page before the page's own scripts.
+ * They are plain text: they run in the browser, not in Node.
+ */
+
+/** Name of the binding that carries channel messages (channel name, text) to the engine. */
+export const CHANNEL_BINDING = '__simChannel';
+/** Name of the binding that asks the engine (and so the core) about a navigation request. */
+export const NAVIGATE_BINDING = '__simNavigate';
+
+/**
+ * Main-frame navigations that never become a network request (tel:, sms:, mailto:, about:blank,
+ * other schemes) are caught with the Navigation API: the navigation is cancelled, the engine is
+ * asked, and on "navigate" it is started again and let through once. http(s) navigations are held
+ * by the engine at the network level instead, so they are not touched here.
+ *
+ * An Android web view has one window: links with a target and window.open load in the same page.
+ */
+export const NAVIGATION_SCRIPT = `(() => {
+  if (window.top !== window || window.__simNavigationInstalled) return;
+  Object.defineProperty(window, '__simNavigationInstalled', { value: true });
+  const ask = window.${NAVIGATE_BINDING};
+  let allowOnce = null;
+  const isWeb = (url) => /^https?:/i.test(url);
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', (event) => {
+      const url = event.destination.url;
+      if (event.destination.sameDocument || !event.cancelable || isWeb(url)) return;
+      if (allowOnce === url) { allowOnce = null; return; }
+      event.preventDefault();
+      ask(url).then((decision) => {
+        if (decision === 'navigate') { allowOnce = url; location.assign(url); }
+      });
+    });
+  }
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || !(event.target instanceof Node)) return;
+    const element = event.target instanceof Element ? event.target : event.target.parentElement;
+    const link = element && element.closest('a[href]');
+    if (!link) return;
+    const target = (link.getAttribute('target') || '').toLowerCase();
+    if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
+    event.preventDefault();
+    location.assign(link.href);
+  });
+  window.open = function (url) {
+    if (url !== undefined && url !== null && String(url) !== '') location.assign(new URL(String(url), location.href).href);
+    return null;
+  };
+})();`;
+
+/** Defines `window[name].postMessage(text)` in a frame. */
+export function channelScript(name: string): string {
+  const quoted = JSON.stringify(name);
+  return `(() => {
+  const send = window.${CHANNEL_BINDING};
+  if (typeof send !== 'function') return;
+  const channel = Object.freeze({ postMessage(message) { send(${quoted}, String(message)); } });
+  Object.defineProperty(window, ${quoted}, { value: channel, configurable: true, writable: false });
+})();`;
+}
