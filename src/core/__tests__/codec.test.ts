@@ -32,7 +32,10 @@ describe('hand-off addresses', () => {
 
 describe('mail address of a followed mailto link', () => {
   it.each([
-    ['mailto:a@x.org?subject=Hello+there&body=See+you', 'mailto:a@x.org?subject=Hello%20there&body=See%20you'],
+    [
+      'mailto:a@x.org?subject=Hello+there&body=See+you',
+      'mailto:a@x.org?subject=Hello%20there&body=See%20you',
+    ],
     ['mailto:a@x.org?subject=One&subject=Two', 'mailto:a@x.org?subject=Two&body='],
     ['mailto:a@x.org?subjectbody=both', 'mailto:a@x.org?subject=both&body=both'],
     ['mailto:a@x.org?subject=a=b=c', 'mailto:a@x.org?subject=a&body='],

@@ -1,0 +1,180 @@
+import { senderProblem } from '../bridge/onBridgeMessage';
+import { settle } from '../../testing/fakes';
+import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
+
+const appready = (payload: unknown) => JSON.stringify({ request: 'appready', payload });
+
+describe('handshake', () => {
+  it('delivers token, deep link and launching message in that order, then shows the portal', async () => {
+    const { world, state, portal } = await startHost((w) => {
+      w.push.initialMessage = { messageId: 'launch', notification: { title: 'Hi' } };
+    });
+    world.runtime.user.setToken('tok-1234567890');
+    world.links.emit('tavrin://open?item=7');
+    portal.post(appready(HANDSHAKE));
+    await settle();
+    expect(portal.scripts).toHaveLength(3);
+    expect(portal.scripts[0]).toBe('javascript:onInApp({"firebaseToken":"tok-1234567890","payload":{}})');
+    expect(portal.scripts[1]).toBe('javascript:onLink("tavrin://open?item=7")');
+    const event = JSON.parse(portal.scripts[2]!.slice('javascript:onInApp('.length, -1));
+    expect(event.firebaseToken).toBe('tok-1234567890');
+    expect(JSON.parse(event.payload)).toMatchObject({ messageId: 'launch', notification: { title: 'Hi' } });
+    expect(state).toMatchObject({
+      appReady: true,
+      loadingPortal: false,
+      loadProgress: 101,
+      urlWhitelist: ['portal.test/help'],
+      bridgeConfig: HANDSHAKE,
+    });
+    expect(world.runtime.user.inApp).toBe('onInApp');
+    const log = world.logger.texts();
+    expect(log).toContain('uri set: tavrin://open?item=7');
+    expect(log).toContain('App URI: tavrin://open?item=7');
+    // The token never reaches the log in the clear.
+    expect(world.logger.all()).not.toContain('tok-1234567890');
+  });
+
+  it('makes no call when there is nothing to deliver, and repeats everything on a second handshake', async () => {
+    const { world, portal, state } = await startHost();
+    portal.post(appready(HANDSHAKE));
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(state.appReady).toBe(true);
+    world.runtime.user.setToken('tok');
+    world.links.emit('tavrin://x');
+    portal.post(appready({ ...HANDSHAKE, notifications: { inApp: 'second' }, schema: 'link2' }));
+    portal.post(appready({ ...HANDSHAKE, notifications: { inApp: 'second' }, schema: 'link2' }));
+    await settle();
+    expect(portal.scripts).toEqual([
+      'javascript:second({"firebaseToken":"tok","payload":{}})',
+      'javascript:link2("tavrin://x")',
+      'javascript:second({"firebaseToken":"tok","payload":{}})',
+      'javascript:link2("tavrin://x")',
+    ]);
+  });
+
+  it('calls a function named null when a link waits and no schema was named', async () => {
+    const { world, portal } = await startHost();
+    world.links.emit('tavrin://y');
+    portal.post(appready({ notifications: { inApp: 'f' }, urlWhitelist: [] }));
+    await settle();
+    expect(portal.scripts).toEqual(['javascript:null("tavrin://y")']);
+  });
+});
+
+describe('sender check', () => {
+  const portalUri = 'https://portal.test/dashboard.dev.php';
+  it.each([
+    ['the portal', 'https://portal.test', true, null],
+    ['the portal, default port written', 'https://portal.test:443', true, null],
+    ['an engine that cannot tell the frame', 'https://portal.test', null, null],
+    ['an iframe of the portal', 'https://portal.test', false, 'frame inside the page'],
+    ['another origin', 'https://evil.test', true, 'sent from https://evil.test'],
+    ['the same host on http', 'http://portal.test', true, 'sent from http://portal.test'],
+    ['an unknown sender', null, true, 'sender is unknown'],
+  ])('%s', (_name, origin, mainFrame, problem) => {
+    const result = senderProblem({ message: '{}', sourceOrigin: origin, isMainFrame: mainFrame }, portalUri);
+    if (problem === null) expect(result).toBeNull();
+    else expect(result).toContain(problem);
+  });
+
+  it('follows the stored start address', async () => {
+    const { portal, state, world } = await startHost((w) =>
+      w.prefs.values.set('debug', '{"debug":true,"uri":"http://127.0.0.1:9000/p.php"}'),
+    );
+    portal.post(appready(HANDSHAKE));
+    await settle();
+    expect(state.appReady).toBe(false);
+    expect(world.logger.all()).toContain('Dropped a bridge message: it was sent from https://portal.test');
+    portal.post(appready(HANDSHAKE), 'http://127.0.0.1:9000');
+    await settle();
+    expect(state.appReady).toBe(true);
+  });
+});
+
+describe('bad input', () => {
+  // Each case: what the page posts after a completed handshake, and what must still hold after it.
+  it.each([
+    ['not JSON', '{oops', 'not JSON'],
+    ['a JSON list', '[1]', 'not a JSON object'],
+    ['a JSON text', '"appready"', 'not a JSON object'],
+    ['a hook that is a number', '{"request":"phone","hook":3}', '"hook" is not a text'],
+    ['a hook that is an object', '{"request":"closeapp","hook":{}}', '"hook" is not a text'],
+    ['phone with a list payload', '{"request":"phone","hook":"h","payload":[]}', 'needs an object payload'],
+    [
+      'browser with a number uri',
+      '{"request":"browser","hook":"h","payload":{"load":"background","uri":5}}',
+      'text "uri"',
+    ],
+    [
+      'browser with a text payload',
+      '{"request":"browser","hook":"h","payload":"x"}',
+      'needs an object payload',
+    ],
+    ['handshake without inApp', '{"request":"appready","payload":{"urlWhitelist":[]}}', 'is not a text'],
+    ['handshake with a list payload', '{"request":"appready","payload":[1]}', 'is not a text'],
+    [
+      'handshake with a text whitelist',
+      '{"request":"appready","payload":{"notifications":{"inApp":"f"},"urlWhitelist":"x"}}',
+      'not a list',
+    ],
+  ])('%s is dropped with no answer', async (_name, text, diagnostic) => {
+    const { world, state, portal } = await startReadyHost();
+    state.requestResult = 'before';
+    portal.post(text);
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.all()).toContain(diagnostic);
+    expect(state.requestResult).toBe('before');
+    expect(world.exits).toBe(0);
+    expect(world.launcher.launched).toEqual([]);
+    expect(world.navigator.routes).toEqual([]);
+    // The bridge keeps working afterwards.
+    expect(await request(portal, { request: 'nothing', hook: 'h' })).toEqual(['javascript:h("before")']);
+  });
+
+  it('a handshake whose whitelist is not a list keeps the policy as it was', async () => {
+    const { state, portal } = await startHost();
+    portal.post(appready({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } }));
+    await settle();
+    expect(state).toMatchObject({ appReady: false, loadProgress: 0, loadingPortal: true, urlWhitelist: [] });
+    expect(state.bridgeConfig).toEqual({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } });
+  });
+
+  it('keeps only text entries of the whitelist', async () => {
+    const { state } = await startReadyHost(undefined, {
+      ...HANDSHAKE,
+      urlWhitelist: ['a.test', 7, null, 'b.test'],
+    });
+    expect(state.urlWhitelist).toEqual(['a.test', 'b.test']);
+  });
+});
+
+describe('replies', () => {
+  it('a hook failing in the page is only printed', async () => {
+    const { world, portal } = await startReadyHost();
+    portal.scriptError = 'ReferenceError: h is not defined';
+    await request(portal, { request: 'unknown', hook: 'h' });
+    expect(world.logger.texts('debug')).toContain(
+      'Failed to evaluate JavaScript: ReferenceError: h is not defined',
+    );
+    portal.scriptError = null;
+    expect(await request(portal, { request: 'unknown', hook: 'h' })).toEqual(['javascript:h({})']);
+  });
+
+  it('a value that cannot be written as JSON is only printed', async () => {
+    const { world, state, portal } = await startReadyHost();
+    state.requestResult = { big: BigInt(1) };
+    expect(await request(portal, { request: 'unknown', hook: 'h' })).toEqual([]);
+    expect(world.logger.texts('debug').join()).toContain('An unexpected error occurred: ');
+  });
+
+  it('a huge reply goes to the page whole but to the log cut', async () => {
+    const { world, state, portal } = await startReadyHost();
+    state.requestResult = 'x'.repeat(3_000_000);
+    const [script] = await request(portal, { request: 'unknown', hook: 'h' });
+    expect(script).toHaveLength(3_000_000 + 'javascript:h("")'.length);
+    const longest = Math.max(...world.logger.entries.map((e) => e.text.length));
+    expect(longest).toBeLessThan(5000);
+  });
+});
