@@ -214,4 +214,15 @@ describe('dispatcher and the secondary browser', () => {
     ).toEqual([reply('h', 'kept')]);
     expect(world.navigator.open.map((r) => r.route.kind)).toEqual(['browser']);
   });
+
+  it('"browser" foreground with an address without a scheme opens an empty screen that back closes', async () => {
+    const { portal, world } = await startReadyHost();
+    await request(portal, { request: 'browser', payload: { load: 'foreground', uri: '' } });
+    expect(world.navigator.open).toHaveLength(1);
+    expect(world.navigator.browsers[0]?.state.controller).toBeNull();
+    expect(world.logger.all()).toContain('not an address');
+    world.navigator.back();
+    await settle();
+    expect(world.logger.texts().at(-1)).toBe('back from browser');
+  });
 });

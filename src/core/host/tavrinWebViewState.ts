@@ -280,7 +280,12 @@ export class _TavrinWebViewState extends Store {
     if (id) this.controllersOnScreen.add(id);
     try {
       const handle = this.runtime.platform.navigator.push({ kind: 'browser', state });
-      state.initState();
+      try {
+        state.initState();
+      } catch (error) {
+        // The screen stays up with its empty body until the user leaves it.
+        this.runtime.report(error);
+      }
       await handle.result;
     } finally {
       state.dispose();
