@@ -92,7 +92,11 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** The page posts `text` on a channel; by default from the given origin's top-level frame. */
-  post(text: string, sourceOrigin: string | null = 'https://portal.test', isMainFrame: boolean | null = true) {
+  post(
+    text: string,
+    sourceOrigin: string | null = 'https://portal.test',
+    isMainFrame: boolean | null = true,
+  ) {
     const channel = this.channels.get('CommunicationBridge');
     if (!channel) throw new Error('No bridge channel on this controller');
     channel({ message: text, sourceOrigin, isMainFrame });
@@ -242,7 +246,8 @@ export class FakeNavigator {
   /** Presses a button of the topmost open alert. */
   press(label: string) {
     const top = [...this.open].reverse().find((r) => r.route.kind === 'alert');
-    const button = top && top.route.kind === 'alert' ? top.route.buttons.find((b) => b.label === label) : undefined;
+    const button =
+      top && top.route.kind === 'alert' ? top.route.buttons.find((b) => b.label === label) : undefined;
     if (!button) throw new Error(`No open alert with a "${label}" button`);
     button.onPressed();
   }
@@ -327,4 +332,5 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 /** A string of characters that break naive encoders. */
-export const HOSTILE_TEXT = 'quote " apostrophe \' backslash \\ newline \n tab \t line-sep \u2028 para-sep \u2029 nul \u0000 emoji 😀 </script>';
+export const HOSTILE_TEXT =
+  'quote " apostrophe \' backslash \\ newline \n tab \t line-sep \u2028 para-sep \u2029 nul \u0000 emoji 😀 </script>';
