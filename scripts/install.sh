@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Installs what the app, the demo and the tests need: the npm packages from the lock file and,
+# when no Chromium can be found, Debian's chromium package.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then
+  echo "Using Chromium at ${CHROMIUM_PATH}"
+elif command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then
+  echo "Using $(command -v chromium || command -v chromium-browser)"
+else
+  echo "Installing Debian's chromium package"
+  sudo_cmd=""
+  if [ "$(id -u)" -ne 0 ]; then sudo_cmd="sudo"; fi
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq chromium
+fi
+
+if [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ]; then
+  echo "npm packages are up to date"
+else
+  npm ci --no-audit --no-fund
+fi
