@@ -7,25 +7,24 @@ import type { AppSettings } from './src/core/settings';
  * Build-time settings of a deployment. Every value comes from an environment variable, with a
  * default that builds a working (if unconnected) app, so a clean clone prebuilds and bundles.
  */
-function env(name: string, fallback: string): string {
-  const value = process.env[name];
+function env(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-const portalUri = env('TAVRIN_PORTAL_URI', 'https://portal.example.com/dashboard.dev.php');
-const deepLinkScheme = env('TAVRIN_DEEP_LINK_SCHEME', 'tavrin');
-const appLinkHost = env('TAVRIN_APP_LINK_HOST', '') || null;
+const portalUri = env(process.env.TAVRIN_PORTAL_URI, 'https://portal.example.com/dashboard.dev.php');
+const deepLinkScheme = env(process.env.TAVRIN_DEEP_LINK_SCHEME, 'tavrin');
+const appLinkHost = env(process.env.TAVRIN_APP_LINK_HOST, '') || null;
 
 const settings: AppSettings = {
   portalUri,
   push: {
-    apiKey: env('TAVRIN_PUSH_API_KEY', 'fake-api-key-for-local-builds'),
-    appId: env('TAVRIN_PUSH_APP_ID', '1:000000000000:android:0000000000000000000000'),
-    messagingSenderId: env('TAVRIN_PUSH_SENDER_ID', '000000000000'),
-    projectId: env('TAVRIN_PUSH_PROJECT_ID', 'tavrin-qaro-placeholder'),
-    storageBucket: env('TAVRIN_PUSH_STORAGE_BUCKET', 'tavrin-qaro-placeholder.appspot.com'),
+    apiKey: env(process.env.TAVRIN_PUSH_API_KEY, 'fake-api-key-for-local-builds'),
+    appId: env(process.env.TAVRIN_PUSH_APP_ID, '1:000000000000:android:0000000000000000000000'),
+    messagingSenderId: env(process.env.TAVRIN_PUSH_SENDER_ID, '000000000000'),
+    projectId: env(process.env.TAVRIN_PUSH_PROJECT_ID, 'tavrin-qaro-placeholder'),
+    storageBucket: env(process.env.TAVRIN_PUSH_STORAGE_BUCKET, 'tavrin-qaro-placeholder.appspot.com'),
   },
-  noticePrefix: env('TAVRIN_NOTICE_PREFIX', '© Tavrin '),
+  noticePrefix: env(process.env.TAVRIN_NOTICE_PREFIX, '© Tavrin '),
   deepLinkScheme,
   appLinkHost,
 };
@@ -33,7 +32,9 @@ const settings: AppSettings = {
 /** The schemes the app hands to other apps; each needs a `<queries>` entry or Android 11+ hides the apps that take it. */
 const launchedSchemes = ['tel', 'sms', 'mailto', 'http', 'https'];
 
-type ManifestIntent = NonNullable<NonNullable<AndroidConfig.Manifest.AndroidManifest['manifest']['queries']>[number]['intent']>[number];
+type ManifestIntent = NonNullable<
+  NonNullable<AndroidConfig.Manifest.AndroidManifest['manifest']['queries']>[number]['intent']
+>[number];
 
 function viewIntent(scheme: string): ManifestIntent {
   return {
@@ -43,7 +44,8 @@ function viewIntent(scheme: string): ManifestIntent {
 }
 
 function declaresScheme(intent: ManifestIntent, scheme: string): boolean {
-  const isView = intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') ?? false;
+  const isView =
+    intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') ?? false;
   return isView && (intent.data?.some((data) => data.$?.['android:scheme'] === scheme) ?? false);
 }
 
@@ -56,40 +58,43 @@ const withLaunchQueries: ConfigPlugin = (config) =>
     const target = queries[0]!;
     const intents = (target.intent ??= []);
     for (const scheme of launchedSchemes) {
-      const declared = queries.some((query) => query.intent?.some((intent) => declaresScheme(intent, scheme)));
+      const declared = queries.some((query) =>
+        query.intent?.some((intent) => declaresScheme(intent, scheme)),
+      );
       if (!declared) intents.push(viewIntent(scheme));
     }
     return mod;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Tavrin Qaro',
-  slug: 'tavrin-qaro',
-  version: '1.0.0',
-  orientation: 'default',
-  icon: './assets/icon.png',
-  scheme: deepLinkScheme,
-  android: {
-    package: env('TAVRIN_ANDROID_PACKAGE', 'com.tavrin.qaro'),
-    versionCode: Number(env('TAVRIN_BUILD_NUMBER', '1')),
-    googleServicesFile: env('TAVRIN_GOOGLE_SERVICES_FILE', './config/google-services.json'),
-    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-    // Expo adds this one for its development overlay; the app draws nothing over other apps.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-    softwareKeyboardLayoutMode: 'resize',
-    intentFilters: appLinkHost
-      ? [
-          {
-            action: 'VIEW',
-            autoVerify: true,
-            data: [{ scheme: 'https', host: appLinkHost }],
-            category: ['BROWSABLE', 'DEFAULT'],
-          },
-        ]
-      : [],
-  },
-  plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging', withLaunchQueries],
-  // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
-  extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
-});
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withLaunchQueries({
+    ...config,
+    name: 'Tavrin Qaro',
+    slug: 'tavrin-qaro',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/icon.png',
+    scheme: deepLinkScheme,
+    android: {
+      package: env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro'),
+      versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
+      googleServicesFile: env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, './config/google-services.json'),
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // Expo adds this one for its development overlay; the app draws nothing over other apps.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+      softwareKeyboardLayoutMode: 'resize',
+      intentFilters: appLinkHost
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: appLinkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : [],
+    },
+    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+    // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
+    extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
+  });

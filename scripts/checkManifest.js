@@ -1,10 +1,9 @@
 /**
  * Checks the generated AndroidManifest.xml for what the app needs at run time:
- *   node scripts/checkManifest.js android/app/src/main/AndroidManifest.xml
+ *   node scripts/checkManifest.js android/app/src/main/AndroidManifest.xml   (from the project root)
  * Exits with 1 and one line per missing item when something is absent.
  */
 const fs = require('fs');
-const path = require('path');
 const { parseStringPromise } = require('xml2js');
 const { getConfig } = require('@expo/config');
 
@@ -12,11 +11,15 @@ const list = (value) => (Array.isArray(value) ? value : []);
 const attr = (node, name) => node?.$?.[`android:${name}`];
 
 function viewIntentsOf(nodes) {
-  return nodes.filter((intent) => list(intent.action).some((a) => attr(a, 'name') === 'android.intent.action.VIEW'));
+  return nodes.filter((intent) =>
+    list(intent.action).some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+  );
 }
 
 function schemesOf(intent) {
-  return list(intent.data).map((d) => attr(d, 'scheme')).filter(Boolean);
+  return list(intent.data)
+    .map((d) => attr(d, 'scheme'))
+    .filter(Boolean);
 }
 
 async function main() {
@@ -25,7 +28,7 @@ async function main() {
     console.error(`No manifest at ${manifestPath}: did expo prebuild run?`);
     process.exit(1);
   }
-  const projectRoot = path.resolve(__dirname, '..');
+  const projectRoot = process.cwd();
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
   const settings = exp.extra?.settings ?? {};
   const { manifest } = await parseStringPromise(fs.readFileSync(manifestPath, 'utf8'));
@@ -36,9 +39,14 @@ async function main() {
     if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
   }
 
-  const queried = new Set(viewIntentsOf(list(manifest.queries).flatMap((q) => list(q.intent))).flatMap(schemesOf));
+  const queried = new Set(
+    viewIntentsOf(list(manifest.queries).flatMap((q) => list(q.intent))).flatMap(schemesOf),
+  );
   for (const scheme of ['tel', 'sms', 'mailto', 'http', 'https']) {
-    if (!queried.has(scheme)) problems.push(`missing <queries> VIEW intent for scheme "${scheme}" (canOpenURL answers false on Android 11+ without it)`);
+    if (!queried.has(scheme))
+      problems.push(
+        `missing <queries> VIEW intent for scheme "${scheme}" (canOpenURL answers false on Android 11+ without it)`,
+      );
   }
 
   const activityFilters = list(manifest.application)
@@ -54,9 +62,10 @@ async function main() {
   }
   const host = settings.appLinkHost;
   if (host) {
-    const hosted = browsable.some((filter) =>
-      list(filter.data).some((d) => attr(d, 'scheme') === 'https' && attr(d, 'host') === host) ||
-      (schemesOf(filter).includes('https') && list(filter.data).some((d) => attr(d, 'host') === host)),
+    const hosted = browsable.some(
+      (filter) =>
+        list(filter.data).some((d) => attr(d, 'scheme') === 'https' && attr(d, 'host') === host) ||
+        (schemesOf(filter).includes('https') && list(filter.data).some((d) => attr(d, 'host') === host)),
     );
     if (!hosted) problems.push(`missing https app-link intent filter for host "${host}"`);
   }

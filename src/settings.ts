@@ -3,7 +3,8 @@ import Constants from 'expo-constants';
 import type { AppSettings } from './core/settings';
 
 function text(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new Error(`Build setting "${name}" is missing from app.config.ts extra.settings`);
+  if (typeof value !== 'string')
+    throw new Error(`Build setting "${name}" is missing from app.config.ts extra.settings`);
   return value;
 }
 

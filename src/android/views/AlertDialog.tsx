@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { AlertRoute } from '../../platform/navigator';
+import { alertButton } from './widgets/alertButton';
+
+const SLIDE_MS = 200;
+
+/**
+ * A modal alert over the current screen: a white card that slides in from the bottom over a
+ * dimmed backdrop. The dimmed area and the back key close it only when the route allows it.
+ */
+export function AlertDialog({ route, close }: { route: AlertRoute; close: () => void }) {
+  const { height } = useWindowDimensions();
+  const [slide] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start();
+  }, [slide]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (route.backDismissible) close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [route, close]);
+
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        testID="alert-barrier"
+        style={styles.barrier}
+        onPress={route.barrierDismissible ? close : undefined}
+        accessible={false}
+      />
+      <Animated.View style={[styles.card, { transform: [{ translateY }] }]} accessibilityRole="alert">
+        <Text style={styles.title}>{route.title}</Text>
+        <Text style={styles.body}>{route.body}</Text>
+        <View style={styles.buttons}>
+          {route.buttons.map((button) => (
+            <View key={button.label} style={styles.buttonCell}>
+              {alertButton(() => button.onPressed(), button.primary, button.label)}
+            </View>
+          ))}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 28, paddingTop: 24, overflow: 'hidden' },
+  title: { color: '#000000', fontSize: 22, fontWeight: '500', textAlign: 'center', paddingHorizontal: 24 },
+  body: { fontSize: 12, fontWeight: '400', textAlign: 'center', paddingHorizontal: 24, paddingTop: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', padding: 20 },
+  buttonCell: { flex: 1, margin: 2 },
+});

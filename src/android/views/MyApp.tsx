@@ -1,0 +1,102 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PortalProvider } from 'react-native-teleport';
+
+import { _MyAppState } from '../../core/app/main';
+import type { AppRuntime } from '../../core/app/runtime';
+import { _BrowserWebViewState } from '../../core/browser/browserWebViewState';
+import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
+import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
+import { WebViewLayer } from '../webview/WebViewLayer';
+import { AlertDialog } from './AlertDialog';
+import { BrowserWebView } from './BrowserWebView';
+import { RuntimeContext } from './runtimeContext';
+import { TavrinWebView } from './TavrinWebView';
+
+/** The theme's seed: deep purple. */
+export const SEED_COLOR = '#673AB7';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: SEED_COLOR },
+};
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+export interface MyAppProps {
+  runtime: AppRuntime;
+  navigator: StackNavigator;
+  webViews: AndroidWebViewEngine;
+}
+
+/**
+ * The application root: the one navigator with the host screen as its home route, and the web
+ * view layer beneath it, where every live web view stays mounted.
+ */
+export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
+  const [appState] = useState(() => new _MyAppState(runtime));
+  useEffect(() => appState.initState(), [appState]);
+
+  const AlertScreen = useCallback(
+    ({ route }: NativeStackScreenProps<StackParamList, 'Alert'>) => {
+      const description = navigator.routeOf(route.params.routeId);
+      const close = () => navigator.close(route.params.routeId);
+      return description?.kind === 'alert' ? <AlertDialog route={description} close={close} /> : null;
+    },
+    [navigator],
+  );
+  const BrowserScreen = useCallback(
+    ({ route }: NativeStackScreenProps<StackParamList, 'Browser'>) => {
+      const description = navigator.routeOf(route.params.routeId);
+      return description?.kind === 'browser' ? <BrowserWebView state={description.state} /> : null;
+    },
+    [navigator],
+  );
+
+  const { container, onReady, onStateChange } = navigator;
+  return (
+    <SafeAreaProvider>
+      <KeyboardProvider>
+        <PortalProvider>
+          <RuntimeContext.Provider value={runtime}>
+            <View style={styles.fill}>
+              <WebViewLayer engine={webViews} />
+              <NavigationContainer
+                ref={container}
+                theme={theme}
+                onReady={onReady}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => _MyAppState.title }}
+              >
+                <Stack.Navigator initialRouteName="Home">
+                  <Stack.Screen name="Home" component={TavrinWebView} options={{ headerShown: false, title: _MyAppState.title }} />
+                  <Stack.Screen name="Browser" component={BrowserScreen} options={{ title: _BrowserWebViewState.title }} />
+                  <Stack.Screen
+                    name="Alert"
+                    component={AlertScreen}
+                    options={{
+                      presentation: 'transparentModal',
+                      headerShown: false,
+                      animation: 'none',
+                      gestureEnabled: false,
+                      contentStyle: styles.transparent,
+                    }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+          </RuntimeContext.Provider>
+        </PortalProvider>
+      </KeyboardProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

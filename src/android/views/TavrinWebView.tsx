@@ -1,0 +1,90 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { hostBody, noticeLine, statusBlockShown, versionLine } from '../../core/host/layout';
+import { _TavrinWebViewState } from '../../core/host/tavrinWebViewState';
+import { WebViewSlot } from '../webview/WebViewSlot';
+import { useRuntime } from './runtimeContext';
+import { splashScreenView } from './SplashScreenView';
+
+const EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
+/**
+ * The host screen: the portal's web view once the page has shaken hands, the splash before.
+ * The system back key does nothing here while the app runs.
+ */
+export function TavrinWebView() {
+  const runtime = useRuntime();
+  const [state] = useState(() => new _TavrinWebViewState(runtime));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    // Only while this screen is on top: a browser screen above it leaves by the back key.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      return !state.allowBack;
+    });
+    return () => subscription.remove();
+  }, [navigation, state]);
+
+  const body = hostBody(state);
+  return (
+    <SafeAreaView edges={EDGES} style={styles.fill}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {body === 'webView' && state.webViewController ? (
+          <WebViewSlot controller={state.webViewController} />
+        ) : body === 'splash' ? (
+          <Splash state={state} />
+        ) : (
+          <View style={styles.fill} testID="host-empty" />
+        )}
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function Splash({ state }: { state: _TavrinWebViewState }) {
+  const { settings, platform } = useRuntime();
+  const size = useWindowDimensions();
+  const portrait = size.height >= size.width;
+  return (
+    <View style={styles.fill} testID="splash">
+      {splashScreenView(portrait, size)}
+      <View style={styles.column}>
+        {statusBlockShown(state) ? (
+          <View style={styles.centred}>
+            <ActivityIndicator testID="splash-progress" color="#FFFFFF" size="large" />
+            <View style={styles.gap10} />
+            <Text style={styles.white}>{state.statusText}</Text>
+            <View style={styles.gap40} />
+          </View>
+        ) : (
+          <View style={styles.centred} />
+        )}
+        <Text style={[styles.white, styles.centredText]}>
+          {noticeLine(settings.noticePrefix, platform.clock.localYear())}
+        </Text>
+        <Text style={styles.white}>{versionLine(state.appVersion, state.buildNumber)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
+  centred: { alignItems: 'center' },
+  gap10: { height: 10 },
+  gap40: { height: 40 },
+  white: { color: '#FFFFFF' },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,39 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+const BLUE = '#0072FF';
+const GRADIENT = ['#00C6FF', BLUE] as const;
+
+/**
+ * The rounded button of the app's alerts, 40 high with fully rounded ends. A primary button is
+ * filled with a left-to-right blue gradient and a white label; the other kind is white with a
+ * blue outline and a blue label.
+ */
+export function alertButton(onPressed: () => void, primary: boolean, label: string) {
+  return <AlertButton onPressed={onPressed} primary={primary} label={label} />;
+}
+
+function AlertButton({ onPressed, primary, label }: { onPressed: () => void; primary: boolean; label: string }) {
+  return (
+    <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
+      {primary ? (
+        <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.face}>
+          <Text style={[styles.label, styles.primaryLabel]}>{label}</Text>
+        </LinearGradient>
+      ) : (
+        <View style={[styles.face, styles.outlined]}>
+          <Text style={[styles.label, styles.secondaryLabel]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 40, borderRadius: 20, overflow: 'hidden' },
+  face: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  outlined: { backgroundColor: '#FFFFFF', borderColor: BLUE, borderWidth: 1 },
+  label: { fontSize: 20 },
+  primaryLabel: { color: '#FFFFFF' },
+  secondaryLabel: { color: BLUE },
+});

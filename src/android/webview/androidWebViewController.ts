@@ -1,0 +1,169 @@
+import type {
+  ChannelMessage,
+  JavaScriptMode,
+  NavigationHandlers,
+  WebViewController,
+} from '../../platform/webView';
+import { Store } from '../../core/store';
+import { CLEAR_WEB_STORAGE_SCRIPT, guardedScript } from './channelScript';
+
+/** What the app asks of a mounted `<WebView>` (react-native-webview's imperative handle). */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+export interface WebViewSource {
+  uri: string;
+  headers?: Record<string, string>;
+}
+
+/** Everything the mounted view is rendered from. */
+export interface WebViewConfig {
+  source: WebViewSource | null;
+  javaScriptEnabled: boolean;
+  zoomEnabled: boolean;
+  userAgent: string | null;
+  /** 0xAARRGGBB, or null for the view's default. */
+  backgroundColor: number | null;
+  mediaPlaybackRequiresUserGesture: boolean;
+  channels: readonly string[];
+}
+
+/** An address the engine can be asked to load: a scheme, then something. */
+const LOADABLE = /^[a-zA-Z][a-zA-Z0-9+.-]*:.+/;
+
+let nextId = 0;
+
+/**
+ * A web view controller: its settings and handlers, plus the `<WebView>` that the web view layer
+ * mounts for it once it has something to load. Settings made before the mount are in the config
+ * the view mounts with; scripts and cache operations wait until the first page has finished, so
+ * nothing runs in the blank document that precedes it.
+ */
+export class AndroidWebViewController extends Store implements WebViewController {
+  readonly id = `webview-${++nextId}`;
+  config: WebViewConfig = {
+    source: null,
+    javaScriptEnabled: false,
+    zoomEnabled: true,
+    userAgent: null,
+    backgroundColor: null,
+    mediaPlaybackRequiresUserGesture: true,
+    channels: [],
+  };
+  handlers: NavigationHandlers = {};
+  readonly channelListeners = new Map<string, (message: ChannelMessage) => void>();
+  /** The name of the portal host of the screen that shows this controller, or null while hidden. */
+  slotHost: string | null = null;
+  disposed = false;
+
+  private handle: WebViewHandle | null = null;
+  private ready = false;
+  private readonly waiting: ((handle: WebViewHandle) => void)[] = [];
+
+  constructor(private readonly onDispose: (controller: AndroidWebViewController) => void) {
+    super();
+  }
+
+  private configure(change: Partial<WebViewConfig>): void {
+    this.setState(() => {
+      this.config = { ...this.config, ...change };
+    });
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.configure({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.configure({ zoomEnabled: enabled });
+  }
+
+  async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this.channelListeners.set(name, onMessage);
+    if (!this.config.channels.includes(name)) this.configure({ channels: [...this.config.channels, name] });
+  }
+
+  async loadRequest(url: string, headers?: Record<string, string>): Promise<void> {
+    if (!LOADABLE.test(url)) throw new Error(`The web view cannot load "${url}": it has no scheme`);
+    // The headers go with this request only: react-native-webview sends a source's headers with
+    // the load that the source starts, never with the navigations that follow.
+    this.configure({ source: headers ? { uri: url, headers } : { uri: url } });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    // injectJavaScript goes through evaluateJavascript, which has no length limit; it reports
+    // nothing back, so the promise completes once the script has been handed over.
+    this.whenReady((handle) => handle.injectJavaScript(guardedScript(script)));
+  }
+
+  async clearCache(): Promise<void> {
+    this.whenReady((handle) => handle.clearCache?.(true));
+  }
+
+  async clearWebStorage(): Promise<void> {
+    // react-native-webview has no call for WebStorage.deleteAllData; the page's own storage APIs
+    // clear what the current origin keeps.
+    this.whenReady((handle) => handle.injectJavaScript(CLEAR_WEB_STORAGE_SCRIPT));
+  }
+
+  async setUserAgent(userAgent: string | null): Promise<void> {
+    this.configure({ userAgent });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.configure({ backgroundColor: argb >>> 0 });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.configure({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.handle = null;
+    this.waiting.length = 0;
+    this.onDispose(this);
+  }
+
+  // --- used by the web view layer and the slots ---------------------------------------------
+
+  /** The layer hands over the mounted view's handle (null when it unmounts). */
+  readonly setHandle = (handle: WebViewHandle | null): void => {
+    this.handle = handle;
+    if (!handle) this.ready = false;
+  };
+
+  /** The first page has finished (or failed): queued scripts may run now. */
+  pageFinished(): void {
+    if (this.ready || !this.handle) return;
+    this.ready = true;
+    const handle = this.handle;
+    for (const operation of this.waiting.splice(0)) operation(handle);
+  }
+
+  /** A screen shows this controller in the portal host `hostName`; the returned function hides it again. */
+  showIn(hostName: string): () => void {
+    this.setState(() => {
+      this.slotHost = hostName;
+    });
+    return () => {
+      if (this.slotHost !== hostName) return;
+      this.setState(() => {
+        this.slotHost = null;
+      });
+    };
+  }
+
+  private whenReady(operation: (handle: WebViewHandle) => void): void {
+    if (this.disposed) return;
+    if (this.ready && this.handle) operation(this.handle);
+    else this.waiting.push(operation);
+  }
+}

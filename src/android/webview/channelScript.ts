@@ -1,0 +1,71 @@
+/**
+ * react-native-webview has one message pipe per page (`window.ReactNativeWebView.postMessage`).
+ * Named channels are built on it: a script defines `window[name].postMessage(text)` for every
+ * registered name, and each posted text travels wrapped as {"channel": name, "message": text}.
+ */
+
+/** The page-side definition of the channels; safe to run more than once in a page. */
+export function channelScript(names: readonly string[]): string {
+  return `(function () {
+  var names = ${JSON.stringify(names)};
+  names.forEach(function (name) {
+    var existing = window[name];
+    if (existing && existing.__nativeChannel === true) return;
+    window[name] = {
+      __nativeChannel: true,
+      postMessage: function (message) {
+        var pipe = window.ReactNativeWebView;
+        if (!pipe) throw new Error('The app bridge is not available in this frame');
+        pipe.postMessage(JSON.stringify({ channel: name, message: String(message) }));
+      }
+    };
+  });
+})();
+true;`;
+}
+
+export interface ChannelPost {
+  channel: string;
+  message: string;
+}
+
+/** The channel post inside a raw message, or null when the page posted something else. */
+export function unwrapChannelPost(data: string): ChannelPost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { channel, message } = value as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof message !== 'string') return null;
+  return { channel, message };
+}
+
+/**
+ * A script run from the app. The engine cannot report a failure in the page, so one is caught
+ * there and written to the page's console instead of surfacing as an uncaught page error.
+ */
+export function guardedScript(script: string): string {
+  return `try {\n${script}\n} catch (error) { console.error(error); }\ntrue;`;
+}
+
+/** Deletes what the page's origin keeps in web storage: local and session storage, IndexedDB, Cache Storage. */
+export const CLEAR_WEB_STORAGE_SCRIPT = `(function () {
+  try { window.localStorage && window.localStorage.clear(); } catch (e) {}
+  try { window.sessionStorage && window.sessionStorage.clear(); } catch (e) {}
+  try {
+    if (window.indexedDB && window.indexedDB.databases) {
+      window.indexedDB.databases().then(function (dbs) {
+        dbs.forEach(function (db) { if (db.name) window.indexedDB.deleteDatabase(db.name); });
+      });
+    }
+  } catch (e) {}
+  try {
+    if (window.caches) {
+      window.caches.keys().then(function (keys) { keys.forEach(function (key) { window.caches.delete(key); }); });
+    }
+  } catch (e) {}
+})();
+true;`;

@@ -1,0 +1,131 @@
+import type { ChannelMessage, WebResourceError } from '../../platform/webView';
+import type { AndroidWebViewController } from './androidWebViewController';
+import { unwrapChannelPost } from './channelScript';
+import { originOf } from './origin';
+
+/** Android's WebViewClient error codes, named as the core reports them. */
+const ERROR_TYPES: Record<number, string> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+export function errorTypeOf(code: number): string {
+  return ERROR_TYPES[code] ?? 'unknown';
+}
+
+interface NavigationEvent {
+  url: string;
+  isTopFrame?: boolean;
+}
+
+interface MessageEvent {
+  data: string;
+  url?: string;
+  isTopFrame?: boolean;
+}
+
+interface LoadErrorEvent {
+  code: number;
+  description: string;
+}
+
+interface HttpErrorEvent {
+  statusCode: number;
+  description: string;
+}
+
+/**
+ * The translation from react-native-webview's events to a controller's handlers. Plain functions
+ * of the event payloads, so they are testable without a mounted view.
+ */
+export function createWebViewEvents(controller: AndroidWebViewController) {
+  let lastUrl: string | null = null;
+  const urlChanged = (url: string) => {
+    if (url === lastUrl) return;
+    lastUrl = url;
+    controller.handlers.onUrlChange?.(url);
+  };
+  const resourceError = (error: WebResourceError) => controller.handlers.onWebResourceError?.(error);
+
+  return {
+    /**
+     * Decided at once: the library blocks the web view's thread on the answer. Sub-frame requests
+     * are not the core's business and load; a follow-up action of the core runs afterwards.
+     */
+    shouldStartLoad(event: NavigationEvent): boolean {
+      if (event.isTopFrame === false) return true;
+      const decide = controller.handlers.onNavigationRequest;
+      if (!decide) return true;
+      const verdict = decide({ url: event.url, isMainFrame: true });
+      return verdict.decision === 'navigate';
+    },
+    loadStart(event: { url: string }) {
+      controller.handlers.onPageStarted?.(event.url);
+    },
+    loadEnd(event: { url: string }) {
+      controller.pageFinished();
+      controller.handlers.onPageFinished?.(event.url);
+    },
+    loadProgress(event: { progress: number }) {
+      const percent = Math.max(0, Math.min(100, Math.round(event.progress * 100)));
+      controller.handlers.onProgress?.(percent);
+    },
+    navigationStateChange(event: { url: string }) {
+      urlChanged(event.url);
+    },
+    loadError(event: LoadErrorEvent) {
+      resourceError({
+        errorCode: event.code,
+        description: event.description,
+        errorType: errorTypeOf(event.code),
+        isForMainFrame: true,
+      });
+    },
+    subResourceError(event: LoadErrorEvent) {
+      resourceError({
+        errorCode: event.code,
+        description: event.description,
+        errorType: errorTypeOf(event.code),
+        isForMainFrame: false,
+      });
+    },
+    httpError(event: HttpErrorEvent) {
+      resourceError({
+        errorCode: event.statusCode,
+        description: event.description,
+        errorType: 'httpError',
+        isForMainFrame: true,
+      });
+    },
+    /**
+     * On web views with WebMessageListener the library's `url` is the sending frame's origin as
+     * the browser attests it; on older ones it is the page's address, reduced here to its origin.
+     */
+    message(event: MessageEvent) {
+      const post = unwrapChannelPost(event.data);
+      if (!post) return;
+      const listener = controller.channelListeners.get(post.channel);
+      if (!listener) return;
+      const message: ChannelMessage = {
+        message: post.message,
+        sourceOrigin: originOf(event.url),
+        isMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : null,
+      };
+      listener(message);
+    },
+  };
+}
