@@ -73,6 +73,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       args: isRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
     });
   } catch (error) {
-    throw new ChromiumMissingError(`Chromium at ${executablePath} did not start: ${(error as Error).message.split('\n')[0]}`);
+    throw new ChromiumMissingError(
+      `Chromium at ${executablePath} did not start: ${(error as Error).message.split('\n')[0]}`,
+    );
   }
 }

@@ -45,7 +45,11 @@ function resourceError(errorText: string, isForMainFrame: boolean): WebResourceE
   if (errorText.includes('ERR_ABORTED')) return null;
   const table: [RegExp, number, string][] = [
     [/NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED/, -2, 'hostLookup'],
-    [/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|ADDRESS_UNREACHABLE|CONNECTION_FAILED/, -6, 'connect'],
+    [
+      /CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|ADDRESS_UNREACHABLE|CONNECTION_FAILED/,
+      -6,
+      'connect',
+    ],
     [/TIMED_OUT/, -8, 'timeout'],
     [/CERT|SSL/, -11, 'failedSslHandshake'],
     [/UNKNOWN_URL_SCHEME/, -10, 'unsupportedScheme'],
@@ -84,7 +88,8 @@ function normalise(url: string): string {
 }
 
 // The storage an Android web view's "delete all data" removes: everything but cookies.
-const WEB_STORAGE_TYPES = 'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers,shader_cache';
+const WEB_STORAGE_TYPES =
+  'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers,shader_cache';
 
 /**
  * One web view: a Chromium page in the app's browser context, made when it is first needed.
@@ -100,6 +105,11 @@ export class ChromiumController implements WebViewController {
   private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
   private crashed = false;
   private disposed = false;
+  /**
+   * Settings reach the page in the order the core made them, and a load starts only after the
+   * settings before it are in place (the core need not wait for each one).
+   */
+  private settings: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly id: string,
@@ -113,6 +123,13 @@ export class ChromiumController implements WebViewController {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Runs a settings step after the earlier ones; a failed step does not hold up the next. */
+  private configure<T>(step: (parts: PageParts) => Promise<T>): Promise<T> {
+    const run = this.settings.catch(() => undefined).then(() => this.open().then(step));
+    this.settings = run;
+    return run;
   }
 
   private open(): Promise<PageParts> {
@@ -160,24 +177,30 @@ export class ChromiumController implements WebViewController {
       const failure = request.failure();
       const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
       const error = failure ? resourceError(failure.errorText, isForMainFrame) : null;
-      if (error) this.handlers.onWebResourceError?.({ ...error, description: `${error.description} (${request.url()})` });
+      if (error)
+        this.handlers.onWebResourceError?.({
+          ...error,
+          description: `${error.description} (${request.url()})`,
+        });
     });
 
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
-      this.onRequestPaused(cdp, event).catch((error: Error) => observer.note?.(id, `holding a request failed: ${error.message}`));
+      this.onRequestPaused(cdp, event).catch((error: Error) =>
+        observer.note?.(id, `holding a request failed: ${error.message}`),
+      );
     });
-    cdp.on('Page.frameStartedLoading', (event: { frameId: string }) => {
-      if (event.frameId === this.mainFrameId) this.handlers.onProgress?.(10);
-    });
-    cdp.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
-      const url = event.frame.url + (event.frame.urlFragment ?? '');
-      const origin = originOf(url);
-      if (origin) this.host.sawOrigin(origin);
-      if (event.frame.parentId) return;
-      this.mainFrameId = event.frame.id;
-      this.handlers.onPageStarted?.(url);
-      this.handlers.onUrlChange?.(url);
-    });
+    cdp.on(
+      'Page.frameNavigated',
+      (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+        const url = event.frame.url + (event.frame.urlFragment ?? '');
+        const origin = originOf(url);
+        if (origin) this.host.sawOrigin(origin);
+        if (event.frame.parentId) return;
+        this.mainFrameId = event.frame.id;
+        this.handlers.onPageStarted?.(url);
+        this.handlers.onUrlChange?.(url);
+      },
+    );
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.handlers.onUrlChange?.(event.url);
     });
@@ -219,6 +242,7 @@ export class ChromiumController implements WebViewController {
       this.pendingLoad = null;
       const headers = { ...request.headers, ...load.headers };
       this.host.observer.navigation?.(this.id, request.url, 'load');
+      this.handlers.onProgress?.(10);
       await cdp.send('Fetch.continueRequest', {
         requestId,
         headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
@@ -226,34 +250,39 @@ export class ChromiumController implements WebViewController {
       return;
     }
     const decision = await this.decide(request.url);
-    if (decision === 'navigate') await cdp.send('Fetch.continueRequest', { requestId });
-    else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    if (decision === 'navigate') {
+      // Progress starts once the page is really going somewhere.
+      this.handlers.onProgress?.(10);
+      await cdp.send('Fetch.continueRequest', { requestId });
+    } else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    const { cdp } = await this.open();
-    await cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    await this.configure(({ cdp }) =>
+      cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' }),
+    );
   }
 
   async enableZoom(_enabled: boolean): Promise<void> {
     // Pinch zoom has no meaning in a desktop window; accepted so that the core runs unchanged.
-    await this.open();
+    await this.configure(async () => undefined);
   }
 
   async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
     this.handlers = { ...handlers };
-    await this.open();
+    await this.configure(async () => undefined);
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    const { page } = await this.open();
     const fresh = !this.channels.has(name);
     this.channels.set(name, onMessage);
     if (!fresh) return;
     const script = channelScript(name);
-    await page.addInitScript({ content: script });
-    // The document already there gets the channel too.
-    await Promise.all(page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
+    await this.configure(async ({ page }) => {
+      await page.addInitScript({ content: script });
+      // The document already there gets the channel too.
+      await Promise.all(page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
+    });
   }
 
   async loadRequest(url: string, headers?: Record<string, string>): Promise<void> {
@@ -263,7 +292,7 @@ export class ChromiumController implements WebViewController {
     } catch {
       throw new WebViewPlatformError(`Cannot load "${url}": not an absolute address`);
     }
-    const { cdp } = await this.open();
+    const { cdp } = await this.configure(async (parts) => parts);
     this.pendingLoad = { url: parsed.href, headers: headers ?? {} };
     const result = (await cdp.send('Page.navigate', { url: parsed.href })) as { errorText?: string };
     // A load that never reached the network (the core's own about:blank, say) leaves nothing pending.
@@ -288,17 +317,24 @@ export class ChromiumController implements WebViewController {
     }
     let response: { result?: { objectId?: string }; exceptionDetails?: RuntimeException };
     try {
-      response = (await cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim', silent: false })) as typeof response;
+      response = (await cdp.send('Runtime.evaluate', {
+        expression: script,
+        objectGroup: 'sim',
+        silent: false,
+      })) as typeof response;
     } catch (error) {
       const message = firstLine((error as Error).message);
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
       throw new WebViewPlatformError(message);
     }
     // Results are not needed; their handles would pile up in the page.
-    if (response.result?.objectId) cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'sim' }).catch(() => undefined);
+    if (response.result?.objectId)
+      cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'sim' }).catch(() => undefined);
     const failure = response.exceptionDetails;
     if (failure) {
-      const message = firstLine(failure.exception?.description ?? String(failure.exception?.value ?? failure.text));
+      const message = firstLine(
+        failure.exception?.description ?? String(failure.exception?.value ?? failure.text),
+      );
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
       throw new WebViewPlatformError(message);
     }
@@ -322,24 +358,31 @@ export class ChromiumController implements WebViewController {
     }
     // Session storage belongs to the page itself, not to the origin's store.
     await Promise.all(
-      page.frames().map((frame) => frame.evaluate('try { sessionStorage.clear() } catch (e) {}').catch(() => undefined)),
+      page
+        .frames()
+        .map((frame) => frame.evaluate('try { sessionStorage.clear() } catch (e) {}').catch(() => undefined)),
     );
   }
 
   async setUserAgent(userAgent: string | null): Promise<void> {
-    const { cdp } = await this.open();
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: userAgent ?? this.host.defaultUserAgent });
+    await this.configure(({ cdp }) =>
+      cdp.send('Emulation.setUserAgentOverride', { userAgent: userAgent ?? this.host.defaultUserAgent }),
+    );
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    const { cdp } = await this.open();
-    const color = { a: ((argb >>> 24) & 0xff) / 255, r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff };
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    const color = {
+      a: ((argb >>> 24) & 0xff) / 255,
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+    };
+    await this.configure(({ cdp }) => cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
   }
 
   async setMediaPlaybackRequiresUserGesture(_required: boolean): Promise<void> {
     // Chromium's autoplay policy is a start-up switch for the whole browser; accepted as is.
-    await this.open();
+    await this.configure(async () => undefined);
   }
 
   dispose(): void {

@@ -9,6 +9,8 @@ export interface EngineOptions extends LaunchOptions {
   observer?: EngineObserver;
   /** The window size of every page, in CSS pixels; a phone's by default. */
   viewport?: { width: number; height: number };
+  /** A browser to open the app's context in (tests share one); it outlives the engine. */
+  browser?: Browser;
 }
 
 /**
@@ -26,10 +28,11 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     readonly context: BrowserContext,
     readonly observer: EngineObserver,
     readonly defaultUserAgent: string,
+    private readonly ownsBrowser: boolean,
   ) {}
 
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
-    const browser = await launchChromium(options);
+    const browser = options.browser ?? (await launchChromium(options));
     try {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 412, height: 846 },
@@ -38,9 +41,15 @@ export class ChromiumWebViewEngine implements WebViewEngine {
       const probe = await context.newPage();
       const defaultUserAgent = await probe.evaluate(() => navigator.userAgent);
       await probe.close();
-      return new ChromiumWebViewEngine(browser, context, options.observer ?? {}, defaultUserAgent);
+      return new ChromiumWebViewEngine(
+        browser,
+        context,
+        options.observer ?? {},
+        defaultUserAgent,
+        !options.browser,
+      );
     } catch (error) {
-      await browser.close();
+      if (!options.browser) await browser.close();
       throw error;
     }
   }
@@ -89,6 +98,6 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     if (this.closed) return;
     this.closed = true;
     await this.context.close().catch(() => undefined);
-    await this.browser.close().catch(() => undefined);
+    if (this.ownsBrowser) await this.browser.close().catch(() => undefined);
   }
 }

@@ -1,0 +1,49 @@
+<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Tavrin portal (demo)</title>
+  <link rel="stylesheet" href="portal.css">
+  <script src="portal.js" defer></script>
+</head>
+<body>
+  <header>
+    <h1>Tavrin portal</h1>
+    <p id="status">Waiting for the app…</p>
+  </header>
+
+  <section>
+    <h2>Commands</h2>
+    <div id="commands" class="buttons"></div>
+  </section>
+
+  <section>
+    <h2>Links</h2>
+    <p class="hint">After the handshake the app decides where these go.</p>
+    <ul class="links">
+      <li><a id="link-tel" href="tel:+4930123456">Call +49 30 123456</a></li>
+      <li><a id="link-sms" href="sms://+4930123456">Text +49 30 123456</a></li>
+      <li><a id="link-mailto" href="mailto:support@example.com?subject=Question+about+my+invoice&body=Hello+support+team">Mail support</a></li>
+      <li><a id="link-help" href="help.html">Help page (white-listed: stays out of the way)</a></li>
+      <li><a id="link-help-query" href="help.html?topic=billing">Help page with a query (secondary browser)</a></li>
+      <li><a id="link-external" href="https://example.com/">External site (secondary browser)</a></li>
+    </ul>
+  </section>
+
+  <section>
+    <h2>From the app</h2>
+    <dl class="events">
+      <dt>Push token</dt><dd id="token">–</dd>
+      <dt>Deep link</dt><dd id="deeplink">–</dd>
+      <dt>Keyboard</dt><dd id="keyboard">–</dd>
+      <dt>Last notification</dt><dd id="notification">–</dd>
+    </dl>
+  </section>
+
+  <section>
+    <h2>Replies</h2>
+    <ol id="log" reversed></ol>
+  </section>
+</body>
+</html>

@@ -1,0 +1,217 @@
+/**
+ * The device simulator's command line: runs the app on a simulated phone with a real Chromium.
+ *
+ *   npm run demo                         the bundled demo portal, every command, then exit
+ *   npm run demo -- --portal URL         your own portal, until it sends "closeapp" or time runs out
+ */
+import { resolve } from 'node:path';
+
+import { demoProfile, demoSteps, walk, type StepOutcome } from './demo';
+import { makeProfile, loadProfile, type DeviceProfile } from './device/profile';
+import { ChromiumMissingError, findChromium } from './engine/chromium';
+import { PortalServer } from './portalServer';
+import { Simulator, simulatorSettings } from './simulator';
+import { Transcript } from './transcript';
+import { DEFAULT_SCENARIO, loadScenario, type Scenario } from './user/scenario';
+
+const USAGE = `Usage: npm run demo -- [options]
+
+  --portal URL      run this portal instead of the bundled demo; the run ends when the page
+                    sends "closeapp" or after --timeout seconds
+  --profile FILE    device profile (JSON): reachability, push, deep links, keyboard, preferences
+  --scenario FILE   what the simulated user does (JSON): alert answers, browser time, steps
+  --headed          show the browser window (needs a display)
+  --out DIR         folder for the screenshots (default out/demo)
+  --timeout S       end the run after S seconds (default 60)
+  --help            this text`;
+
+interface Options {
+  portal: string | null;
+  profile: string | null;
+  scenario: string | null;
+  headed: boolean;
+  out: string;
+  timeoutS: number;
+}
+
+class UsageError extends Error {}
+
+function parseArgs(argv: string[]): Options | null {
+  const options: Options = {
+    portal: null,
+    profile: null,
+    scenario: null,
+    headed: false,
+    out: 'out/demo',
+    timeoutS: 60,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined || next.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+      return next;
+    };
+    switch (arg) {
+      case '--help':
+      case '-h':
+        return null;
+      case '--portal':
+        options.portal = value();
+        break;
+      case '--profile':
+        options.profile = value();
+        break;
+      case '--scenario':
+        options.scenario = value();
+        break;
+      case '--headed':
+        options.headed = true;
+        break;
+      case '--out':
+        options.out = value();
+        break;
+      case '--timeout': {
+        const seconds = Number(value());
+        if (!Number.isFinite(seconds) || seconds <= 0)
+          throw new UsageError('--timeout needs a number of seconds');
+        options.timeoutS = seconds;
+        break;
+      }
+      default:
+        throw new UsageError(`Unknown option ${arg}`);
+    }
+  }
+  return options;
+}
+
+/** Whether anything answers HTTP at the address (any status counts). */
+async function reachable(url: string): Promise<string | null> {
+  try {
+    await fetch(url, { method: 'GET', signal: AbortSignal.timeout(5000), redirect: 'manual' });
+    return null;
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    return cause?.code ?? cause?.message ?? (error as Error).message;
+  }
+}
+
+function summary(outcomes: StepOutcome[]): string[] {
+  return outcomes.map((o, i) => {
+    const name = o.step.request ?? `tap #${o.step.click}`;
+    const timing = o.replyMs !== undefined ? `reply after ${o.replyMs} ms, ` : '';
+    return `${String(i + 1).padStart(3)}. ${o.ok ? 'ok  ' : 'FAIL'} ${name.padEnd(20)} ${timing}step ${o.stepMs} ms${o.error ? `: ${o.error}` : ''}`;
+  });
+}
+
+async function run(options: Options): Promise<number> {
+  try {
+    findChromium();
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
+  let profile: DeviceProfile;
+  let scenario: Scenario;
+  try {
+    profile = options.profile ? loadProfile(options.profile) : options.portal ? makeProfile() : demoProfile();
+    scenario = options.scenario ? loadScenario(options.scenario) : DEFAULT_SCENARIO;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
+
+  let server: PortalServer | null = null;
+  let portalUri: string;
+  if (options.portal) {
+    portalUri = options.portal;
+    const problem = await reachable(portalUri);
+    if (problem) {
+      console.error(
+        `The portal at ${portalUri} cannot be reached (${problem}). Is it running, and is the address right?`,
+      );
+      return 2;
+    }
+  } else {
+    server = await PortalServer.start(resolve(__dirname, '../portal'));
+    portalUri = server.url('/dashboard.dev.php');
+  }
+
+  const transcript = new Transcript((line) => process.stdout.write(`${line}\n`));
+  console.log(`Device simulator: ${profile.name}, portal ${portalUri}, screenshots in ${options.out}\n`);
+  let sim: Simulator | null = null;
+  const deadline = new Promise<'timeout'>((r) =>
+    setTimeout(() => r('timeout'), options.timeoutS * 1000).unref(),
+  );
+  try {
+    sim = await Simulator.start({
+      settings: simulatorSettings(portalUri),
+      profile,
+      scenario,
+      headed: options.headed,
+      transcript,
+    });
+    const started = sim;
+    const exited = sim.exited.then(() => 'exit' as const);
+    let outcomes: StepOutcome[] = [];
+    let end: 'exit' | 'timeout' | 'done';
+    if (!options.portal || scenario.steps) {
+      const steps = scenario.steps ?? demoSteps(new URL(portalUri).origin);
+      const walked = walk(started, steps, options.out).then((o) => {
+        outcomes = o;
+        return 'done' as const;
+      });
+      end = await Promise.race([walked, deadline]);
+      if (end === 'done')
+        end = await Promise.race([exited, new Promise<'done'>((r) => setTimeout(() => r('done'), 1000))]);
+    } else {
+      end = await Promise.race([exited, deadline]);
+    }
+    // The last replies and prints of the app get a moment to arrive.
+    await new Promise((r) => setTimeout(r, 300));
+    transcript.add(
+      'end',
+      end === 'exit'
+        ? 'the app ended its process'
+        : end === 'timeout'
+          ? `time is up after ${options.timeoutS} s`
+          : 'the walk is over',
+    );
+    if (outcomes.length) console.log(`\nSteps:\n${summary(outcomes).join('\n')}`);
+    const failures = outcomes.filter((o) => !o.ok).length;
+    const errors = transcript.texts('error').length;
+    console.log(`\n${outcomes.length} steps, ${failures} failed; ${errors} error lines in the transcript.`);
+    if (options.portal && !scenario.steps) return 0;
+    if (end === 'timeout') {
+      console.error(`The demo did not finish within ${options.timeoutS} s.`);
+      return 1;
+    }
+    return failures ? 1 : 0;
+  } catch (error) {
+    if (error instanceof ChromiumMissingError) console.error(error.message);
+    else console.error(`The simulator could not run: ${(error as Error).stack ?? String(error)}`);
+    return 2;
+  } finally {
+    await sim?.stop();
+    await server?.close();
+  }
+}
+
+async function cli(): Promise<void> {
+  let options: Options | null;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (!options) {
+    console.log(USAGE);
+    return;
+  }
+  const code = await run(options);
+  process.exit(code);
+}
+
+void cli();

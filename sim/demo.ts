@@ -1,0 +1,204 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { SAMPLE_PUSH_MESSAGE, makeProfile, type DeviceProfile } from './device/profile';
+import type { Simulator } from './simulator';
+import { cut } from './transcript';
+import type { ScenarioStep } from './user/scenario';
+
+/** The phone of the demo: launched from a notification and a link, with a few events later. */
+export function demoProfile(): DeviceProfile {
+  return makeProfile({
+    name: 'Demo phone',
+    push: {
+      launchMessage: SAMPLE_PUSH_MESSAGE,
+      opened: [
+        {
+          at: 1500,
+          message: {
+            ...SAMPLE_PUSH_MESSAGE,
+            messageId: '0:1766190100000000%e5f6a7b8',
+            data: { kind: 'message', id: '12' },
+            notification: { title: 'New message', body: 'You have a new message' },
+            sentTime: 1766190100000,
+          },
+        },
+      ],
+    },
+    deepLinks: { initial: 'tavrin://invoice/4711?open=1', later: [{ at: 2500, url: 'tavrin://profile' }] },
+    keyboard: [
+      { at: 2000, state: 'visibling' },
+      { at: 2150, state: 'visible' },
+      { at: 3000, state: 'hiding' },
+      { at: 3150, state: 'hidden' },
+    ],
+  });
+}
+
+/** Every command the app has, and the links of the navigation policy, in a sensible order. */
+export function demoSteps(portalOrigin: string): ScenarioStep[] {
+  const elsewhere = portalOrigin.replace('127.0.0.1', 'localhost');
+  return [
+    { title: 'Register for notifications', request: 'inappnotifications' },
+    { title: 'Call a number', request: 'phone', payload: { tel: ' +49 30 123456 ' } },
+    {
+      title: 'Text a number',
+      request: 'sms',
+      payload: { sms: '+4930123456', body: 'Hello from the portal & friends' },
+    },
+    {
+      title: 'Write an e-mail',
+      request: 'email',
+      payload: { to: 'support@example.com', subject: 'Invoice 4711', body: 'Hello,\nplease call me back.' },
+    },
+    {
+      title: 'Store a debug start address',
+      request: 'tavrin',
+      payload: { debug: false, uri: `${portalOrigin}/dashboard.dev.php` },
+    },
+    { title: 'Clear the cache and web storage', request: 'clearcache' },
+    { title: 'Show the browser before one is loaded', request: 'showbrowser' },
+    {
+      title: 'Load a browser page in the background',
+      request: 'browser',
+      payload: { load: 'background', uri: `${elsewhere}/counter.html` },
+    },
+    { title: 'Show the background browser', request: 'showbrowser' },
+    {
+      title: 'Open a page in the browser',
+      request: 'browser',
+      payload: { load: 'foreground', uri: `${elsewhere}/external.html` },
+    },
+    { title: 'An unknown request (answers the last result)', request: 'whoami' },
+    { title: 'Tap a telephone link', click: 'link-tel' },
+    { title: 'Tap an SMS link', click: 'link-sms' },
+    { title: 'Tap an e-mail link', click: 'link-mailto' },
+    { title: 'Tap a white-listed link', click: 'link-help' },
+    { title: 'Tap a white-listed link with a query', click: 'link-help-query' },
+    { title: 'Tap a link to another site', click: 'link-external' },
+    { title: 'Close the app', request: 'closeapp', replyTimeoutMs: 2000 },
+  ];
+}
+
+export interface StepOutcome {
+  step: ScenarioStep;
+  ok: boolean;
+  reply?: unknown;
+  /** The round trip as the page measured it. */
+  replyMs?: number;
+  /** The whole step, the user's time in screens included. */
+  stepMs: number;
+  error?: string;
+}
+
+// A reply hook of the walk's own, for portals that do not bring a request helper.
+const SEND_WITH_OWN_HOOK = `([name, payload, timeoutMs]) => new Promise((resolve, reject) => {
+  const sent = performance.now();
+  const timer = setTimeout(() => reject(new Error('No reply to "' + name + '" within ' + timeoutMs + ' ms')), timeoutMs);
+  window.__simStepReply = (reply) => { clearTimeout(timer); resolve({ reply, ms: Math.round(performance.now() - sent) }); };
+  window.CommunicationBridge.postMessage(JSON.stringify({ request: name, hook: '__simStepReply', payload }));
+})`;
+
+async function sendRequest(
+  page: Page,
+  name: string,
+  payload: unknown,
+  timeoutMs: number,
+): Promise<{ reply: unknown; ms: number }> {
+  const hasHelper = await page.evaluate(
+    () => typeof (window as { portal?: { request?: unknown } }).portal?.request === 'function',
+  );
+  if (hasHelper) {
+    return page.evaluate(
+      ([n, p, t]) =>
+        (
+          window as unknown as {
+            portal: { request(n: unknown, p: unknown, t: unknown): Promise<{ reply: unknown; ms: number }> };
+          }
+        ).portal.request(n, p, t),
+      [name, payload, timeoutMs] as const,
+    );
+  }
+  return page.evaluate(SEND_WITH_OWN_HOOK, [name, payload ?? {}, timeoutMs]);
+}
+
+/** Waits until no screen is open above the host screen. */
+async function backHome(sim: Simulator, timeoutMs: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, 100));
+  await sim.waitUntil(() => sim.user.open.length === 0, timeoutMs, 'the user to return to the portal');
+}
+
+/**
+ * Walks the page through `steps`: each request is posted by the page itself and its reply taken
+ * as the page received it; a screenshot of the portal follows every step.
+ */
+export async function walk(
+  sim: Simulator,
+  steps: ScenarioStep[],
+  outDir: string | null,
+): Promise<StepOutcome[]> {
+  const page = await sim.ready();
+  if (outDir) mkdirSync(outDir, { recursive: true });
+  const outcomes: StepOutcome[] = [];
+  let index = 0;
+  for (const step of steps) {
+    index += 1;
+    const started = performance.now();
+    const label = `${index}. ${step.title}`;
+    let outcome: StepOutcome;
+    try {
+      if (step.request !== undefined) {
+        sim.transcript.add(
+          'step',
+          `${label}: the page sends "${step.request}" ${cut(JSON.stringify(step.payload ?? {}), 160)}`,
+        );
+        const timeout = step.replyTimeoutMs ?? 8000;
+        const exited = sim.exited.then(() => null);
+        const answer = await Promise.race([
+          sendRequest(page, step.request, step.payload ?? {}, timeout),
+          exited,
+        ]);
+        if (answer) {
+          sim.transcript.add(
+            'step',
+            `${label}: the page received ${cut(JSON.stringify(answer.reply) ?? 'undefined', 200)} after ${answer.ms} ms`,
+          );
+          outcome = { step, ok: true, reply: answer.reply, replyMs: answer.ms, stepMs: 0 };
+        } else {
+          sim.transcript.add('step', `${label}: the app ended before the reply reached the page`);
+          outcome = { step, ok: true, stepMs: 0 };
+        }
+      } else if (step.click !== undefined) {
+        sim.transcript.add('step', `${label}: the user taps #${step.click}`);
+        const before = page.url();
+        await page.click(`#${step.click}`, { timeout: 5000 });
+        outcome = { step, ok: true, stepMs: 0 };
+        await new Promise((r) => setTimeout(r, 200));
+        if (page.url() !== before) sim.transcript.add('step', `${label}: the portal went to ${page.url()}`);
+      } else {
+        outcome = { step, ok: true, stepMs: 0 };
+      }
+      if (!sim.device.services.exit.exited) await backHome(sim, 15_000);
+    } catch (error) {
+      const message = (error as Error).message.split('\n')[0] ?? String(error);
+      sim.transcript.add('error', `${label} failed: ${message}`);
+      outcome = { step, ok: false, error: message, stepMs: 0 };
+    }
+    outcome.stepMs = Math.round(performance.now() - started);
+    outcomes.push(outcome);
+    if (outDir && !page.isClosed()) {
+      const file = join(
+        outDir,
+        `${String(index).padStart(2, '0')}-${(step.request ?? step.click ?? 'step').replace(/[^a-z0-9-]+/gi, '_')}.png`,
+      );
+      await page
+        .screenshot({ path: file, timeout: 5000 })
+        .catch((e: Error) => sim.transcript.add('engine', `no screenshot: ${e.message.split('\n')[0]}`));
+    }
+    if (sim.device.services.exit.exited) break;
+    await new Promise((r) => setTimeout(r, step.pauseMs ?? 300));
+  }
+  return outcomes;
+}

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+
+import type { KeyboardState } from '../../src/platform/keyboard';
+import type { PushMessage } from '../../src/platform/push';
+
+/** When a scheduled event happens: milliseconds after the app started, or after the portal showed. */
+export interface Timed {
+  at: number;
+  /** "ready" (default): counted from the handshake; "start": from the app's start. */
+  from?: 'start' | 'ready';
+}
+
+/**
+ * The simulated phone. Every member is optional in the file; what is left out comes from the
+ * default phone below. Push messages are in the form the Firebase client delivers them.
+ */
+export interface DeviceProfile {
+  name: string;
+  /** Answers of the Internet check, one per check; the last one repeats. */
+  reachable: boolean[];
+  /** Schemes some app on the phone opens (canLaunch and launch answer true for them). */
+  launchableSchemes: string[];
+  /** Whether launching an address fails outright (a platform failure, not a refusal). */
+  launchFails: boolean;
+  packageInfo: { version: string; buildNumber: string };
+  preferences: {
+    /** A JSON file that keeps them between runs; in memory when absent. */
+    file?: string;
+    /** Values the store starts with when it has none of its own. */
+    initial?: Record<string, string | boolean>;
+  };
+  push: {
+    token: string | null;
+    /** The message whose notification launched the app. */
+    launchMessage: PushMessage | null;
+    /** Messages received while the app is in front. */
+    foreground: (Timed & { message: PushMessage })[];
+    /** Messages whose notification the user opens from the tray while the app is behind. */
+    opened: (Timed & { message: PushMessage })[];
+  };
+  deepLinks: {
+    /** The link that launched the app. */
+    initial: string | null;
+    later: (Timed & { url: string })[];
+  };
+  keyboard: (Timed & { state: KeyboardState })[];
+}
+
+export const SAMPLE_PUSH_MESSAGE: PushMessage = {
+  senderId: '784512963012',
+  collapseKey: 'com.tavrin.qaro',
+  data: { kind: 'invoice', id: '4711' },
+  from: '784512963012',
+  messageId: '0:1766190000000000%a1b2c3d4',
+  notification: {
+    title: 'New invoice',
+    body: 'Invoice 4711 is ready to view',
+    android: { channelId: 'high_importance_channel', priority: 1, visibility: 1 },
+  },
+  sentTime: 1766190000000,
+  ttl: 2419200,
+};
+
+/** A plain Android phone with a SIM card, online, with dialler, messaging and mail. */
+export const DEFAULT_PROFILE: DeviceProfile = {
+  name: 'Simulated Android phone',
+  reachable: [true],
+  launchableSchemes: ['tel', 'sms', 'mailto', 'http', 'https'],
+  launchFails: false,
+  packageInfo: { version: '1.0.0', buildNumber: '1' },
+  preferences: {},
+  push: {
+    token: 'sim-fcm-token-0123456789abcdef',
+    launchMessage: null,
+    foreground: [],
+    opened: [],
+  },
+  deepLinks: { initial: null, later: [] },
+  keyboard: [],
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The default phone with `overrides` laid over it, section by section. */
+export function makeProfile(overrides: unknown = {}): DeviceProfile {
+  if (!isObject(overrides)) throw new Error('A device profile must be a JSON object');
+  const merged: Record<string, unknown> = { ...DEFAULT_PROFILE };
+  for (const [key, value] of Object.entries(overrides)) {
+    const base = (DEFAULT_PROFILE as unknown as Record<string, unknown>)[key];
+    merged[key] = isObject(base) && isObject(value) ? { ...base, ...value } : value;
+  }
+  const profile = merged as unknown as DeviceProfile;
+  if (!Array.isArray(profile.reachable) || profile.reachable.length === 0) {
+    throw new Error('"reachable" must be a non-empty list of true/false answers');
+  }
+  return profile;
+}
+
+export function loadProfile(file: string): DeviceProfile {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the device profile ${file}: ${(error as Error).message}`);
+  }
+  return makeProfile(parsed);
+}

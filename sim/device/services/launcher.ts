@@ -1,0 +1,30 @@
+import type { UrlLauncher } from '../../../src/platform/urlLauncher';
+import type { ServiceContext } from '../context';
+
+function schemeOf(url: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+/** The phone's other apps: which schemes they take, and every address handed to them. */
+export class SimLauncher implements UrlLauncher {
+  /** Every address the app launched, in order. */
+  readonly launched: string[] = [];
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    return this.ctx.profile.launchableSchemes.includes(schemeOf(url));
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (this.ctx.profile.launchFails) {
+      this.ctx.record('launcher', `launch failed: ${url}`);
+      throw new Error(`No activity found to handle ${url}`);
+    }
+    const taken = await this.canLaunch(url);
+    this.launched.push(url);
+    this.ctx.record('launcher', `${taken ? 'launched' : 'no app for'} ${url}`, { url, taken });
+    return taken;
+  }
+}

@@ -1,0 +1,119 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.php': 'text/html; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+/** One request the server saw. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+}
+
+/** A loopback web server for portal pages: files of a folder, plus handlers by path. */
+export class PortalServer {
+  readonly requests: SeenRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  private constructor(
+    private readonly server: Server,
+    private readonly root: string | null,
+  ) {}
+
+  /** Serves `root` (and whatever handlers are added) on 127.0.0.1 at a free port. */
+  static async start(root: string | null = resolve(__dirname, '../portal')): Promise<PortalServer> {
+    let portal: PortalServer | null = null;
+    const server = createServer((request, response) => {
+      portal!.serve(request, response).catch((error: Error) => {
+        if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
+        response.end(error.message);
+      });
+    });
+    portal = new PortalServer(server, root);
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', () => done());
+    });
+    return portal;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  /** http://127.0.0.1:port + path. */
+  url(path = '/dashboard.dev.php'): string {
+    return `http://127.0.0.1:${this.port}${path}`;
+  }
+
+  /** The same server under another origin (another host name for the loopback address). */
+  otherOriginUrl(path: string): string {
+    return `http://localhost:${this.port}${path}`;
+  }
+
+  /** Answers `path` (without query) with `handler`; replaces an earlier one. */
+  on(path: string, handler: Handler): void {
+    this.handlers.set(path, handler);
+  }
+
+  /** Answers `path` with a fixed HTML text. */
+  page(path: string, html: string): void {
+    this.on(path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(html);
+    });
+  }
+
+  /** Requests seen for a path (without query). */
+  seen(path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.url.split('?')[0] === path);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = request.url ?? '/';
+    this.requests.push({ method: request.method ?? 'GET', url, headers: request.headers });
+    const path = decodeURIComponent(url.split('?')[0] ?? '/');
+    const handler = this.handlers.get(path);
+    if (handler) return handler(request, response);
+    if (path === '/favicon.ico') {
+      response.writeHead(204, { 'cache-control': 'max-age=86400' });
+      response.end();
+      return;
+    }
+    if (this.root) {
+      const file = normalize(join(this.root, path === '/' ? '/dashboard.dev.php' : path));
+      if (file.startsWith(this.root)) {
+        try {
+          const body = await readFile(file);
+          response.writeHead(200, {
+            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'cache-control': 'no-cache',
+          });
+          response.end(body);
+          return;
+        } catch {
+          // Not there: a 404 below.
+        }
+      }
+    }
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('Not found');
+  }
+}

@@ -1,0 +1,158 @@
+import type { AlertRoute, BrowserRoute, Navigator, Route, RouteHandle } from '../../src/platform/navigator';
+import type { WebViewController } from '../../src/platform/webView';
+import type { Scenario } from './scenario';
+
+/** One route on the simulated screen stack. */
+export interface OpenRoute {
+  readonly id: number;
+  readonly route: Route;
+  readonly handle: RouteHandle;
+  closed: boolean;
+}
+
+export interface UserObserver {
+  opened?(entry: OpenRoute): void;
+  closed?(entry: OpenRoute, value: unknown): void;
+  /** What the user did, in words. */
+  acted?(text: string): void;
+}
+
+/** How screens are put in front: the app's screen shows the controller it renders. */
+export interface Screens {
+  show(controller: WebViewController): Promise<void>;
+  /** The home screen is on top again. */
+  showHome(): Promise<void>;
+}
+
+/**
+ * The navigator of the simulated phone together with the person holding it: every route the core
+ * opens is put on a stack, and the scripted user answers it (presses an alert's button, looks at a
+ * browser screen for a while and goes back).
+ */
+export class ScriptedUser implements Navigator {
+  private nextId = 1;
+  private readonly stack: OpenRoute[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopped = false;
+
+  constructor(
+    readonly scenario: Scenario,
+    private readonly screens: Screens,
+    private readonly observer: UserObserver = {},
+  ) {}
+
+  /** The routes open now, bottom first (the home route is not on it). */
+  get open(): readonly OpenRoute[] {
+    return this.stack;
+  }
+
+  push<T = unknown>(route: Route): RouteHandle<T> {
+    let resolve!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => (resolve = r));
+    const entry: OpenRoute = {
+      id: this.nextId++,
+      route,
+      closed: false,
+      handle: {
+        result,
+        close: (value?: unknown) => {
+          if (entry.closed) return;
+          entry.closed = true;
+          this.stack.splice(this.stack.indexOf(entry), 1);
+          this.observer.closed?.(entry, value);
+          resolve(value as T | undefined);
+          this.bringTopForward();
+        },
+      },
+    };
+    this.stack.push(entry);
+    this.observer.opened?.(entry);
+    if (route.kind === 'alert') this.answerAlert(entry, route);
+    else this.lookAtBrowser(entry, route);
+    return entry.handle as RouteHandle<T>;
+  }
+
+  /** Presses the system back key: closes the top route when it lets itself be closed. */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (top.route.kind === 'alert' && !top.route.backDismissible) return false;
+    this.observer.acted?.(`presses back on ${describe(top.route)}`);
+    top.handle.close();
+    return true;
+  }
+
+  /** Waits until a route of this kind is open (and not yet answered). */
+  async waitFor(kind: Route['kind'], timeoutMs = 10_000): Promise<OpenRoute> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.stack.find((e) => e.route.kind === kind && !e.closed);
+      if (found) return found;
+      if (Date.now() > until) throw new Error(`No ${kind} route opened within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.stopped) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private answerAlert(entry: OpenRoute, route: AlertRoute): void {
+    const rule = this.scenario.alerts.find((a) => a.title === '*' || route.title.includes(a.title));
+    const button =
+      (rule && route.buttons.find((b) => b.label === rule.press)) ??
+      route.buttons.find((b) => b.primary) ??
+      route.buttons[0];
+    this.later(this.scenario.alertDelayMs, () => {
+      if (entry.closed) return;
+      if (!button) {
+        this.observer.acted?.(`finds no button on "${route.title}" and goes back`);
+        this.back();
+        return;
+      }
+      this.observer.acted?.(`presses "${button.label}" on "${route.title}"`);
+      button.onPressed();
+    });
+  }
+
+  private lookAtBrowser(entry: OpenRoute, route: BrowserRoute): void {
+    // The screen shows its controller as soon as it has one.
+    const showIfReady = () => {
+      const controller = route.state.controller;
+      if (controller && !entry.closed && this.stack[this.stack.length - 1] === entry)
+        void this.screens.show(controller).catch(() => undefined);
+    };
+    const unsubscribe = route.state.subscribe(showIfReady);
+    void entry.handle.result.then(unsubscribe);
+    setTimeout(showIfReady, 0);
+    const stay = this.scenario.browserStayMs;
+    if (stay === null) return;
+    this.later(stay, () => {
+      if (entry.closed) return;
+      this.observer.acted?.(`has looked at the browser for ${stay} ms and presses back`);
+      entry.handle.close();
+    });
+  }
+
+  private bringTopForward(): void {
+    const top = this.stack[this.stack.length - 1];
+    const controller = top?.route.kind === 'browser' ? top.route.state.controller : null;
+    const shown = controller ? this.screens.show(controller) : this.screens.showHome();
+    shown.catch(() => undefined);
+  }
+}
+
+export function describe(route: Route): string {
+  return route.kind === 'alert' ? `alert "${route.title}"` : 'browser screen';
+}
