@@ -1,0 +1,48 @@
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+
+import { RuntimeContext } from '../../src/android/views/runtimeContext';
+import { createFakeWorld, settle, type FakeWebViewController, type FakeWorld } from '../../src/testing/fakes';
+
+/** A fake device; every call gets a fresh one. */
+export function world(): FakeWorld {
+  return createFakeWorld();
+}
+
+/** `element` inside the runtime context of `w`, as the root gives it to screens. */
+export function withRuntime(w: FakeWorld, element: ReactElement): ReactElement {
+  return <RuntimeContext.Provider value={w.runtime}>{element}</RuntimeContext.Provider>;
+}
+
+/** A promise that never settles: a platform call that has not answered yet. */
+export function pending<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/** Lets every started chain run, inside act so the screens redraw. */
+export async function idle(): Promise<void> {
+  await act(() => settle());
+}
+
+/** The user presses the system back key. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await idle();
+}
+
+/** The portal page in `controller` completes its handshake. */
+export async function handshake(controller: FakeWebViewController | undefined, payload: object = {}): Promise<void> {
+  if (!controller) throw new Error('No portal web view was made');
+  await act(async () => {
+    controller.post(
+      JSON.stringify({
+        request: 'appready',
+        payload: { notifications: { inApp: 'onPush' }, urlWhitelist: [], ...payload },
+      }),
+    );
+  });
+  await idle();
+}
