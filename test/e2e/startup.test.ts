@@ -1,0 +1,128 @@
+import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import { portalPage, received, startApp, useBrowser, waitForCall } from './harness';
+
+const PORTAL_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/37.0.2049.0 Safari/537.36';
+
+describe('start-up on the simulator', () => {
+  const browser = useBrowser();
+
+  it('loads the portal with a time stamp, the platform header on the first request only and the portal user agent; the handshake shows it', async () => {
+    const before = Date.now();
+    const app = await startApp(browser(), {
+      pages: { '/dashboard.dev.php': portalPage({ body: '<img src="/pixel.png">' }) },
+    });
+    try {
+      const { sim, server, page } = app;
+      expect(sim.transcript.texts('screen')).toEqual(
+        expect.arrayContaining([
+          'host screen shows splash ("Checking internet connection...")',
+          'host screen shows webView',
+        ]),
+      );
+      const screens = sim.transcript.texts('screen');
+      expect(screens.indexOf('host screen shows webView')).toBeGreaterThan(
+        screens.findIndex((s) => s.startsWith('host screen shows splash')),
+      );
+
+      const [first] = server.seen('/dashboard.dev.php');
+      const stamp = /^\/dashboard\.dev\.php\?(\d+)$/.exec(first!.url);
+      expect(stamp).not.toBeNull();
+      expect(Number(stamp![1])).toBeGreaterThanOrEqual(before);
+      expect(Number(stamp![1])).toBeLessThanOrEqual(Date.now());
+      expect(first!.headers.platform).toBe('Android');
+      expect(first!.headers['user-agent']).toBe(PORTAL_UA);
+      // A sub-resource of the same page goes without the header.
+      const [pixel] = server.seen('/pixel.png');
+      expect(pixel!.headers.platform).toBeUndefined();
+      expect(await page.evaluate(() => navigator.userAgent)).toBe(PORTAL_UA);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('delivers the launching deep link and push message at the handshake, the record encoded a second time in "payload"', async () => {
+    const app = await startApp(browser(), {
+      profile: {
+        deepLinks: { initial: 'tavrin://invoice/4711?open=1', later: [] },
+        push: { token: null, launchMessage: SAMPLE_PUSH_MESSAGE, foreground: [], opened: [] },
+      },
+    });
+    try {
+      const link = await waitForCall(app.page, (c) => c.fn === 'onDeepLink');
+      expect(link.arg).toBe('tavrin://invoice/4711?open=1');
+      const push = await waitForCall(app.page, (c) => c.fn === 'onInApp');
+      const event = push.arg as { firebaseToken: string; payload: unknown };
+      expect(event.firebaseToken).toBe('');
+      expect(typeof event.payload).toBe('string');
+      const record = JSON.parse(event.payload as string);
+      expect(record).toMatchObject({
+        messageId: SAMPLE_PUSH_MESSAGE.messageId,
+        data: { kind: 'invoice', id: '4711' },
+      });
+      expect(record.notification.android).toMatchObject({
+        channelId: 'high_importance_channel',
+        priority: 1,
+      });
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('forwards an opened notification and the keyboard phases after the handshake', async () => {
+    const opened = { ...SAMPLE_PUSH_MESSAGE, messageId: 'opened-1', data: { kind: 'message' } };
+    const app = await startApp(browser(), {
+      profile: {
+        push: { token: 'tok-1', launchMessage: null, foreground: [], opened: [{ at: 100, message: opened }] },
+        keyboard: [
+          { at: 150, state: 'visibling' },
+          { at: 200, state: 'visible' },
+          { at: 250, state: 'hiding' },
+          { at: 300, state: 'hidden' },
+        ],
+      },
+      // A token is only known at start when notifications were enabled in an earlier run.
+    });
+    try {
+      const event = await waitForCall(
+        app.page,
+        (c) => c.fn === 'onInApp' && typeof (c.arg as { payload: unknown }).payload === 'string',
+      );
+      expect(JSON.parse((event.arg as { payload: string }).payload)).toMatchObject({
+        messageId: 'opened-1',
+        data: { kind: 'message' },
+      });
+      await waitForCall(
+        app.page,
+        (c) => c.fn === 'onKeyboard' && (c.arg as { keyboard: string }).keyboard === 'KeyboardState.hidden',
+      );
+      const phases = (await received(app.page))
+        .filter((c) => c.fn === 'onKeyboard')
+        .map((c) => (c.arg as { keyboard: string }).keyboard);
+      expect(phases).toEqual([
+        'KeyboardState.visibling',
+        'KeyboardState.visible',
+        'KeyboardState.hiding',
+        'KeyboardState.hidden',
+      ]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('offers Retry when the Internet is missing and loads the portal once it is back', async () => {
+    const app = await startApp(browser(), {
+      profile: { reachable: [false, true] },
+      scenario: { alertDelayMs: 50 },
+    });
+    try {
+      const { sim } = app;
+      expect(sim.transcript.texts('screen')).toContain('opens alert "Internet Connection"');
+      expect(sim.transcript.texts('user')).toContain('presses "Retry" on "Internet Connection"');
+      expect(sim.device.events.filter((e) => e.service === 'reachability')).toHaveLength(2);
+      expect(sim.body).toBe('webView');
+    } finally {
+      await app.stop();
+    }
+  });
+});
