@@ -45,18 +45,25 @@ async function pagePosts(portal: AndroidWebViewController, envelope: object) {
   await idle();
 }
 
+/** A rendered element as the test renderer gives it (its typings are not installed). */
+interface Rendered {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: Rendered | null;
+  findAll(predicate: (node: Rendered) => boolean): Rendered[];
+}
+
 /**
  * The titles in the top bars the user sees: the native header of every screen that is not hidden
  * behind another one (the stack's header is drawn natively from this configuration).
  */
 function shownTitles(): string[] {
-  const headers = screen.UNSAFE_root.findAll(
-    (node) => node.type === ('RNSScreenStackHeaderConfig' as never) && node.props.hidden !== true,
-  );
+  const root = screen.UNSAFE_root as Rendered;
+  const headers = root.findAll((node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true);
   return headers
     .filter((header) => {
       for (let node = header.parent; node; node = node.parent) {
-        if (node.type === ('RNSScreen' as never)) return node.props['aria-hidden'] !== true;
+        if (node.type === 'RNSScreen') return node.props['aria-hidden'] !== true;
       }
       return false;
     })
@@ -92,10 +99,10 @@ describe('application root', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId(`webview-slot-${portal.id}`)).toBeTruthy();
     // The portal library moves the native view to the host screen's slot.
-    const portalView = screen.UNSAFE_root.find(
-      (node) => node.type === ('Portal' as never) && node.findAll((child) => child.props.testID === portal.id).length > 0,
+    const [portalView] = (screen.UNSAFE_root as Rendered).findAll(
+      (node) => node.type === 'Portal' && node.findAll((child) => child.props.testID === portal.id).length > 0,
     );
-    expect(portalView.props.hostName).toBe(`slot-${portal.id}`);
+    expect(portalView?.props.hostName).toBe(`slot-${portal.id}`);
     expect(mounted).toHaveLength(1);
     expect(mounted[0]!.unmounted).toBe(false);
   });
