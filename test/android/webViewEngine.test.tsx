@@ -1,0 +1,309 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
+import type { AndroidWebViewController } from '../../src/android/webview/androidWebViewController';
+import { channelScript } from '../../src/android/webview/channelScript';
+import { originOf } from '../../src/android/webview/origin';
+import { createWebViewEvents } from '../../src/android/webview/webViewEvents';
+import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
+import type { ChannelMessage, NavigationVerdict } from '../../src/platform/webView';
+import { HOSTILE_TEXT } from '../../src/testing/fakes';
+import { mounted, type MountedWebView } from './mocks/webView';
+
+beforeEach(() => {
+  mounted.length = 0;
+});
+
+/** A controller of a real engine, mounted by a real web view layer. */
+function mountedEngine() {
+  const engine = new AndroidWebViewEngine();
+  render(<WebViewLayer engine={engine} />);
+  return engine;
+}
+
+/** A new controller, made the way the core makes one while the layer is on screen. */
+function create(engine: AndroidWebViewEngine): AndroidWebViewController {
+  let controller!: AndroidWebViewController;
+  act(() => {
+    controller = engine.createController();
+  });
+  return controller;
+}
+
+function viewOf(controller: AndroidWebViewController): MountedWebView {
+  const view = mounted.find((m) => m.props.testID === controller.id && !m.unmounted);
+  if (!view) throw new Error(`${controller.id} is not mounted`);
+  return view;
+}
+
+function fire(view: MountedWebView, prop: string, nativeEvent: object, extra: object = {}) {
+  const handler = view.props[prop] as (event: object) => unknown;
+  return handler({ nativeEvent, ...extra });
+}
+
+/** A page with react-native-webview's message pipe, running the script the app injects. */
+function fakePage() {
+  const posted: string[] = [];
+  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+  const run = (script: string) => new Function('window', script)(window);
+  return { window, posted, run };
+}
+
+describe('channel bridge', () => {
+  test('a text the page posts on CommunicationBridge reaches the channel listener unchanged, with its origin', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    const received: ChannelMessage[] = [];
+    await act(async () => {
+      await controller.addJavaScriptChannel('CommunicationBridge', (message) => received.push(message));
+      await controller.loadRequest('https://portal.test/');
+    });
+    const view = viewOf(controller);
+    const page = fakePage();
+    page.run(view.props.injectedJavaScriptBeforeContentLoaded as string);
+    (page.window.CommunicationBridge as { postMessage(text: unknown): void }).postMessage(HOSTILE_TEXT);
+
+    for (const data of page.posted) fire(view, 'onMessage', { data, url: 'https://portal.test' });
+    expect(received).toEqual([{ message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null }]);
+  });
+
+  test('the definition is the same object after the script runs again (page start and page end)', () => {
+    const page = fakePage();
+    const script = channelScript(['CommunicationBridge', 'Other']);
+    page.run(script);
+    const first = page.window.CommunicationBridge;
+    page.run(script);
+    expect(page.window.CommunicationBridge).toBe(first);
+    (page.window.Other as { postMessage(text: unknown): void }).postMessage(42);
+    expect(JSON.parse(page.posted[0]!)).toEqual({ channel: 'Other', message: '42' });
+  });
+
+  test.each([
+    { name: 'a text not from a channel', data: 'hello' },
+    { name: 'a wrapper for a channel nobody registered', data: JSON.stringify({ channel: 'Nope', message: 'x' }) },
+    { name: 'a wrapper whose message is not a text', data: JSON.stringify({ channel: 'CommunicationBridge', message: {} }) },
+  ])('drops $name', async ({ data }) => {
+    const engine = new AndroidWebViewEngine();
+    const controller = engine.createController();
+    const listener = jest.fn();
+    await controller.addJavaScriptChannel('CommunicationBridge', listener);
+    createWebViewEvents(controller).message({ data, url: 'https://portal.test' });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['https://portal.test', 'https://portal.test'],
+    ['https://Portal.Test:443/a/b?c=d#e', 'https://portal.test'],
+    ['http://portal.test:80/', 'http://portal.test'],
+    ['http://portal.test:8080/x', 'http://portal.test:8080'],
+    ['https://user:secret@portal.test/', 'https://portal.test'],
+    ['http://[::1]:3000/', 'http://[::1]:3000'],
+    ['about:blank', null],
+    ['null', null],
+    ['', null],
+    [undefined, null],
+  ])('the origin of %p is %p', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('navigation requests', () => {
+  function decide(answer: NavigationVerdict['decision'] | null, isTopFrame?: boolean) {
+    const engine = new AndroidWebViewEngine();
+    const controller = engine.createController();
+    const handler = jest.fn(() => ({ decision: answer ?? 'navigate', settled: Promise.resolve() }));
+    if (answer) void controller.setNavigationDelegate({ onNavigationRequest: handler });
+    const allowed = createWebViewEvents(controller).shouldStartLoad({ url: 'https://next.test/', isTopFrame });
+    return { allowed, handler };
+  }
+
+  test.each([
+    { answer: 'navigate' as const, isTopFrame: true, allowed: true, asked: true },
+    { answer: 'prevent' as const, isTopFrame: true, allowed: false, asked: true },
+    { answer: 'prevent' as const, isTopFrame: undefined, allowed: false, asked: true },
+    { answer: 'prevent' as const, isTopFrame: false, allowed: true, asked: false },
+    { answer: null, isTopFrame: true, allowed: true, asked: false },
+  ])('core answers $answer, top frame $isTopFrame: load $allowed', ({ answer, isTopFrame, allowed, asked }) => {
+    const result = decide(answer, isTopFrame);
+    expect(result.allowed).toBe(allowed);
+    expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (asked) expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/', isMainFrame: true });
+  });
+
+  test('every address goes to the handler, none to the library’s own app launcher', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/'));
+    expect(viewOf(controller).props.originWhitelist).toEqual(['*']);
+  });
+});
+
+describe('page events', () => {
+  async function loaded() {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    const handlers = {
+      onPageStarted: jest.fn(),
+      onPageFinished: jest.fn(),
+      onProgress: jest.fn(),
+      onWebResourceError: jest.fn(),
+      onUrlChange: jest.fn(),
+    };
+    await act(async () => {
+      await controller.setNavigationDelegate(handlers);
+      await controller.loadRequest('https://portal.test/');
+    });
+    return { controller, handlers, view: viewOf(controller) };
+  }
+
+  test('progress arrives as a whole percentage', async () => {
+    const { view, handlers } = await loaded();
+    for (const progress of [0, 0.456, 1]) fire(view, 'onLoadProgress', { progress });
+    expect(handlers.onProgress.mock.calls.map(([p]) => p)).toEqual([0, 46, 100]);
+  });
+
+  test('start, finish and address changes are reported once each', async () => {
+    const { view, handlers } = await loaded();
+    fire(view, 'onLoadStart', { url: 'https://portal.test/a' });
+    // The library hands this one the navigation state itself, not an event.
+    const onNavigationStateChange = view.props.onNavigationStateChange as (state: object) => void;
+    onNavigationStateChange({ url: 'https://portal.test/a' });
+    onNavigationStateChange({ url: 'https://portal.test/a' });
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/a' });
+    expect(handlers.onPageStarted).toHaveBeenCalledWith('https://portal.test/a');
+    expect(handlers.onPageFinished).toHaveBeenCalledWith('https://portal.test/a');
+    expect(handlers.onUrlChange.mock.calls).toEqual([['https://portal.test/a']]);
+  });
+
+  test.each([
+    {
+      prop: 'onError',
+      event: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      error: { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true },
+    },
+    {
+      prop: 'onLoadSubResourceError',
+      event: { code: -8, description: 'timeout' },
+      error: { errorCode: -8, description: 'timeout', errorType: 'timeout', isForMainFrame: false },
+    },
+    {
+      prop: 'onHttpError',
+      event: { statusCode: 503, description: 'Service Unavailable' },
+      error: { errorCode: 503, description: 'Service Unavailable', errorType: 'httpError', isForMainFrame: true },
+    },
+  ])('$prop becomes a resource error', async ({ prop, event, error }) => {
+    const { view, handlers } = await loaded();
+    const preventDefault = jest.fn();
+    fire(view, prop, event, { preventDefault });
+    expect(handlers.onWebResourceError).toHaveBeenCalledWith(error);
+    // The library's own error overlay would hide the page's error page.
+    if (prop === 'onError') expect(preventDefault).toHaveBeenCalled();
+  });
+});
+
+describe('controller', () => {
+  test('settings made before the first load are what the view mounts with', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(async () => {
+      await controller.setJavaScriptMode('unrestricted');
+      await controller.enableZoom(false);
+      await controller.setUserAgent('Agent/1.0');
+      await controller.setBackgroundColor(0x80000000);
+      await controller.setMediaPlaybackRequiresUserGesture(false);
+      await engine.setWebContentsDebuggingEnabled(true);
+      await controller.addJavaScriptChannel('CommunicationBridge', () => undefined);
+    });
+    expect(mounted).toHaveLength(0);
+    await act(() => controller.loadRequest('https://portal.test/?1', { platform: 'Android' }));
+    expect(mounted).toHaveLength(1);
+    const props = mounted[0]!.props;
+    expect(props).toMatchObject({
+      source: { uri: 'https://portal.test/?1', headers: { platform: 'Android' } },
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: false,
+      userAgent: 'Agent/1.0',
+      mediaPlaybackRequiresUserAction: false,
+      webviewDebuggingEnabled: true,
+    });
+    expect(props.style).toContainEqual({ backgroundColor: 'rgba(0, 0, 0, 0.502)' });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"CommunicationBridge"');
+  });
+
+  test('a later load goes without the first request’s headers and does not remount the view', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/first', { platform: 'Android' }));
+    await act(() => controller.loadRequest('https://portal.test/second'));
+    expect(mounted).toHaveLength(1);
+    expect(mounted[0]!.props.source).toEqual({ uri: 'https://portal.test/second' });
+  });
+
+  test.each(['', 'portal.test/no-scheme', 'no scheme here'])('refuses to load %p', async (url) => {
+    const controller = new AndroidWebViewEngine().createController();
+    await expect(controller.loadRequest(url)).rejects.toThrow();
+  });
+
+  test('scripts and cache clearing wait for the first page, then run in order', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(async () => {
+      await controller.loadRequest('https://portal.test/');
+      await controller.runJavaScript('javascript:first({})');
+      await controller.clearCache();
+    });
+    const view = viewOf(controller);
+    expect(view.injected).toEqual([]);
+    expect(view.cacheCleared).toEqual([]);
+
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await controller.runJavaScript('javascript:second({})');
+    expect(view.injected).toHaveLength(2);
+    expect(view.injected[0]).toContain('javascript:first({})');
+    expect(view.injected[1]).toContain('javascript:second({})');
+    expect(view.cacheCleared).toEqual([true]);
+  });
+
+  test('a script is guarded so a failure stays in the page', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/'));
+    const view = viewOf(controller);
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await controller.runJavaScript('javascript:missingFunction({"a":1})');
+    const errors: unknown[] = [];
+    const page = { console: { error: (e: unknown) => errors.push(e) } };
+    expect(() => new Function('console', view.injected[0]!)(page.console)).not.toThrow();
+    expect(errors).toHaveLength(1);
+  });
+
+  test('clearing web storage empties the page’s local and session storage', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/'));
+    const view = viewOf(controller);
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await controller.clearWebStorage();
+    const localStorage = { clear: jest.fn() };
+    const sessionStorage = { clear: jest.fn() };
+    new Function('window', view.injected[0]!)({ localStorage, sessionStorage });
+    expect(localStorage.clear).toHaveBeenCalled();
+    expect(sessionStorage.clear).toHaveBeenCalled();
+  });
+
+  test('dispose unmounts only that controller’s view', async () => {
+    const engine = mountedEngine();
+    const kept = create(engine);
+    const dropped = create(engine);
+    await act(async () => {
+      await kept.loadRequest('https://a.test/');
+      await dropped.loadRequest('https://b.test/');
+    });
+    await act(async () => dropped.dispose());
+    expect(mounted.map((m) => [m.props.testID, m.unmounted])).toEqual([
+      [kept.id, false],
+      [dropped.id, true],
+    ]);
+    expect(engine.controllers).toEqual([kept]);
+  });
+});
