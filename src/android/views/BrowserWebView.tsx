@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import type { _BrowserWebViewState } from '../../core/browser/browserWebViewState';
 import { WebViewSlot } from '../webview/WebViewSlot';
@@ -13,11 +14,12 @@ export function BrowserWebView({ state }: { state: _BrowserWebViewState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const controller = state.controller;
   if (!controller) return <View style={styles.fill} testID="browser-empty" />;
+  // The keyboard controller takes over Android's window resizing, so the page is lifted here.
   return (
-    <View style={styles.fill}>
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       {state.showsProgressBar ? <ProgressBar progress={state.progress} /> : null}
       <WebViewSlot controller={controller} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
