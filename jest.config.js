@@ -2,10 +2,6 @@
  * Three layers: the core with fake ports (Node), the React Native views (jest-expo), and the
  * whole app on the device simulator with a real Chromium (Node).
  */
-const fs = require('fs');
-
-const viewSetup = '<rootDir>/test/android/jestSetup.ts';
-
 const node = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
@@ -20,8 +16,12 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/android/**/*.test.ts?(x)', '<rootDir>/test/android/**/*.test.ts?(x)'],
-      setupFiles: fs.existsSync(viewSetup.replace('<rootDir>', __dirname)) ? [viewSetup] : [],
+      setupFiles: ['<rootDir>/test/android/jestSetup.ts'],
     },
-    { ...node, displayName: 'e2e', testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/test/e2e/**/*.test.ts'] },
+    {
+      ...node,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/sim/**/*.test.ts', '<rootDir>/test/e2e/**/*.test.ts'],
+    },
   ],
 };
