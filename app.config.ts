@@ -5,7 +5,16 @@ import type { AppSettings } from './src/core/settings';
 
 /**
  * Build-time settings of a deployment. Every value comes from an environment variable, with a
- * default that builds a working (if unconnected) app, so a clean clone prebuilds and bundles.
+ * default that builds a working (if unconnected) app, so a clean clone prebuilds and bundles:
+ *
+ *   TAVRIN_PORTAL_URI            portal start address (its path is /dashboard.dev.php)
+ *   TAVRIN_PUSH_API_KEY, TAVRIN_PUSH_APP_ID, TAVRIN_PUSH_SENDER_ID, TAVRIN_PUSH_PROJECT_ID,
+ *   TAVRIN_PUSH_STORAGE_BUCKET   options of the push service's default app
+ *   TAVRIN_GOOGLE_SERVICES_FILE  the deployment's google-services.json (default: a fake placeholder)
+ *   TAVRIN_NOTICE_PREFIX         footer notice before the year
+ *   TAVRIN_DEEP_LINK_SCHEME      scheme of links that open the app
+ *   TAVRIN_APP_LINK_HOST         https host of verified app links (none by default)
+ *   TAVRIN_ANDROID_PACKAGE, TAVRIN_APP_VERSION, TAVRIN_BUILD_NUMBER
  */
 function env(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -71,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     ...config,
     name: 'Tavrin Qaro',
     slug: 'tavrin-qaro',
-    version: '1.0.0',
+    version: env(process.env.TAVRIN_APP_VERSION, '1.0.0'),
     orientation: 'default',
     icon: './assets/icon.png',
     scheme: deepLinkScheme,
