@@ -1,5 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'fs';
+import path from 'path';
+
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import type { AppSettings } from './src/core/settings';
 
@@ -75,35 +84,72 @@ const withLaunchQueries: ConfigPlugin = (config) =>
     return mod;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withLaunchQueries({
-    ...config,
-    name: 'Tavrin Qaro',
-    slug: 'tavrin-qaro',
-    version: env(process.env.TAVRIN_APP_VERSION, '1.0.0'),
-    orientation: 'default',
-    icon: './assets/icon.png',
-    scheme: deepLinkScheme,
-    android: {
-      package: env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro'),
-      versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
-      googleServicesFile: env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, './config/google-services.json'),
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      // Expo adds this one for its development overlay; the app draws nothing over other apps.
-      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-      softwareKeyboardLayoutMode: 'resize',
-      intentFilters: appLinkHost
-        ? [
-            {
-              action: 'VIEW',
-              autoVerify: true,
-              data: [{ scheme: 'https', host: appLinkHost }],
-              category: ['BROWSABLE', 'DEFAULT'],
-            },
-          ]
-        : [],
+const NOTIFICATION_ICON = './assets/notification_icon.png';
+const NOTIFICATION_COLOR = '#673AB7';
+
+/**
+ * The small icon and colour of push notifications. The messaging plugin only points the manifest
+ * at @drawable/notification_icon and @color/notification_icon_color; this puts both resources in.
+ */
+const withNotificationIcon: ConfigPlugin = (config) => {
+  const withIcon = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const drawable = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      await fs.promises.mkdir(drawable, { recursive: true });
+      await fs.promises.copyFile(
+        path.resolve(mod.modRequest.projectRoot, NOTIFICATION_ICON),
+        path.join(drawable, 'notification_icon.png'),
+      );
+      return mod;
     },
-    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
-    // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
-    extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
+  ]);
+  return withAndroidColors(withIcon, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'notification_icon_color',
+      value: NOTIFICATION_COLOR,
+    });
+    return mod;
   });
+};
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNotificationIcon(
+    withLaunchQueries({
+      ...config,
+      name: 'Tavrin Qaro',
+      slug: 'tavrin-qaro',
+      version: env(process.env.TAVRIN_APP_VERSION, '1.0.0'),
+      orientation: 'default',
+      icon: './assets/icon.png',
+      scheme: deepLinkScheme,
+      android: {
+        package: env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro'),
+        versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
+        googleServicesFile: env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, './config/google-services.json'),
+        permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+        // Expo adds this one for its development overlay; the app draws nothing over other apps.
+        blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+        softwareKeyboardLayoutMode: 'resize',
+        intentFilters: appLinkHost
+          ? [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: appLinkHost }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ]
+          : [],
+      },
+      plugins: [
+        '@react-native-firebase/app',
+        [
+          '@react-native-firebase/messaging',
+          { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+        ],
+      ],
+      // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
+      extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
+    }),
+  );

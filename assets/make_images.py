@@ -3,7 +3,7 @@ import struct
 import zlib
 
 
-def write_png(path, width, height, pixel):
+def write_png(path, width, height, pixel, alpha=False):
     rows = bytearray()
     for y in range(height):
         rows.append(0)  # filter type: none
@@ -12,7 +12,7 @@ def write_png(path, width, height, pixel):
     def chunk(kind, data):
         body = kind + data
         return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
-    header = struct.pack('>IIBBBBB', width, height, 8, 2, 0, 0, 0)
+    header = struct.pack('>IIBBBBB', width, height, 8, 6 if alpha else 2, 0, 0, 0)
     with open(path, 'wb') as out:
         out.write(b'\x89PNG\r\n\x1a\n')
         out.write(chunk(b'IHDR', header))
@@ -44,3 +44,16 @@ def picture(width, height, ring_radius, ring_width):
 
 write_png('tablet_splash.png', 1080, 1920, picture(1080, 1920, 220, 36))
 write_png('icon.png', 512, 512, picture(512, 512, 150, 30))
+
+
+def notification_icon(size):
+    # Android draws a notification's small icon from its alpha only: white on transparent.
+    c = size / 2
+    def pixel(x, y):
+        d = ((x + 0.5 - c) ** 2 + (y + 0.5 - c) ** 2) ** 0.5
+        inside = abs(d - size * 0.34) < size * 0.07 or d < size * 0.15
+        return (255, 255, 255, 255 if inside else 0)
+    return pixel
+
+
+write_png('notification_icon.png', 96, 96, notification_icon(96), alpha=True)
