@@ -173,7 +173,8 @@ export async function walk(
       } else if (step.click !== undefined) {
         sim.transcript.add('step', `${label}: the user taps #${step.click}`);
         const before = page.url();
-        await page.click(`#${step.click}`, { timeout: 5000 });
+        // The app holds the navigation a tap starts until it has decided it; the tap does not wait for it.
+        await page.click(`#${step.click}`, { timeout: 5000, noWaitAfter: true });
         outcome = { step, ok: true, stepMs: 0 };
         await new Promise((r) => setTimeout(r, 200));
         if (page.url() !== before) sim.transcript.add('step', `${label}: the portal went to ${page.url()}`);

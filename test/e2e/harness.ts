@@ -64,8 +64,8 @@ export interface AppOptions {
 /** Starts the app on the simulator against pages served on loopback. */
 export async function startApp(browser: Browser, options: AppOptions = {}): Promise<AppRun> {
   const server = options.server ?? (await PortalServer.start(null));
-  for (const [path, html] of Object.entries(options.pages ?? { '/dashboard.dev.php': portalPage() }))
-    server.page(path, html);
+  const pages = options.pages ?? (options.server ? {} : { '/dashboard.dev.php': portalPage() });
+  for (const [path, html] of Object.entries(pages)) server.page(path, html);
   const sim = await Simulator.start({
     settings: simulatorSettings(server.url('/dashboard.dev.php')),
     profile: makeProfile(options.profile ?? {}),
@@ -124,6 +124,14 @@ export async function waitForCall(
       throw new Error(`No such call within ${timeoutMs} ms; calls: ${JSON.stringify(await received(page))}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * A user's tap. The app holds main-frame navigations until it has decided them (a browser screen
+ * may be open meanwhile), so the tap does not wait for the navigation it starts.
+ */
+export function tap(page: Page, selector: string): Promise<void> {
+  return page.click(selector, { noWaitAfter: true });
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+
+import { PortalServer } from '../../sim/portalServer';
+import { portalPage, sleep, startApp, tap, useBrowser, type AppRun } from './harness';
+
+/** Marks the document so that a reload or a new page would show. */
+const MARK = 'window.marker = Math.random();';
+
+function links(server: PortalServer): string {
+  return `
+  <a id="tel" href="tel:+4930123">tel</a>
+  <a id="sms" href="sms://+4930123">sms</a>
+  <a id="mail" href="mailto:someone@example.com?subject=Hello+there&body=Line+one">mail</a>
+  <a id="blank-target" href="tel:777" target="_blank">tel in a new window</a>
+  <a id="white" href="/help.html">help</a>
+  <a id="white-query" href="/help.html?x=1">help with query</a>
+  <a id="other" href="${server.otherOriginUrl('/elsewhere.html')}">elsewhere</a>`;
+}
+
+async function unchanged(page: Page, url: string, marker: number): Promise<void> {
+  expect(page.url()).toBe(url);
+  expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(marker);
+}
+
+describe('the navigation policy on the simulator', () => {
+  const browser = useBrowser();
+  let server: PortalServer;
+  let app: AppRun;
+
+  beforeAll(async () => {
+    server = await PortalServer.start(null);
+    server.page('/help.html', '<p>help</p>');
+    server.page('/elsewhere.html', '<p>elsewhere</p>');
+    server.page(
+      '/dashboard.dev.php',
+      portalPage({
+        body: links(server),
+        script: MARK,
+        handshake: { urlWhitelist: [`${server.url('/help')}`] },
+      }),
+    );
+    app = await startApp(browser(), { server, scenario: { browserStayMs: null } });
+  });
+  afterAll(async () => {
+    await app.stop();
+    await server.close();
+  });
+
+  it.each([
+    ['a tel: link', (p: Page) => tap(p, '#tel'), 'tel:+4930123'],
+    ['an sms:// link', (p: Page) => tap(p, '#sms'), 'sms:+4930123'],
+    [
+      'a mailto: link with subject and body',
+      (p: Page) => tap(p, '#mail'),
+      'mailto:someone@example.com?subject=Hello%20there&body=Line%20one',
+    ],
+    ['a tel: link that asks for a new window', (p: Page) => tap(p, '#blank-target'), 'tel:777'],
+    ['a location assignment', (p: Page) => p.evaluate(() => void (location.href = 'tel:555')), 'tel:555'],
+    ['window.open', (p: Page) => p.evaluate(() => void window.open('sms://+4930999')), 'sms:+4930999'],
+  ])('hands %s to the phone and stays where it is', async (_how, act, launched) => {
+    const { page, sim } = app;
+    const url = page.url();
+    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const before = sim.device.services.launcher.launched.length;
+    await act(page);
+    await sim.waitUntil(() => sim.device.services.launcher.launched.length > before, 5000, 'a launch');
+    expect(sim.device.services.launcher.launched.slice(before)).toEqual([launched]);
+    await sleep(150);
+    await unchanged(page, url, marker);
+    expect(sim.user.open).toHaveLength(0);
+  });
+
+  it.each([
+    ['a white-listed address without "?"', (p: Page) => tap(p, '#white')],
+    ['about:blank', (p: Page) => p.evaluate(() => void (location.href = 'about:blank'))],
+  ])('ignores %s: not followed, not opened, not launched', async (_what, act) => {
+    const { page, sim } = app;
+    const url = page.url();
+    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const launches = sim.device.services.launcher.launched.length;
+    const helpRequests = server.seen('/help.html').length;
+    const decisions = sim.transcript.texts('navigation').length;
+    await act(page);
+    await sim.waitUntil(() => sim.transcript.texts('navigation').length > decisions, 5000, 'the decision');
+    expect(sim.transcript.texts('navigation').slice(decisions)).toEqual([
+      expect.stringMatching(/→ prevent$/),
+    ]);
+    await sleep(150);
+    await unchanged(page, url, marker);
+    expect(sim.user.open).toHaveLength(0);
+    expect(sim.device.services.launcher.launched).toHaveLength(launches);
+    expect(server.seen('/help.html')).toHaveLength(helpRequests);
+  });
+
+  it.each([
+    ['another address', '#other', '/elsewhere.html'],
+    ['a white-listed address with a query', '#white-query', '/help.html'],
+  ])('opens %s in the secondary browser and answers only after it closed', async (_what, link, path) => {
+    const { page, sim } = app;
+    const url = page.url();
+    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const decisions = sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length;
+    const seen = server.seen(path).length;
+    await tap(page, link);
+    const route = await sim.user.waitFor('browser');
+    await sim.waitUntil(() => server.seen(path).length > seen, 5000, 'the browser to load the page');
+    expect(server.seen(path).at(-1)!.headers.platform).toBeUndefined();
+    await sleep(300);
+    // The portal's refusal waits for the user.
+    expect(sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent'))).toHaveLength(decisions);
+    expect(sim.user.back()).toBe(true);
+    await route.handle.result;
+    await sim.waitUntil(
+      () => sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length > decisions,
+      5000,
+      'the refusal',
+    );
+    await unchanged(page, url, marker);
+  });
+});
+
+describe('before the handshake', () => {
+  const browser = useBrowser();
+
+  it('follows every navigation, so a portal may go to its real start page first', async () => {
+    const app = await startApp(browser(), {
+      pages: {
+        '/dashboard.dev.php': portalPage({ handshake: null, script: `location.href = '/home.html';` }),
+        '/home.html': portalPage(),
+      },
+    });
+    try {
+      expect(new URL(app.page.url()).pathname).toBe('/home.html');
+      expect(app.sim.body).toBe('webView');
+    } finally {
+      await app.stop();
+    }
+  });
+});
