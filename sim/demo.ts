@@ -94,7 +94,8 @@ export interface StepOutcome {
 }
 
 // A reply hook of the walk's own, for portals that do not bring a request helper.
-const SEND_WITH_OWN_HOOK = `([name, payload, timeoutMs]) => new Promise((resolve, reject) => {
+const SEND_WITH_OWN_HOOK = `(args) => new Promise((resolve, reject) => {
+  const [name, payload, timeoutMs] = args;
   const sent = performance.now();
   const timer = setTimeout(() => reject(new Error('No reply to "' + name + '" within ' + timeoutMs + ' ms')), timeoutMs);
   window.__simStepReply = (reply) => { clearTimeout(timer); resolve({ reply, ms: Math.round(performance.now() - sent) }); };
@@ -112,13 +113,13 @@ async function sendRequest(
   );
   if (hasHelper) {
     return page.evaluate(
-      ([n, p, t]) =>
+      (a) =>
         (
           window as unknown as {
             portal: { request(n: unknown, p: unknown, t: unknown): Promise<{ reply: unknown; ms: number }> };
           }
-        ).portal.request(n, p, t),
-      [name, payload, timeoutMs] as const,
+        ).portal.request(a.name, a.payload, a.timeoutMs),
+      { name, payload, timeoutMs },
     );
   }
   return page.evaluate(SEND_WITH_OWN_HOOK, [name, payload ?? {}, timeoutMs]);

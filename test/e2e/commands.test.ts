@@ -1,0 +1,185 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import { PortalServer } from '../../sim/portalServer';
+import { HOSTILE, portalPage, received, sleep, startApp, useBrowser, waitForCall } from './harness';
+
+/** Sends a request with the hook "onReply" and gives the reply the page received. */
+async function ask(page: Page, request: string, payload: unknown = {}): Promise<unknown> {
+  const before = (await received(page)).filter((c) => c.fn === 'onReply').length;
+  // Functions given to the page are kept plain (no destructuring, no async): the test transform
+  // would otherwise put helpers into them that the page does not have.
+  await page.evaluate(
+    (a) => (window as unknown as { send(r: unknown, p: unknown): void }).send(a.request, a.payload),
+    {
+      request,
+      payload,
+    },
+  );
+  const until = Date.now() + 5000;
+  for (;;) {
+    const replies = (await received(page)).filter((c) => c.fn === 'onReply');
+    if (replies.length > before) return replies[before]!.arg;
+    if (Date.now() > until) throw new Error(`No reply to ${request}`);
+    await sleep(20);
+  }
+}
+
+describe('commands on the simulator', () => {
+  const browser = useBrowser();
+
+  it('"clearcache" empties the web storage and the HTTP cache for real', async () => {
+    const server = await PortalServer.start(null);
+    let served = 0;
+    server.on('/cached.txt', (_request, response) => {
+      served += 1;
+      response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'max-age=3600' });
+      response.end(`copy ${served}`);
+    });
+    server.page('/dashboard.dev.php', portalPage());
+    const app = await startApp(browser(), { server });
+    try {
+      const { page } = app;
+      const fetchCached = () => page.evaluate(() => fetch('/cached.txt').then((r) => r.text()));
+      await page.evaluate(() => {
+        localStorage.setItem('kept', 'yes');
+        sessionStorage.setItem('kept', 'yes');
+      });
+      expect(await fetchCached()).toBe('copy 1');
+      expect(await fetchCached()).toBe('copy 1'); // from the cache
+      await ask(page, 'clearcache');
+      expect(app.sim.transcript.texts('app.log')).toContain('cache cleared');
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('kept'),
+          sessionStorage.getItem('kept'),
+          localStorage.length,
+        ]),
+      ).toEqual([null, null, 0]);
+      expect(await fetchCached()).toBe('copy 2');
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
+  it('"tavrin" changes the start address of the next run (preferences kept in a file)', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sim-prefs-')), 'preferences.json');
+    const server = await PortalServer.start(null);
+    server.page('/dashboard.dev.php', portalPage());
+    server.page('/debug/portal.html', portalPage({ script: 'window.isDebugPortal = true;' }));
+    const profile = { preferences: { file } };
+    try {
+      const first = await startApp(browser(), { server, profile });
+      await ask(first.page, 'tavrin', { debug: true, uri: server.url('/debug/portal.html') });
+      await first.stop();
+      expect(JSON.parse(JSON.parse(readFileSync(file, 'utf8')).debug)).toEqual({
+        debug: true,
+        uri: server.url('/debug/portal.html'),
+      });
+
+      const second = await startApp(browser(), { server, profile });
+      try {
+        expect(server.seen('/debug/portal.html')).toHaveLength(1);
+        expect(server.seen('/debug/portal.html')[0]!.url).toMatch(/^\/debug\/portal\.html\?\d{13}$/);
+        expect(
+          await second.page.evaluate(() => (window as unknown as { isDebugPortal?: boolean }).isDebugPortal),
+        ).toBe(true);
+        expect(server.seen('/dashboard.dev.php')).toHaveLength(1); // only the first run's
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('texts with quotes, backslashes, line breaks, U+2028 and emoji reach the page unchanged', async () => {
+    const link = `tavrin://open?q=${HOSTILE}`;
+    const app = await startApp(browser(), {
+      profile: {
+        push: {
+          token: `token ${HOSTILE}`,
+          launchMessage: {
+            ...SAMPLE_PUSH_MESSAGE,
+            data: { text: HOSTILE },
+            notification: { title: HOSTILE },
+          },
+          foreground: [],
+          opened: [],
+        },
+        deepLinks: { initial: link, later: [] },
+      },
+    });
+    try {
+      const { page } = app;
+      expect((await waitForCall(page, (c) => c.fn === 'onDeepLink')).arg).toBe(link);
+      const event = (await waitForCall(page, (c) => c.fn === 'onInApp')).arg as { payload: string };
+      const record = JSON.parse(event.payload);
+      expect(record.data.text).toBe(HOSTILE);
+      expect(record.notification.title).toBe(HOSTILE);
+      expect(await ask(page, 'inappnotifications')).toBe(`token ${HOSTILE}`);
+      // An unknown request answers the last result again, the same text.
+      expect(await ask(page, 'no-such-request')).toBe(`token ${HOSTILE}`);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.each([
+    ['a frame of the same origin', (s: PortalServer) => s.url('/frame.html')],
+    ['a frame of another origin', (s: PortalServer) => s.otherOriginUrl('/frame.html')],
+  ])('drops requests from %s', async (_what, frameUrl) => {
+    const server = await PortalServer.start(null);
+    server.page(
+      '/frame.html',
+      `<script>CommunicationBridge.postMessage(JSON.stringify({ request: 'inappnotifications', hook: 'onReply' }));</script>`,
+    );
+    server.page('/dashboard.dev.php', portalPage({ body: `<iframe src="${frameUrl(server)}"></iframe>` }));
+    const app = await startApp(browser(), { server });
+    try {
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('app.log').some((t) => t.startsWith('Dropped a bridge message')),
+        5000,
+        'the message to be dropped',
+      );
+      await sleep(300);
+      expect((await received(app.page)).filter((c) => c.fn === 'onReply')).toEqual([]);
+      expect(app.sim.device.services.preferences.snapshot().canGetToken).toBeUndefined();
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
+  it('drops a handshake from a page of another origin in the main frame', async () => {
+    const server = await PortalServer.start(null);
+    server.page(
+      '/dashboard.dev.php',
+      portalPage({
+        handshake: null,
+        script: `location.href = ${JSON.stringify(server.otherOriginUrl('/fake.html'))};`,
+      }),
+    );
+    server.page('/fake.html', portalPage());
+    const app = await startApp(browser(), { server, waitReady: false });
+    try {
+      await app.sim.waitUntil(
+        () =>
+          app.sim.transcript
+            .texts('app.log')
+            .some((t) => t.startsWith('Dropped a bridge message: it was sent from http://localhost')),
+        5000,
+        'the handshake to be dropped',
+      );
+      expect(app.sim.body).toBe('splash');
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+});
