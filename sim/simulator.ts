@@ -69,6 +69,7 @@ function where(controllerId: string, home: string | undefined): string {
 export class Simulator {
   home: _TavrinWebViewState | null = null;
   body: HostBody | null = null;
+  private shown = '';
   /** Completes when the app asked to end its process. */
   readonly exited: Promise<void>;
   private stopped = false;
@@ -161,14 +162,12 @@ export class Simulator {
 
   private onHomeChanged(home: _TavrinWebViewState): void {
     const body = hostBody(home);
-    if (body !== this.body) {
-      this.body = body;
-      this.transcript.add(
-        'screen',
-        `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`,
-      );
-      if (body === 'webView') this.device.portalReady();
-    }
+    const shown = `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`;
+    this.body = body;
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.transcript.add('screen', shown);
+    if (body === 'webView') this.device.portalReady();
   }
 
   /** The portal's page (after the host screen made its web view). */

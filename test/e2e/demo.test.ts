@@ -1,0 +1,44 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '../..');
+
+describe('npm run demo', () => {
+  it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
+    const run = await new Promise<{ code: number | null; out: string }>((done) => {
+      const child = spawn(
+        join(ROOT, 'node_modules/.bin/tsx'),
+        ['sim/cli.ts', '--out', out, '--timeout', '50'],
+        { cwd: ROOT },
+      );
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.on('close', (code) => done({ code, out: text }));
+    });
+    expect(run.out).toContain('18 steps, 0 failed; 0 error lines in the transcript.');
+    expect(run.code).toBe(0);
+    for (const reply of [
+      'the page received "sim-fcm-token-0123456789abcdef"',
+      'the page received "Tel request sent"',
+      'the page received "Background browser not loaded"',
+      'the page received "background loaded"',
+      'the page received "Browser loaded."',
+    ]) {
+      expect(run.out).toContain(reply);
+    }
+    for (const launch of [
+      'launcher: launched tel:+49%2030%20123456',
+      'launcher: launched sms:+4930123456?body=Hello%20from%20the%20portal%20%26%20friends',
+      'launcher: launched mailto:support@example.com?subject=Question%20about%20my%20invoice&body=Hello%20support%20team',
+    ]) {
+      expect(run.out).toContain(launch);
+    }
+    expect(run.out).toContain('call out     javascript:onDeepLink("tavrin://invoice/4711?open=1")');
+    expect(run.out).toContain('the app ended its process');
+    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(18);
+  });
+});

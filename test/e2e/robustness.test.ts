@@ -1,0 +1,161 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { PortalServer } from '../../sim/portalServer';
+import { portalPage, received, sleep, startApp, useBrowser } from './harness';
+
+const ROOT = resolve(__dirname, '../..');
+
+/** Runs the demo command against `url`; gives its exit code, output and duration. */
+function runCli(args: string[]): Promise<{ code: number | null; out: string; ms: number }> {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts', ...args], { cwd: ROOT });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('close', (code) => done({ code, out, ms: Date.now() - started }));
+  });
+}
+
+describe('portals that misbehave, run through the demo command', () => {
+  let server: PortalServer;
+  beforeAll(async () => {
+    server = await PortalServer.start(null);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    {
+      what: 'never does the handshake',
+      page: () => '<p>I do not know the app.</p>',
+      expected: ['host screen shows splash ("Loading...")', 'time is up after 4 s'],
+      absent: ['host screen shows webView'],
+    },
+    {
+      what: 'posts garbage',
+      page: () =>
+        portalPage({
+          script: `for (const text of ['not json', '[1,2]', '{"request":5,"hook":7}', '{"request":"appready","payload":7}'])
+            CommunicationBridge.postMessage(text);`,
+        }),
+      expected: [
+        'Dropped a bridge message that is not JSON',
+        'Dropped a bridge message that is not a JSON object',
+        'Dropped a bridge message whose "hook" is not a text',
+        'Uncaught asynchronous error',
+        'time is up after 4 s',
+      ],
+      absent: [],
+    },
+    {
+      what: 'navigates away after the handshake',
+      page: () =>
+        portalPage({
+          script: `setTimeout(() => { location.href = ${JSON.stringify(server.otherOriginUrl('/away.html'))}; }, 100);`,
+        }),
+      expected: [
+        'opens browser screen',
+        'closes browser screen',
+        '/away.html → prevent',
+        'time is up after 4 s',
+      ],
+      absent: [],
+    },
+    {
+      what: 'closes the app',
+      page: () => portalPage({ script: `setTimeout(() => send('closeapp', {}), 200);` }),
+      expected: ['exit: the app asked to end its process', 'the app ended its process'],
+      absent: ['time is up'],
+    },
+  ])(
+    'a portal that $what: the run goes on, is reported and ends in time',
+    async ({ what, page, expected, absent }) => {
+      const path = `/${what.replace(/\W+/g, '-')}.html`;
+      server.page(path, page());
+      server.page('/away.html', '<p>away</p>');
+      const out = mkdtempSync(join(tmpdir(), 'sim-out-'));
+      const run = await runCli(['--portal', server.url(path), '--timeout', '4', '--out', out]);
+      expect(run.code).toBe(0);
+      for (const text of expected) expect(run.out).toContain(text);
+      for (const text of absent) expect(run.out).not.toContain(text);
+      expect(run.ms).toBeLessThan(20_000);
+    },
+  );
+
+  it('says so and fails when the portal cannot be reached', async () => {
+    const run = await runCli(['--portal', 'http://127.0.0.1:9/portal', '--timeout', '4']);
+    expect(run.code).toBe(2);
+    expect(run.out).toContain('cannot be reached');
+  });
+
+  it('says how to get Chromium when there is none', async () => {
+    const run = await new Promise<{ code: number | null; out: string }>((done) => {
+      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' },
+      });
+      let out = '';
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.on('close', (code) => done({ code, out }));
+    });
+    expect(run.code).toBe(2);
+    expect(run.out).toContain('apt-get install chromium');
+  });
+});
+
+describe('a portal under load or crashing, in process', () => {
+  const browser = useBrowser();
+
+  it('answers every one of thousands of requests sent in one burst', async () => {
+    const app = await startApp(browser());
+    try {
+      const count = 3000;
+      await app.page.evaluate((n) => {
+        for (let i = 0; i < n; i++)
+          (window as unknown as { send(r: string, p: unknown): void }).send('burst', { i });
+      }, count);
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('bridge.out').length >= count,
+        30_000,
+        'every reply',
+      );
+      await sleep(200);
+      const replies = (await received(app.page)).filter((c) => c.fn === 'onReply');
+      expect(replies).toHaveLength(count);
+      expect(app.sim.transcript.texts('error')).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('reports a renderer crash and keeps running', async () => {
+    const app = await startApp(browser(), { profile: { keyboard: [{ at: 600, state: 'visibling' }] } });
+    try {
+      const cdp = await app.page.context().newCDPSession(app.page);
+      // The crash never answers: the renderer is gone.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('error').some((t) => t.includes('renderer crashed')),
+        5000,
+        'the crash report',
+      );
+      // The next call to the page fails in the page's web view only; the app reports it and carries on.
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('bridge.out').some((t) => t.includes('failed: the page has crashed')),
+        5000,
+        'the keyboard event to fail',
+      );
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('error').some((t) => t.includes('Uncaught asynchronous error')),
+        5000,
+        'the report',
+      );
+      expect(app.sim.body).toBe('webView');
+    } finally {
+      await app.stop();
+    }
+  });
+});
