@@ -58,6 +58,11 @@ function installProcessHandlers(): void {
   process.on('uncaughtException', toApps);
 }
 
+/** The head of a text that may be megabytes long, without copying the rest. */
+function head(text: string, keep = 2000): string {
+  return text.length > keep ? `${text.slice(0, keep)}… (${text.length} characters)` : text;
+}
+
 function where(controllerId: string, home: string | undefined): string {
   return controllerId === home ? '' : `[${controllerId}] `;
 }
@@ -99,12 +104,12 @@ export class Simulator {
     const observer: EngineObserver = {
       channelMessage: (id, channel, m) => {
         const sender = m.isMainFrame ? '' : ` (from a sub-frame of ${m.sourceOrigin ?? 'an unknown origin'})`;
-        transcript.add('bridge.in', `${where(id, homeId())}${channel}${sender}: ${m.message}`);
+        transcript.add('bridge.in', `${where(id, homeId())}${channel}${sender}: ${head(m.message)}`);
       },
       scriptRun: (id, script, ms, error) =>
         transcript.add(
           'bridge.out',
-          `${where(id, homeId())}${script}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
+          `${where(id, homeId())}${head(script)}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
         ),
       navigation: (id, url, decision) =>
         transcript.add('navigation', `${where(id, homeId())}${url} → ${decision}`),

@@ -9,7 +9,13 @@ import {
   type WebViewController,
 } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
-import { CHANNEL_BINDING, NAVIGATE_BINDING, NAVIGATION_SCRIPT, channelScript } from './pageScripts';
+import {
+  CHANNEL_BINDING,
+  FAST_CHANNEL_BINDING,
+  NAVIGATE_BINDING,
+  NAVIGATION_SCRIPT,
+  channelScript,
+} from './pageScripts';
 
 /** What a controller needs of its engine. */
 export interface ControllerHost {
@@ -32,6 +38,10 @@ interface PausedRequest {
   request: { url: string; headers: Record<string, string> };
   frameId: string;
   resourceType: string;
+}
+
+interface ContextCreated {
+  context: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
 }
 
 interface RuntimeException {
@@ -87,6 +97,14 @@ function normalise(url: string): string {
   }
 }
 
+/**
+ * Scripts longer than this go to the page in even parts no longer than this (see
+ * `runLongScript`). Each part is one more message, and a message costs the browser a few
+ * milliseconds per megabyte over one big one: parts of a few megabytes keep both memory and
+ * time close to a single message.
+ */
+const SCRIPT_PART = 3.5 * (1 << 20);
+
 // The storage an Android web view's "delete all data" removes: everything but cookies.
 const WEB_STORAGE_TYPES =
   'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers,shader_cache';
@@ -101,6 +119,11 @@ export class ChromiumController implements WebViewController {
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private parts: Promise<PageParts> | null = null;
   private mainFrameId: string | null = null;
+  /** The page's script contexts: which frame each belongs to and that frame's origin. */
+  private readonly contexts = new Map<
+    number,
+    { frameId: string; origin: string | null; isDefault: boolean }
+  >();
   /** The core's own load whose first request gets the extra headers. */
   private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
   private crashed = false;
@@ -144,17 +167,50 @@ export class ChromiumController implements WebViewController {
     const observer = this.host.observer;
     const id = this.id;
 
-    await page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
-      const onMessage = typeof name === 'string' ? this.channels.get(name) : undefined;
+    const deliver = (name: string, message: ChannelMessage) => {
+      const onMessage = this.channels.get(name);
       if (!onMessage) return;
-      const frame = source.frame;
-      const message: ChannelMessage = {
-        message: String(text),
-        sourceOrigin: originOf(frame.url()),
-        isMainFrame: frame === page.mainFrame(),
-      };
-      observer.channelMessage?.(id, name as string, message);
+      observer.channelMessage?.(id, name, message);
       onMessage(message);
+    };
+    // The sender is what the browser knows of the calling script's frame, never what the page says.
+    cdp.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
+      const frameId = context.auxData?.frameId;
+      if (frameId)
+        this.contexts.set(context.id, {
+          frameId,
+          origin: originOf(context.origin),
+          isDefault: !!context.auxData?.isDefault,
+        });
+    });
+    cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      this.contexts.delete(event.executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name !== FAST_CHANNEL_BINDING) return;
+        const cut = event.payload.indexOf('\n');
+        if (cut === -1) return;
+        const sender = this.contexts.get(event.executionContextId);
+        deliver(event.payload.slice(0, cut), {
+          message: event.payload.slice(cut + 1),
+          sourceOrigin: sender?.origin ?? null,
+          isMainFrame: sender ? sender.frameId === this.mainFrameId : null,
+        });
+      },
+    );
+    await cdp.send('Runtime.addBinding', { name: FAST_CHANNEL_BINDING });
+    await cdp.send('Runtime.enable');
+    // Frames of other sites live in renderers of their own, which Playwright follows.
+    await page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
+      if (typeof name !== 'string') return;
+      deliver(name, {
+        message: String(text),
+        sourceOrigin: originOf(source.frame.url()),
+        isMainFrame: source.frame === page.mainFrame(),
+      });
     });
     await page.exposeBinding(NAVIGATE_BINDING, async (source, url: unknown) => {
       if (source.frame !== page.mainFrame() || typeof url !== 'string') return 'prevent';
@@ -317,11 +373,11 @@ export class ChromiumController implements WebViewController {
     }
     let response: { result?: { objectId?: string }; exceptionDetails?: RuntimeException };
     try {
-      response = (await cdp.send('Runtime.evaluate', {
-        expression: script,
-        objectGroup: 'sim',
-        silent: false,
-      })) as typeof response;
+      response = (
+        script.length > SCRIPT_PART
+          ? await this.runLongScript(cdp, script)
+          : await cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim', silent: false })
+      ) as typeof response;
     } catch (error) {
       const message = firstLine((error as Error).message);
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
@@ -339,6 +395,43 @@ export class ChromiumController implements WebViewController {
       throw new WebViewPlatformError(message);
     }
     observer.scriptRun?.(this.id, script, performance.now() - started);
+  }
+
+  /**
+   * A long script is handed over in parts and run from them in the page, so that the transport
+   * never holds a second and third copy of the whole text (its message and that message's bytes)
+   * next to the script itself. The parts are pinned to the current document: a navigation in
+   * between makes the run fail instead of running half a script elsewhere. Evaluations through
+   * the DevTools protocol may use eval whatever the page's content security policy says.
+   */
+  private async runLongScript(cdp: CDPSession, script: string): Promise<unknown> {
+    const contextId = this.mainContextId();
+    if (contextId === null) return cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim' });
+    const size = Math.ceil(script.length / Math.ceil(script.length / SCRIPT_PART));
+    for (let at = 0; at < script.length; at += size) {
+      await cdp.send('Runtime.callFunctionOn', {
+        functionDeclaration:
+          'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
+        executionContextId: contextId,
+        arguments: [{ value: script.slice(at, at + size) }, { value: at === 0 }],
+        silent: true,
+      });
+    }
+    return cdp.send('Runtime.evaluate', {
+      expression: `(() => { const s = globalThis.__simScriptParts.join(''); delete globalThis.__simScriptParts; return (0, eval)(s); })()`,
+      contextId,
+      objectGroup: 'sim',
+      allowUnsafeEvalBlockedByCSP: true,
+    });
+  }
+
+  /** The script context of the main frame's current document, when known. */
+  private mainContextId(): number | null {
+    let found: number | null = null;
+    for (const [id, context] of this.contexts) {
+      if (context.isDefault && context.frameId === this.mainFrameId) found = id;
+    }
+    return found;
   }
 
   async clearCache(): Promise<void> {

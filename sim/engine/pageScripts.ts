@@ -3,7 +3,13 @@
  * They are plain text: they run in the browser, not in Node.
  */
 
-/** Name of the binding that carries channel messages (channel name, text) to the engine. */
+/**
+ * Name of the DevTools binding that carries channel messages ("<channel>\n<text>") to the
+ * engine: one event per message, no answer going back. It exists in the frames of the page's own
+ * renderer; frames of other sites run in renderers of their own and use CHANNEL_BINDING.
+ */
+export const FAST_CHANNEL_BINDING = '__simPost';
+/** Name of the Playwright binding that carries channel messages (channel name, text) to the engine. */
 export const CHANNEL_BINDING = '__simChannel';
 /** Name of the binding that asks the engine (and so the core) about a navigation request. */
 export const NAVIGATE_BINDING = '__simNavigate';
@@ -53,7 +59,9 @@ export const NAVIGATION_SCRIPT = `(() => {
 export function channelScript(name: string): string {
   const quoted = JSON.stringify(name);
   return `(() => {
-  const send = window.${CHANNEL_BINDING};
+  const fast = window.${FAST_CHANNEL_BINDING};
+  const slow = window.${CHANNEL_BINDING};
+  const send = typeof fast === 'function' ? (name, text) => fast(name + '\\n' + text) : slow;
   if (typeof send !== 'function') return;
   const channel = Object.freeze({ postMessage(message) { send(${quoted}, String(message)); } });
   Object.defineProperty(window, ${quoted}, { value: channel, configurable: true, writable: false });

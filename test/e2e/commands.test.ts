@@ -130,6 +130,45 @@ describe('commands on the simulator', () => {
     }
   });
 
+  it('a reply of several megabytes arrives whole, also in a page whose content security policy forbids eval', async () => {
+    const big = `${HOSTILE}|`.repeat(Math.ceil((9 << 20) / (HOSTILE.length + 1)));
+    const app = await startApp(browser(), {
+      pages: {
+        '/dashboard.dev.php': portalPage({
+          script: `window.evalBlocked = (() => { try { eval('1'); return false; } catch (e) { return e instanceof EvalError; } })();`,
+        }).replace(
+          '<head>',
+          `<head><meta http-equiv="Content-Security-Policy" content="script-src 'unsafe-inline'">`,
+        ),
+      },
+      profile: { push: { token: big, launchMessage: null, foreground: [], opened: [] } },
+    });
+    try {
+      const { page } = app;
+      // The page's own scripts may not use eval here.
+      expect(await page.evaluate(() => (window as unknown as { evalBlocked: boolean }).evalBlocked)).toBe(
+        true,
+      );
+      await page.evaluate(() =>
+        (window as unknown as { send(r: string, p: unknown): void }).send('inappnotifications', {}),
+      );
+      await app.sim.waitUntil(
+        () => app.sim.transcript.texts('bridge.out').some((t) => t.startsWith('javascript:onReply(')),
+        20_000,
+        'the reply',
+      );
+      const same = await page.evaluate((expected) => {
+        const replies = (window as unknown as { received: { fn: string; arg: unknown }[] }).received.filter(
+          (c) => c.fn === 'onReply',
+        );
+        return replies.length === 1 && replies[0]!.arg === expected;
+      }, big);
+      expect(same).toBe(true);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it.each([
     ['a frame of the same origin', (s: PortalServer) => s.url('/frame.html')],
     ['a frame of another origin', (s: PortalServer) => s.otherOriginUrl('/frame.html')],

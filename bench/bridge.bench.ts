@@ -1,0 +1,202 @@
+/**
+ * Bridge benchmark on the device simulator (`npm run bench`): the app's bridge through a real
+ * Chromium page against the raw cost of talking to the same page.
+ *
+ * - small round trip: the page posts an unknown request and its hook runs (the app answers with
+ *   the last result), timed in the page; against a raw `page.evaluate` round trip timed in Node.
+ * - large reply: a 10 MB text as the reply (the push token is the one command result the page
+ *   can be sent in bulk today), timed in the page from post to hook; against a raw
+ *   `page.evaluate` of a script of the same length. The reply must arrive byte for byte.
+ * - memory: the app process's peak resident memory above its level before the large replies,
+ *   as a multiple of the payload.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import type { Page } from 'playwright-core';
+
+import { makeProfile } from '../sim/device/profile';
+import { PortalServer } from '../sim/portalServer';
+import { Simulator, simulatorSettings } from '../sim/simulator';
+
+const SMALL_RUNS = 1000;
+const SMALL_ROUNDS = 10;
+const LARGE_RUNS = 8;
+const LARGE_CHARS = 10 * 1024 * 1024;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
+  let answer = null;
+  window.onHook = (value) => { const done = answer; answer = null; window.lastValue = value; done && done(); };
+  window.onInApp = () => {};
+  function trip(request) {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      answer = () => resolve(performance.now() - started);
+      CommunicationBridge.postMessage('{"request":"' + request + '","hook":"onHook"}');
+    });
+  }
+  window.trips = async (request, n) => { const out = []; for (let i = 0; i < n; i++) out.push(await trip(request)); return out; };
+  window.rawHook = (value) => { window.lastValue = value; };
+  window.fingerprint = () => {
+    const v = window.lastValue; let h = 0x811c9dc5;
+    for (let i = 0; i < v.length; i++) { h ^= v.charCodeAt(i); h = Math.imul(h, 0x01000193); }
+    return { length: v.length, hash: h >>> 0 };
+  };
+  CommunicationBridge.postMessage(JSON.stringify({ request: 'appready', payload: { notifications: { inApp: 'onInApp' }, urlWhitelist: [] } }));
+</script>`;
+
+function fingerprint(text: string): { length: number; hash: number } {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return { length: text.length, hash: h >>> 0 };
+}
+
+/** A Base64-like text, the shape of a large reply (file contents). */
+function payload(chars: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const chunk: string[] = [];
+  let seed = 12345;
+  for (let i = 0; i < 4096; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    chunk.push(alphabet[seed % 64]!);
+  }
+  const block = chunk.join('');
+  return block.repeat(Math.ceil(chars / block.length)).slice(0, chars);
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[at]!;
+}
+
+async function rawRoundTrips(page: Page, n: number, script: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    await page.evaluate(script);
+    out.push(performance.now() - started);
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const big = payload(LARGE_CHARS);
+  const server = await PortalServer.start(null);
+  server.page('/dashboard.dev.php', BENCH_PAGE);
+  const sim = await Simulator.start({
+    settings: simulatorSettings(server.url()),
+    profile: makeProfile({ push: { token: big, launchMessage: null, foreground: [], opened: [] } }),
+  });
+  try {
+    const page = await sim.ready();
+    const trips = (request: string, n: number) =>
+      page.evaluate(
+        (a) =>
+          (window as unknown as { trips(r: string, n: number): Promise<number[]> }).trips(a.request, a.n),
+        {
+          request,
+          n,
+        },
+      );
+
+    // Small: warm both paths, then measure them in alternating rounds so that drift of the
+    // machine's load hits both alike.
+    await trips('benchping', 100);
+    await rawRoundTrips(page, 100, '0');
+    const bridgeSmall: number[] = [];
+    const rawSmall: number[] = [];
+    for (let round = 0; round < SMALL_ROUNDS; round++) {
+      bridgeSmall.push(...(await trips('benchping', SMALL_RUNS / SMALL_ROUNDS)));
+      rawSmall.push(...(await rawRoundTrips(page, SMALL_RUNS / SMALL_ROUNDS, '0')));
+    }
+
+    // Large: the first "inappnotifications" hands out the token; every later unknown request
+    // answers with it again (the last result).
+    // Memory is taken per reply: collected before it, sampled while it travels.
+    const bridgeLarge: number[] = [];
+    let worstExtra = 0;
+    for (let run = 0; run < LARGE_RUNS; run++) {
+      gc();
+      await new Promise((r) => setTimeout(r, 50));
+      const baseline = process.memoryUsage().rss;
+      let peak = baseline;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 1);
+      bridgeLarge.push(...(await trips(run === 0 ? 'inappnotifications' : 'benchbig', 1)));
+      peak = Math.max(peak, process.memoryUsage().rss);
+      clearInterval(sampler);
+      worstExtra = Math.max(worstExtra, peak - baseline);
+    }
+    const received = await page.evaluate('fingerprint()');
+    const expected = fingerprint(big);
+    const identical = JSON.stringify(received) === JSON.stringify(expected);
+
+    const rawScript = `javascript:rawHook(${JSON.stringify(big)})`;
+    await rawRoundTrips(page, 1, rawScript);
+    const rawLarge = await rawRoundTrips(page, LARGE_RUNS, rawScript);
+    const rawIdentical = JSON.stringify(await page.evaluate('fingerprint()')) === JSON.stringify(expected);
+
+    const extra = worstExtra / LARGE_CHARS;
+    const rows = [
+      ['small round trip', bridgeSmall, rawSmall, 1.2, 2],
+      ['10 MB reply', bridgeLarge, rawLarge, 1.25, null],
+    ] as const;
+    const lines = [`Bridge benchmark (Chromium, ${SMALL_RUNS} small runs, ${LARGE_RUNS} large runs)`, ''];
+    lines.push('                    bridge p50   p95     raw p50    p95     p50 ratio  p95 ratio  goal');
+    const results: Record<string, unknown> = {};
+    for (const [name, bridge, raw, p50Goal, p95Goal] of rows) {
+      const b50 = quantile(bridge, 0.5);
+      const b95 = quantile(bridge, 0.95);
+      const r50 = quantile(raw, 0.5);
+      const r95 = quantile(raw, 0.95);
+      const goal = `p50 ≤ ${p50Goal}x${p95Goal ? `, p95 ≤ ${p95Goal}x` : ''}`;
+      const met = b50 / r50 <= p50Goal && (!p95Goal || b95 / r95 <= p95Goal);
+      lines.push(
+        `${name.padEnd(18)} ${b50.toFixed(2).padStart(8)} ${b95.toFixed(2).padStart(7)} ${r50.toFixed(2).padStart(9)} ${r95
+          .toFixed(2)
+          .padStart(
+            7,
+          )}  ${(b50 / r50).toFixed(2).padStart(8)}x ${(b95 / r95).toFixed(2).padStart(8)}x  ${goal} ${met ? 'met' : 'NOT met'}`,
+      );
+      results[name] = { bridgeP50: b50, bridgeP95: b95, rawP50: r50, rawP95: r95, met };
+    }
+    lines.push('');
+    lines.push(
+      `10 MB reply byte-identical in the page: ${identical ? 'yes' : 'NO'} (raw script: ${rawIdentical ? 'yes' : 'NO'})`,
+    );
+    lines.push(
+      `peak extra memory of the app process during one reply: ${(worstExtra / 1048576).toFixed(1)} MB = ${extra.toFixed(2)}x the payload (goal ≤ 3x: ${
+        extra <= 3 ? 'met' : 'NOT met'
+      })`,
+    );
+    console.log(lines.join('\n'));
+    mkdirSync(join(__dirname, 'results'), { recursive: true });
+    writeFileSync(
+      join(__dirname, 'results', 'bridge.json'),
+      JSON.stringify(
+        { date: new Date().toISOString(), results, identical, extraMemoryMultiple: extra },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await sim.stop();
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
