@@ -122,7 +122,8 @@ async function sendRequest(
       { name, payload, timeoutMs },
     );
   }
-  return page.evaluate(SEND_WITH_OWN_HOOK, [name, payload ?? {}, timeoutMs]);
+  // A string given to evaluate is an expression: call the function in it.
+  return page.evaluate(`(${SEND_WITH_OWN_HOOK})(${JSON.stringify([name, payload ?? {}, timeoutMs])})`);
 }
 
 /** Waits until no screen is open above the host screen. */

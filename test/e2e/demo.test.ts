@@ -3,7 +3,20 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { PortalServer } from '../../sim/portalServer';
+import { portalPage } from './harness';
+
 const ROOT = resolve(__dirname, '../..');
+
+function runCli(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts', ...args], { cwd: ROOT });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.on('close', (code) => done({ code, out: text }));
+  });
+}
 
 describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
@@ -40,5 +53,32 @@ describe('npm run demo', () => {
     expect(run.out).toContain('call out     javascript:onDeepLink("tavrin://invoice/4711?open=1")');
     expect(run.out).toContain('the app ended its process');
     expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(18);
+  });
+
+  it('runs the steps of a scenario file against a portal of its own, which brings no request helper', async () => {
+    const server = await PortalServer.start(null);
+    server.page('/plain.html', portalPage());
+    try {
+      const run = await runCli([
+        '--portal',
+        server.url('/plain.html'),
+        '--scenario',
+        'sim/examples/scenario.json',
+        '--profile',
+        'sim/examples/profile.json',
+        '--out',
+        mkdtempSync(join(tmpdir(), 'sim-scenario-')),
+        '--timeout',
+        '30',
+      ]);
+      expect(run.code).toBe(0);
+      expect(run.out).toContain('presses "Retry" on "Internet Connection"');
+      expect(run.out).toContain('1. Ask for the push token: the page received "example-token-123"');
+      expect(run.out).toContain('2. Call the help desk: the page received "Tel request sent"');
+      expect(run.out).toContain('4 steps, 0 failed');
+      expect(run.out).toContain('the app ended its process');
+    } finally {
+      await server.close();
+    }
   });
 });

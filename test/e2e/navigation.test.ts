@@ -14,7 +14,8 @@ function links(server: PortalServer): string {
   <a id="blank-target" href="tel:777" target="_blank">tel in a new window</a>
   <a id="white" href="/help.html">help</a>
   <a id="white-query" href="/help.html?x=1">help with query</a>
-  <a id="other" href="${server.otherOriginUrl('/elsewhere.html')}">elsewhere</a>`;
+  <a id="other" href="${server.otherOriginUrl('/elsewhere.html')}">elsewhere</a>
+  <form id="search" action="${server.otherOriginUrl('/search.html')}" method="get"><input name="q" value="invoice 4711"><button id="go">go</button></form>`;
 }
 
 async function unchanged(page: Page, url: string, marker: number): Promise<void> {
@@ -31,6 +32,7 @@ describe('the navigation policy on the simulator', () => {
     server = await PortalServer.start(null);
     server.page('/help.html', '<p>help</p>');
     server.page('/elsewhere.html', '<p>elsewhere</p>');
+    server.page('/search.html', '<p>results</p>');
     server.page(
       '/dashboard.dev.php',
       portalPage({
@@ -95,6 +97,7 @@ describe('the navigation policy on the simulator', () => {
   it.each([
     ['another address', '#other', '/elsewhere.html'],
     ['a white-listed address with a query', '#white-query', '/help.html'],
+    ['a form submitted to another site', '#go', '/search.html'],
   ])('opens %s in the secondary browser and answers only after it closed', async (_what, link, path) => {
     const { page, sim } = app;
     const url = page.url();
