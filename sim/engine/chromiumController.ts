@@ -14,6 +14,7 @@ import {
   FAST_CHANNEL_BINDING,
   NAVIGATE_BINDING,
   NAVIGATION_SCRIPT,
+  PASS_BINDING,
   channelScript,
 } from './pageScripts';
 
@@ -126,6 +127,8 @@ export class ChromiumController implements WebViewController {
   >();
   /** The core's own load whose first request gets the extra headers. */
   private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
+  /** Reloads and history steps the page announced; their requests pass without asking. */
+  private readonly passing = new Set<string>();
   private crashed = false;
   private disposed = false;
   /**
@@ -190,6 +193,11 @@ export class ChromiumController implements WebViewController {
     cdp.on(
       'Runtime.bindingCalled',
       (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name === PASS_BINDING) {
+          const sender = this.contexts.get(event.executionContextId);
+          if (sender?.frameId === this.mainFrameId) this.passing.add(normalise(event.payload));
+          return;
+        }
         if (event.name !== FAST_CHANNEL_BINDING) return;
         const cut = event.payload.indexOf('\n');
         if (cut === -1) return;
@@ -202,6 +210,7 @@ export class ChromiumController implements WebViewController {
       },
     );
     await cdp.send('Runtime.addBinding', { name: FAST_CHANNEL_BINDING });
+    await cdp.send('Runtime.addBinding', { name: PASS_BINDING });
     await cdp.send('Runtime.enable');
     // Frames of other sites live in renderers of their own, which Playwright follows.
     await page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
@@ -303,6 +312,11 @@ export class ChromiumController implements WebViewController {
         requestId,
         headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
       });
+      return;
+    }
+    if (this.passing.delete(normalise(request.url))) {
+      this.host.observer.navigation?.(this.id, request.url, 'navigate');
+      await cdp.send('Fetch.continueRequest', { requestId });
       return;
     }
     const decision = await this.decide(request.url);

@@ -11,6 +11,11 @@
 export const FAST_CHANNEL_BINDING = '__simPost';
 /** Name of the Playwright binding that carries channel messages (channel name, text) to the engine. */
 export const CHANNEL_BINDING = '__simChannel';
+/**
+ * Name of the DevTools binding by which the page tells the engine of a reload or a step in the
+ * history: an Android web view does not ask the app about those, so they pass unasked.
+ */
+export const PASS_BINDING = '__simPass';
 /** Name of the binding that asks the engine (and so the core) about a navigation request. */
 export const NAVIGATE_BINDING = '__simNavigate';
 
@@ -31,7 +36,13 @@ export const NAVIGATION_SCRIPT = `(() => {
   if (window.navigation) {
     window.navigation.addEventListener('navigate', (event) => {
       const url = event.destination.url;
-      if (event.destination.sameDocument || !event.cancelable || isWeb(url)) return;
+      if (event.destination.sameDocument) return;
+      if (isWeb(url)) {
+        const pass = window.${PASS_BINDING};
+        if ((event.navigationType === 'reload' || event.navigationType === 'traverse') && typeof pass === 'function') pass(url);
+        return;
+      }
+      if (!event.cancelable) return;
       if (allowOnce === url) { allowOnce = null; return; }
       event.preventDefault();
       ask(url).then((decision) => {

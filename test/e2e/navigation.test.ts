@@ -122,6 +122,47 @@ describe('the navigation policy on the simulator', () => {
   });
 });
 
+describe('reloads and history steps after the handshake', () => {
+  const browser = useBrowser();
+
+  it.each([
+    ['a reload', `location.reload()`, '/dashboard.dev.php'],
+    ['a step back in the history', `history.back()`, '/first.html'],
+  ])('let %s through without asking, as a web view does', async (_what, script, path) => {
+    const app = await startApp(browser(), {
+      pages: {
+        // The portal starts on a page of its own and goes on to the real one before the handshake.
+        '/dashboard.dev.php': portalPage({ handshake: null, script: `location.href = '/first.html';` }),
+        '/first.html': portalPage({ handshake: null, body: '<a id="go" href="/portal.html">on</a>' }),
+        '/portal.html': portalPage({ script: MARK }),
+      },
+      waitReady: false,
+    });
+    try {
+      const { page, sim } = app;
+      // A tap, so that the first page stays in the history (pages left without one are skipped).
+      await sim.waitUntil(() => page.url().includes('/first.html'), 5000, 'the first page');
+      await page.waitForSelector('#go');
+      await tap(page, '#go');
+      await sim.waitUntil(() => page.url().includes('/portal.html'), 5000, 'the portal page');
+      await sim.ready();
+      const landed = page.waitForURL(
+        (url) => url.pathname === (path === '/dashboard.dev.php' ? '/portal.html' : path),
+        {
+          waitUntil: 'load',
+        },
+      );
+      await page.evaluate(script);
+      await landed;
+      await sleep(200);
+      expect(sim.user.open).toHaveLength(0);
+      expect(sim.transcript.texts('screen')).not.toContain('opens browser screen');
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe('before the handshake', () => {
   const browser = useBrowser();
 
