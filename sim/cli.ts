@@ -137,6 +137,8 @@ async function run(options: Options): Promise<number> {
     portalUri = server.url('/dashboard.dev.php');
   }
 
+  if (options.headed && !process.env.DISPLAY)
+    console.log('No display (DISPLAY is not set): running without a window.');
   const transcript = new Transcript((line) => process.stdout.write(`${line}\n`));
   console.log(`Device simulator: ${profile.name}, portal ${portalUri}, screenshots in ${options.out}\n`);
   let sim: Simulator | null = null;
