@@ -314,6 +314,13 @@ export class ChromiumController implements WebViewController {
       });
       return;
     }
+    // The page's announcement of a reload or history step may still be on its way: an answer
+    // from the page's renderer comes after every event it sent before, so it is a barrier.
+    if (!this.passing.has(normalise(request.url))) {
+      // A renderer busy with a script answers late: the barrier waits a little, not forever.
+      const barrier = cdp.send('Runtime.evaluate', { expression: '0', silent: true }).catch(() => undefined);
+      await Promise.race([barrier, new Promise((r) => setTimeout(r, 100))]);
+    }
     if (this.passing.delete(normalise(request.url))) {
       this.host.observer.navigation?.(this.id, request.url, 'navigate');
       await cdp.send('Fetch.continueRequest', { requestId });
