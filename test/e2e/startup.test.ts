@@ -10,7 +10,11 @@ describe('start-up on the simulator', () => {
   it('loads the portal with a time stamp, the platform header on the first request only and the portal user agent; the handshake shows it', async () => {
     const before = Date.now();
     const app = await startApp(browser(), {
-      pages: { '/dashboard.dev.php': portalPage({ body: '<img src="/pixel.png">' }) },
+      pages: {
+        '/dashboard.dev.php': portalPage({
+          body: '<img src="/pixel.png"><img src="http://no-such-host.invalid/x.png">',
+        }),
+      },
     });
     try {
       const { sim, server, page } = app;
@@ -36,6 +40,26 @@ describe('start-up on the simulator', () => {
       const [pixel] = server.seen('/pixel.png');
       expect(pixel!.headers.platform).toBeUndefined();
       expect(await page.evaluate(() => navigator.userAgent)).toBe(PORTAL_UA);
+
+      // The page's events reach the core's debug prints.
+      const address = server.url(first!.url);
+      await sim.waitUntil(
+        () => sim.transcript.texts('app.debug').some((t) => t.startsWith('Page resource error')),
+        10_000,
+        'the resource error',
+      );
+      const debug = sim.transcript.texts('app.debug');
+      expect(debug).toEqual(
+        expect.arrayContaining([
+          `Page started loading: ${address}`,
+          `Page completed loading: ${address}`,
+          `url change to ${address}`,
+          'WebView is loading (progress : 100%)',
+        ]),
+      );
+      const error = debug.find((t) => t.startsWith('Page resource error'))!;
+      expect(error).toContain('errorType: hostLookup');
+      expect(error).toContain('isForMainFrame: false');
     } finally {
       await app.stop();
     }
