@@ -78,6 +78,13 @@ describe('outbound call form', () => {
     expect(received).toEqual({ text: HOSTILE_TEXT, n: 1 });
   });
 
+  it.each(['', 'QUJD+/==', 'plain words', 'a"b', 'a\\b', 'tab\tend', '\u2028', '😀', '\ud800 lone'])(
+    'quotes the text %j exactly as JSON does',
+    (text) => {
+      expect(outboundCall('f', text)).toBe(`javascript:f(${JSON.stringify(text)})`);
+    },
+  );
+
   it('writes an absent value as null', () => {
     expect(outboundCall('f', undefined)).toBe('javascript:f(null)');
   });
