@@ -1,3 +1,4 @@
+import { Timers } from '../timers';
 import type { DeviceProfile, Timed } from './profile';
 
 /** One thing the simulated phone did or was asked, for the transcript and the tests. */
@@ -14,38 +15,23 @@ export class Scheduler {
   private readonly started = Date.now();
   private readyAt: number | null = null;
   private readonly waiting: { timed: Timed; run: () => void }[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopped = false;
+  private readonly timers = new Timers();
 
   at(timed: Timed, run: () => void): void {
-    if ((timed.from ?? 'ready') === 'start') this.later(this.started + timed.at - Date.now(), run);
+    if ((timed.from ?? 'ready') === 'start') this.timers.later(this.started + timed.at - Date.now(), run);
     else if (this.readyAt === null) this.waiting.push({ timed, run });
-    else this.later(this.readyAt + timed.at - Date.now(), run);
+    else this.timers.later(this.readyAt + timed.at - Date.now(), run);
   }
 
   /** The portal has shown: "ready" events start counting. Only the first call counts. */
   ready(): void {
     if (this.readyAt !== null) return;
     this.readyAt = Date.now();
-    for (const { timed, run } of this.waiting.splice(0)) this.later(timed.at, run);
+    for (const { timed, run } of this.waiting.splice(0)) this.timers.later(timed.at, run);
   }
 
   stop(): void {
-    this.stopped = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  private later(ms: number, run: () => void): void {
-    if (this.stopped) return;
-    const timer = setTimeout(
-      () => {
-        this.timers.delete(timer);
-        run();
-      },
-      Math.max(0, ms),
-    );
-    this.timers.add(timer);
+    this.timers.stop();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { AlertRoute, BrowserRoute, Navigator, Route, RouteHandle } from '../../src/platform/navigator';
 import type { WebViewController } from '../../src/platform/webView';
+import { Timers } from '../timers';
 import type { Scenario } from './scenario';
 
 /** One route on the simulated screen stack. */
@@ -32,8 +33,7 @@ export interface Screens {
 export class ScriptedUser implements Navigator {
   private nextId = 1;
   private readonly stack: OpenRoute[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopped = false;
+  private readonly timers = new Timers();
 
   constructor(
     readonly scenario: Scenario,
@@ -94,18 +94,7 @@ export class ScriptedUser implements Navigator {
   }
 
   stop(): void {
-    this.stopped = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  private later(ms: number, run: () => void): void {
-    if (this.stopped) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.stopped) run();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.stop();
   }
 
   private answerAlert(entry: OpenRoute, route: AlertRoute): void {
@@ -114,7 +103,7 @@ export class ScriptedUser implements Navigator {
       (rule && route.buttons.find((b) => b.label === rule.press)) ??
       route.buttons.find((b) => b.primary) ??
       route.buttons[0];
-    this.later(this.scenario.alertDelayMs, () => {
+    this.timers.later(this.scenario.alertDelayMs, () => {
       if (entry.closed) return;
       if (!button) {
         this.observer.acted?.(`finds no button on "${route.title}" and goes back`);
@@ -138,7 +127,7 @@ export class ScriptedUser implements Navigator {
     setTimeout(showIfReady, 0);
     const stay = this.scenario.browserStayMs;
     if (stay === null) return;
-    this.later(stay, () => {
+    this.timers.later(stay, () => {
       if (entry.closed) return;
       this.observer.acted?.(`has looked at the browser for ${stay} ms and presses back`);
       entry.handle.close();
