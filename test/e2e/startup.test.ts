@@ -36,7 +36,9 @@ describe('start-up on the simulator', () => {
       expect(Number(stamp![1])).toBeLessThanOrEqual(Date.now());
       expect(first!.headers.platform).toBe('Android');
       expect(first!.headers['user-agent']).toBe(PORTAL_UA);
-      // A sub-resource of the same page goes without the header.
+      // A sub-resource of the same page goes without the header. The page may shake hands
+      // before its images are requested, so wait for the request.
+      await sim.waitUntil(() => server.seen('/pixel.png').length > 0, 10_000, 'the image request');
       const [pixel] = server.seen('/pixel.png');
       expect(pixel!.headers.platform).toBeUndefined();
       expect(await page.evaluate(() => navigator.userAgent)).toBe(PORTAL_UA);
