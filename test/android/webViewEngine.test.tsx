@@ -3,7 +3,6 @@ import { act, render } from '@testing-library/react-native';
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import type { AndroidWebViewController } from '../../src/android/webview/androidWebViewController';
 import { channelScript } from '../../src/android/webview/channelScript';
-import { originOf } from '../../src/android/webview/origin';
 import { createWebViewEvents } from '../../src/android/webview/webViewEvents';
 import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
 import type { ChannelMessage, NavigationVerdict } from '../../src/platform/webView';
@@ -63,7 +62,8 @@ describe('channel bridge', () => {
     page.run(view.props.injectedJavaScriptBeforeContentLoaded as string);
     (page.window.CommunicationBridge as { postMessage(text: unknown): void }).postMessage(HOSTILE_TEXT);
 
-    for (const data of page.posted) fire(view, 'onMessage', { data, url: 'https://portal.test' });
+    // Older web views give the page's address; the adapter reports its origin.
+    for (const data of page.posted) fire(view, 'onMessage', { data, url: 'https://portal.test/dashboard.dev.php?1' });
     expect(received).toEqual([{ message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null }]);
   });
 
@@ -89,21 +89,6 @@ describe('channel bridge', () => {
     await controller.addJavaScriptChannel('CommunicationBridge', listener);
     createWebViewEvents(controller).message({ data, url: 'https://portal.test' });
     expect(listener).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['https://portal.test', 'https://portal.test'],
-    ['https://Portal.Test:443/a/b?c=d#e', 'https://portal.test'],
-    ['http://portal.test:80/', 'http://portal.test'],
-    ['http://portal.test:8080/x', 'http://portal.test:8080'],
-    ['https://user:secret@portal.test/', 'https://portal.test'],
-    ['http://[::1]:3000/', 'http://[::1]:3000'],
-    ['about:blank', null],
-    ['null', null],
-    ['', null],
-    [undefined, null],
-  ])('the origin of %p is %p', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
   });
 });
 

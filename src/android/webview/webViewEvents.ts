@@ -1,7 +1,7 @@
 import type { ChannelMessage, WebResourceError } from '../../platform/webView';
 import type { AndroidWebViewController } from './androidWebViewController';
 import { unwrapChannelPost } from './channelScript';
-import { originOf } from './origin';
+import { originOf } from '../../core/launch/address';
 
 /** Android's WebViewClient error codes, named as the core reports them. */
 const ERROR_TYPES: Record<number, string> = {
@@ -122,7 +122,7 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
       if (!listener) return;
       const message: ChannelMessage = {
         message: post.message,
-        sourceOrigin: originOf(event.url),
+        sourceOrigin: event.url ? originOf(event.url) : null,
         isMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : null,
       };
       listener(message);

@@ -54,6 +54,12 @@ describe('addresses', () => {
     ['https://Portal.Test:443/a?b#c', 'https://portal.test'],
     ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080'],
     ['http://user@h.test/', 'http://h.test'],
+    ['https://user:secret@portal.test/', 'https://portal.test'],
+    ['http://portal.test:80/', 'http://portal.test'],
+    ['http://[::1]:3000/', 'http://[::1]:3000'],
+    ['about:blank', null],
+    ['null', null],
+    ['', null],
     ['tel:123', null],
     ['no scheme', null],
   ])('origin of %s is %s', (address, origin) => {
