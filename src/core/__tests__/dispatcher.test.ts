@@ -97,7 +97,7 @@ describe('dispatcher', () => {
   it('keeps the results of overlapping runs apart', async () => {
     const { portal, world, state } = await startReadyHost();
     state.requestResult = 'start';
-    // The first run waits in the secondary browser... no: "browser" background waits for its load.
+    // The first run waits: its background page's load is held until the gate opens.
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const original = world.webViews.createController;

@@ -110,8 +110,8 @@ describe('start-up', () => {
     expect(state.statusText).toBe('Loading...');
     expect(world.webViews.controllers).toHaveLength(1);
 
-    world.navigator.routes[0]?.route.kind === 'alert' &&
-      world.navigator.routes[0].route.buttons[1]?.onPressed();
+    const closeApp = world.navigator.alerts[0]?.buttons.find((b) => b.label === 'Close App');
+    closeApp?.onPressed();
     expect(world.exits).toBe(1);
   });
 
