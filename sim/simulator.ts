@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createRuntime, type AppRuntime } from '../src/core/app/runtime';
 import { main, _MyAppState } from '../src/core/app/main';
 import { hostBody, type HostBody } from '../src/core/host/layout';
+import { redactForLog } from '../src/core/logText';
 import { _TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { AppSettings } from '../src/core/settings';
 import type { Platform } from '../src/platform';
@@ -58,9 +59,12 @@ function installProcessHandlers(): void {
   process.on('uncaughtException', toApps);
 }
 
-/** The head of a text that may be megabytes long, without copying the rest. */
-function head(text: string, keep = 2000): string {
-  return text.length > keep ? `${text.slice(0, keep)}… (${text.length} characters)` : text;
+/**
+ * What the transcript keeps of a message or script: the head of a text that may be megabytes
+ * long, with the push token masked as in the app's own log.
+ */
+function head(text: string, token: string | undefined): string {
+  return redactForLog(text, token ? [token] : [], 2000);
 }
 
 function where(controllerId: string, home: string | undefined): string {
@@ -104,12 +108,15 @@ export class Simulator {
     const observer: EngineObserver = {
       channelMessage: (id, channel, m) => {
         const sender = m.isMainFrame ? '' : ` (from a sub-frame of ${m.sourceOrigin ?? 'an unknown origin'})`;
-        transcript.add('bridge.in', `${where(id, homeId())}${channel}${sender}: ${head(m.message)}`);
+        transcript.add(
+          'bridge.in',
+          `${where(id, homeId())}${channel}${sender}: ${head(m.message, sim?.runtime.user.firebaseToken)}`,
+        );
       },
       scriptRun: (id, script, ms, error) =>
         transcript.add(
           'bridge.out',
-          `${where(id, homeId())}${head(script)}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
+          `${where(id, homeId())}${head(script, sim?.runtime.user.firebaseToken)}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
         ),
       navigation: (id, url, decision) =>
         transcript.add('navigation', `${where(id, homeId())}${url} → ${decision}`),
