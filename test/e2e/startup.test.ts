@@ -45,10 +45,18 @@ describe('start-up on the simulator', () => {
 
       // The page's events reach the core's debug prints.
       const address = server.url(first!.url);
+      // The failed image and the end of the load arrive in either order; wait for both.
       await sim.waitUntil(
-        () => sim.transcript.texts('app.debug').some((t) => t.startsWith('Page resource error')),
+        () => {
+          const texts = sim.transcript.texts('app.debug');
+          return (
+            texts.some((t) => t.startsWith('Page resource error')) &&
+            texts.includes('WebView is loading (progress : 100%)') &&
+            texts.includes(`Page completed loading: ${address}`)
+          );
+        },
         10_000,
-        'the resource error',
+        'the resource error and the end of the load',
       );
       const debug = sim.transcript.texts('app.debug');
       expect(debug).toEqual(
