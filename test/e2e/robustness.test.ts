@@ -122,9 +122,11 @@ describe('a portal under load or crashing, in process', () => {
         30_000,
         'every reply',
       );
-      await sleep(200);
-      const replies = (await received(app.page)).filter((c) => c.fn === 'onReply');
-      expect(replies).toHaveLength(count);
+      // The calls out are written before the page has run them all.
+      const replies = async () => (await received(app.page)).filter((c) => c.fn === 'onReply').length;
+      const until = Date.now() + 10_000;
+      while ((await replies()) < count && Date.now() < until) await sleep(50);
+      expect(await replies()).toBe(count);
       expect(app.sim.transcript.texts('error')).toEqual([]);
     } finally {
       await app.stop();
