@@ -120,17 +120,19 @@ async function main(): Promise<void> {
     }
 
     // Large: the first "inappnotifications" hands out the token; every later unknown request
-    // answers with it again (the last result).
+    // answers with it again (the last result). That first reply warms the path as the raw
+    // script's first run does below, and is not timed; its memory counts like every other's.
     // Memory is taken per reply: collected before it, sampled while it travels.
     const bridgeLarge: number[] = [];
     let worstExtra = 0;
-    for (let run = 0; run < LARGE_RUNS; run++) {
+    for (let run = -1; run < LARGE_RUNS; run++) {
       gc();
       await new Promise((r) => setTimeout(r, 50));
       const baseline = process.memoryUsage().rss;
       let peak = baseline;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 1);
-      bridgeLarge.push(...(await trips(run === 0 ? 'inappnotifications' : 'benchbig', 1)));
+      const [took] = await trips(run < 0 ? 'inappnotifications' : 'benchbig', 1);
+      if (run >= 0) bridgeLarge.push(took!);
       peak = Math.max(peak, process.memoryUsage().rss);
       clearInterval(sampler);
       worstExtra = Math.max(worstExtra, peak - baseline);

@@ -100,11 +100,11 @@ function normalise(url: string): string {
 
 /**
  * Scripts longer than this go to the page in even parts no longer than this (see
- * `runLongScript`). Each part is one more message, and a message costs the browser a few
- * milliseconds per megabyte over one big one: parts of a few megabytes keep both memory and
- * time close to a single message.
+ * `runLongScript`). Each part is one more message, but a part's message and its bytes are the
+ * only copies the transport makes: parts of about a megabyte keep the app's extra memory near
+ * one copy of the script and cost no measurable time over fewer, larger parts.
  */
-const SCRIPT_PART = 3.5 * (1 << 20);
+const SCRIPT_PART = 1 << 20;
 
 // The storage an Android web view's "delete all data" removes: everything but cookies.
 const WEB_STORAGE_TYPES =
