@@ -64,7 +64,9 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
   return {
     /**
      * Decided at once: the library blocks the web view's thread on the answer. Sub-frame requests
-     * are not the core's business and load; a follow-up action of the core runs afterwards.
+     * are not the core's business and load; a follow-up action of the core runs afterwards. The
+     * frame comes from the request (`patches/` adds it to the library's event); without it the
+     * request counts as the main frame's.
      */
     shouldStartLoad(event: NavigationEvent): boolean {
       if (event.isTopFrame === false) return true;
@@ -113,7 +115,9 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
     },
     /**
      * On web views with WebMessageListener the library's `url` is the sending frame's origin as
-     * the browser attests it; on older ones it is the page's address, reduced here to its origin.
+     * the browser attests it, and `isTopFrame` says whether that frame is the main one (added by
+     * `patches/`); on older web views `url` is the page's address, reduced here to its origin, and
+     * the frame is unknown.
      */
     message(event: MessageEvent) {
       const post = unwrapChannelPost(event.data);
