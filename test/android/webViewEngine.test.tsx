@@ -67,6 +67,19 @@ describe('channel bridge', () => {
     expect(received).toEqual([{ message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null }]);
   });
 
+  test.each([
+    { isTopFrame: true, isMainFrame: true },
+    { isTopFrame: false, isMainFrame: false },
+    { isTopFrame: undefined, isMainFrame: null },
+  ])('the frame the web view reports (isTopFrame $isTopFrame) reaches the core as $isMainFrame', async ({ isTopFrame, isMainFrame }) => {
+    const controller = new AndroidWebViewEngine().createController();
+    const received: ChannelMessage[] = [];
+    await controller.addJavaScriptChannel('CommunicationBridge', (message) => received.push(message));
+    const data = JSON.stringify({ channel: 'CommunicationBridge', message: 'hi' });
+    createWebViewEvents(controller).message({ data, url: 'https://frame.test', isTopFrame });
+    expect(received).toEqual([{ message: 'hi', sourceOrigin: 'https://frame.test', isMainFrame }]);
+  });
+
   test('the definition is the same object after the script runs again (page start and page end)', () => {
     const page = fakePage();
     const script = channelScript(['CommunicationBridge', 'Other']);
