@@ -53,6 +53,14 @@ describe('handshake', () => {
     ]);
   });
 
+  it('runs a handshake whatever its "hook" holds: the handshake never answers', async () => {
+    const { portal, state } = await startHost();
+    portal.post(JSON.stringify({ request: 'AppReady', hook: 5, payload: HANDSHAKE }));
+    await settle();
+    expect(state.appReady).toBe(true);
+    expect(portal.scripts).toEqual([]);
+  });
+
   it('calls a function named null when a link waits and no schema was named', async () => {
     const { world, portal } = await startHost();
     world.links.emit('tavrin://y');

@@ -13,6 +13,7 @@ describe('encodeQueryParameters', () => {
     [{ body: '' }, 'body='],
     [{}, ''],
     [{ x: "-_.!~*'()+/:@%" }, "x=-_.!~*'()%2B%2F%3A%40%25"],
+    [{ body: 'a\ud800b\udc00\ud83d\ude00\ud800' }, 'body=a%EF%BF%BDb%EF%BF%BD%F0%9F%98%80%EF%BF%BD'],
   ])('%j gives %s', (params, expected) => {
     expect(encodeQueryParameters(params)).toBe(expected);
   });
@@ -25,6 +26,7 @@ describe('hand-off addresses', () => {
     ['mailto', 'a@x.org,b@y.org', 'subject=', 'mailto:a@x.org,b@y.org?subject='],
     ['sms', '555', 'body=null', 'sms:555?body=null'],
     ['tel', '50%25', undefined, 'tel:50%25'],
+    ['tel', '1\udc002', undefined, 'tel:1%EF%BF%BD2'],
   ])('%s with path %j', (scheme, path, query, expected) => {
     expect(buildAddress(scheme, path, query)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { settle } from '../../testing/fakes';
+import { settle, type FakeWebViewController } from '../../testing/fakes';
 import { request, startReadyHost } from './helpers';
 
 const reply = (hook: string, value: unknown) => `javascript:${hook}(${JSON.stringify(value)})`;
@@ -194,13 +194,29 @@ describe('dispatcher and the secondary browser', () => {
     expect(first.disposed).toBe(true);
   });
 
-  it('a background address without a scheme leaves no background browser and no answer', async () => {
-    const { portal, state } = await startReadyHost();
-    expect(
-      await request(portal, { request: 'browser', hook: 'h', payload: { load: 'background', uri: 'nope' } }),
-    ).toEqual([]);
-    expect(state.browserController).toBeNull();
-  });
+  it.each([
+    ['without a scheme', 'nope'],
+    ['that is not a text', 5],
+  ])(
+    'a background address %s drops the old page and leaves no background browser and no answer',
+    async (_what, uri) => {
+      const { portal, state, world } = await startReadyHost();
+      await request(portal, {
+        request: 'browser',
+        payload: { load: 'background', uri: 'https://one.test/' },
+      });
+      const old = state.browserController as FakeWebViewController;
+      expect(
+        await request(portal, { request: 'browser', hook: 'h', payload: { load: 'background', uri } }),
+      ).toEqual([]);
+      expect(state.browserController).toBeNull();
+      expect(old.disposed).toBe(true);
+      expect(await request(portal, { request: 'showbrowser', hook: 'h' })).toEqual([
+        'javascript:h("Background browser not loaded")',
+      ]);
+      expect(world.navigator.open).toHaveLength(0);
+    },
+  );
 
   it('"browser" foreground opens a screen without waiting and keeps the result', async () => {
     const { portal, world, state } = await startReadyHost();

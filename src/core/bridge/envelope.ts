@@ -32,7 +32,8 @@ export function decodeEnvelope(text: string): DecodedMessage {
   if (!isJsonObject(value)) return { ok: false, problem: { kind: 'notObject', value } };
   const rawRequest = value.request ?? null;
   const request = (rawRequest === null ? 'null' : textForm(rawRequest)).toLowerCase();
-  const rawHook = value.hook ?? null;
+  // The handshake never answers, so its "hook" is not looked at.
+  const rawHook = request === 'appready' ? null : (value.hook ?? null);
   if (rawHook !== null && typeof rawHook !== 'string') {
     return { ok: false, problem: { kind: 'hookNotText', value } };
   }

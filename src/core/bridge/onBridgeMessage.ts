@@ -31,18 +31,18 @@ export async function handleBridgeMessage(
     log.log(`Dropped a bridge message: ${refused}`);
     return;
   }
+  // A message that cannot be a request ends here, and its failure goes to the error report
+  // like every other failure of the handling.
   const decoded = decodeEnvelope(message.message);
   if (!decoded.ok) {
     const { problem } = decoded;
-    if (problem.kind === 'notJson') log.log('Dropped a bridge message that is not JSON');
-    else if (problem.kind === 'notObject') {
+    if (problem.kind === 'notJson') throw new Error('Dropped a bridge message that is not JSON');
+    if (problem.kind === 'notObject') {
       log.log(textForm(problem.value));
-      log.log('Dropped a bridge message that is not a JSON object');
-    } else {
-      log.log(jsonText(problem.value));
-      log.log('Dropped a bridge message whose "hook" is not a text');
+      throw new Error('Dropped a bridge message that is not a JSON object');
     }
-    return;
+    log.log(jsonText(problem.value));
+    throw new Error('Dropped a bridge message whose "hook" is not a text');
   }
   log.log(jsonText(decoded.value));
   const { request, hook, payload } = decoded.envelope;

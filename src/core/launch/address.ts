@@ -77,11 +77,28 @@ export function normaliseAddress(text: string): string {
   return scheme?.[1] ? scheme[1].toLowerCase() + text.slice(scheme[1].length) : text;
 }
 
+/**
+ * The text with every lone surrogate (which a JSON text from the page may hold) replaced by
+ * U+FFFD, so that it has a UTF-8 form to escape.
+ */
+export function wellFormed(text: string): string {
+  if (!/[\ud800-\udfff]/.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) out += text[i];
+    else if (code <= 0xdbff && /[\udc00-\udfff]/.test(text[i + 1] ?? '')) out += text[i]! + text[++i];
+    else out += '\ufffd';
+  }
+  return out;
+}
+
 // Characters a path may hold as they are (RFC 3986 pchar plus "/"); everything else is escaped.
 const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
 
 /** Percent-encodes what a path may not hold, byte by byte in UTF-8; existing escapes stay. */
-export function encodePath(path: string): string {
+export function encodePath(text: string): string {
+  const path = wellFormed(text);
   let out = '';
   for (let i = 0; i < path.length; i++) {
     const ch = path[i] as string;

@@ -6,16 +6,18 @@ export async function browser(run: RequestRun): Promise<void> {
   const { state } = run;
   const payload = payloadObject(run.payload, 'browser');
   const { load, uri } = payload;
-  if ((load === 'background' || load === 'foreground') && typeof uri !== 'string') {
-    throw new Error('"browser" needs a text "uri"');
-  }
+  const address = (): string => {
+    if (typeof uri !== 'string') throw new Error('"browser" needs a text "uri"');
+    return uri;
+  };
   if (load === 'background') {
+    // The old page goes first, even when the new address turns out unusable.
     state.clearBrowserController();
-    await state.loadBrowserWebView(uri as string);
+    await state.loadBrowserWebView(address());
     run.store('background loaded');
   }
   if (load === 'foreground') {
-    state.runtime.detach(state.openBrowserView(uri as string));
+    state.runtime.detach(state.openBrowserView(address()));
   }
 }
 
