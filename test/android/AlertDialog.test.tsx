@@ -126,6 +126,10 @@ describe('alert buttons', () => {
     expect(gradients).toHaveLength(1);
     expect(gradients[0]!.props).toMatchObject({ colors: ['#00C6FF', '#0072FF'], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } });
     expect(gradients[0]!.findByProps({ children: 'Filled' })).toBeTruthy();
+    expect(StyleSheet.flatten(gradients[0]!.props.style)).toMatchObject({
+      borderColor: '#000000',
+      borderWidth: StyleSheet.hairlineWidth,
+    });
     const outlined = StyleSheet.flatten(screen.getByText('Outlined').parent!.parent!.props.style);
     expect(outlined).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#0072FF', borderWidth: 1 });
   });

@@ -117,6 +117,26 @@ describe('application root', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
   });
 
+  test('a warm restart (the root mounted again in the same JavaScript runtime) starts afresh', async () => {
+    const { w, navigator, webViews } = await startApp();
+    const first = portalOf(webViews);
+    await pagePosts(first, APPREADY);
+    w.links.emit('tavrin://old-link');
+    const oldUser = w.runtime.user;
+    screen.unmount();
+    expect(first.disposed).toBe(true);
+    expect(w.keyboard.size).toBe(0);
+
+    render(<MyApp runtime={w.runtime} navigator={navigator} webViews={webViews} />);
+    await idle();
+    expect(w.runtime.user).not.toBe(oldUser);
+    expect(w.runtime.user.openAppUri).toBe('');
+    expect(webViews.controllers).toEqual([portalOf(webViews)]);
+    expect(portalOf(webViews)).not.toBe(first);
+    expect(mounted.filter((m) => !m.unmounted)).toHaveLength(1);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
   test('the back key leaves the Internet alert up', async () => {
     await startApp((world) => (world.reachable = false));
     await pressBack();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, Dimensions } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
 import { TavrinWebView } from '../../src/android/views/TavrinWebView';
 import type { FakeWorld } from '../../src/testing/fakes';
@@ -62,7 +62,12 @@ describe('host screen body', () => {
     const portal = w.webViews.controllers[0];
     expect(portal !== undefined && screen.queryByTestId(`webview-slot-${portal.id}`) !== null).toBe(body === 'webView');
     if (body !== 'splash') return;
-    expect(screen.getByTestId('splash-progress')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('splash-progress').props.style)).toMatchObject({
+      width: 36,
+      height: 36,
+      borderWidth: 4,
+      borderColor: '#FFFFFF',
+    });
     for (const text of STATUS_TEXTS) {
       expect(screen.queryByText(text) !== null).toBe(text === status);
     }
@@ -95,14 +100,14 @@ describe('splash picture', () => {
   test.each([
     { orientation: 'portrait', width: 800, height: 1280, resizeMode: 'cover' },
     { orientation: 'landscape', width: 1280, height: 800, resizeMode: 'stretch' },
-  ])('$orientation: the picture is sized to the screen and $resizeMode', async ({ width, height, resizeMode }) => {
+  ])('$orientation: the picture asks for the screen size, limited to the body, and is $resizeMode', async ({ width, height, resizeMode }) => {
     const size = { width, height, scale: 2, fontScale: 1 };
     act(() => Dimensions.set({ window: size, screen: size }));
     const w = world();
     await showHost(w);
     const image = screen.getByTestId('splash-image');
     expect(image.props.resizeMode).toBe(resizeMode);
-    expect(image.props.style).toMatchObject({ width, height });
+    expect(StyleSheet.flatten(image.props.style)).toEqual({ width, height, maxWidth: '100%', maxHeight: '100%' });
   });
 });
 

@@ -39,7 +39,10 @@ export interface MyAppProps {
  */
 export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
   const [appState] = useState(() => new _MyAppState(runtime));
-  useEffect(() => appState.initState(), [appState]);
+  useEffect(() => {
+    appState.initState();
+    return () => appState.dispose();
+  }, [appState]);
 
   const AlertScreen = useCallback(
     ({ route }: NativeStackScreenProps<StackParamList, 'Alert'>) => {

@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 const SPLASH = require('../../../assets/tablet_splash.png');
 
 /**
- * The splash picture at the screen's full logical size: cropped to cover it in portrait,
- * stretched to it in landscape. The layer clips it to the space the body really has.
+ * The splash picture in a box of the screen's full logical size, limited to the space the body
+ * really has: cropped to cover the box in portrait, stretched to it in landscape.
  */
 export function splashScreenView(portrait: boolean, size: { width: number; height: number }) {
   return (
@@ -12,7 +12,7 @@ export function splashScreenView(portrait: boolean, size: { width: number; heigh
       <Image
         testID="splash-image"
         source={SPLASH}
-        style={{ width: size.width, height: size.height }}
+        style={[{ width: size.width, height: size.height }, styles.limited]}
         resizeMode={portrait ? 'cover' : 'stretch'}
       />
     </View>
@@ -20,5 +20,6 @@ export function splashScreenView(portrait: boolean, size: { width: number; heigh
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  layer: { ...StyleSheet.absoluteFill },
+  limited: { maxWidth: '100%', maxHeight: '100%' },
 });

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { _TavrinWebViewState } from '../../core/host/tavrinWebViewState';
 import { WebViewSlot } from '../webview/WebViewSlot';
 import { useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';
+import { ProgressRing } from './widgets/progressRing';
 
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -62,7 +63,7 @@ function Splash({ state }: { state: _TavrinWebViewState }) {
       <View style={styles.column}>
         {statusBlockShown(state) ? (
           <View style={styles.centred}>
-            <ActivityIndicator testID="splash-progress" color="#FFFFFF" size="large" />
+            <ProgressRing testID="splash-progress" color="#FFFFFF" />
             <View style={styles.gap10} />
             <Text style={styles.white}>{state.statusText}</Text>
             <View style={styles.gap40} />

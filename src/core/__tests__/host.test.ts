@@ -1,7 +1,7 @@
 import { _TavrinWebViewState } from '../host/tavrinWebViewState';
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../host/layout';
 import { createFakeWorld, settle } from '../../testing/fakes';
-import { HANDSHAKE, startHost, startReadyHost } from './helpers';
+import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
 
 describe('start-up', () => {
   it('goes from an empty body to checking, loading and the web view', async () => {
@@ -140,6 +140,17 @@ describe('start-up', () => {
     );
     state.dispose();
     expect(world.links.size).toBe(0);
+  });
+
+  it('on dispose stops every listener and releases the web views it made', async () => {
+    const { state, world, portal } = await startReadyHost();
+    await request(portal, { request: 'browser', payload: { load: 'background', uri: 'https://bg.test/' } });
+    const background = world.webViews.controllers.at(-1)!;
+    state.dispose();
+    expect([world.links.size, world.keyboard.size, world.push.opened.size]).toEqual([0, 0, 0]);
+    expect([portal.disposed, background.disposed]).toEqual([true, true]);
+    world.keyboard.emit('visible');
+    expect(portal.scripts).toEqual([]);
   });
 });
 

@@ -37,6 +37,11 @@ export class _MyAppState {
     this.runtime.detach(this.getFirebaseToken());
   }
 
+  /** The root goes (on Android the JavaScript runtime may stay for the next start): so does the user model. */
+  dispose(): void {
+    this.runtime.endUserScope();
+  }
+
   async getFirebaseToken(): Promise<void> {
     const prefs = await this.runtime.platform.preferences();
     if ((await prefs.getBool('canGetToken')) !== true) return;

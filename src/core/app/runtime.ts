@@ -14,6 +14,8 @@ export interface AppRuntime {
   readonly log: Logger;
   /** The one shared user model, made at its first lookup. */
   readonly user: UserModal;
+  /** Disposes the user model when the app root goes; a later lookup makes a fresh one. */
+  endUserScope(): void;
   /** The one push registration of the process. */
   readonly pushManager: PushNotificationsManager;
   /** Where failures end that nothing else catches. */
@@ -39,6 +41,10 @@ export function createRuntime(platform: Platform, settings: AppSettings): AppRun
     log,
     get user() {
       return (user ??= new UserModal());
+    },
+    endUserScope() {
+      user?.dispose();
+      user = null;
     },
     get pushManager() {
       return (pushManager ??= new PushNotificationsManager(platform.push));

@@ -59,6 +59,8 @@ export class _TavrinWebViewState extends Store {
   linkSubscription: Unsubscribe | null = null;
   initialMessage: PushMessage | null = null;
 
+  /** Keyboard and opened-notification listeners, ended by `dispose`. */
+  private readonly subscriptions: (() => void)[] = [];
   /** Background controllers that a browser screen shows right now. */
   private readonly controllersOnScreen = new Set<string>();
   /** Replaced background controllers to release once their screen closes. */
@@ -87,11 +89,13 @@ export class _TavrinWebViewState extends Store {
     detach(this.initApp());
     const detection: { state: KeyboardState | null } = { state: null };
     this.keyboardDetectionController = detection;
-    platform.keyboard.subscribe((state) => {
-      detection.state = state;
-      this.setState();
-      this.onKeyboardState(state);
-    });
+    this.subscriptions.push(
+      platform.keyboard.subscribe((state) => {
+        detection.state = state;
+        this.setState();
+        this.onKeyboardState(state);
+      }),
+    );
     detach(
       platform.push.getInitialMessage().then((message) => {
         if (!message) return;
@@ -99,7 +103,9 @@ export class _TavrinWebViewState extends Store {
         this.initialMessage = message;
       }),
     );
-    platform.push.onMessageOpenedApp((message) => this.onNotificationOpened(message));
+    this.subscriptions.push(
+      platform.push.onMessageOpenedApp((message) => this.onNotificationOpened(message)),
+    );
     detach(this.initDeepLinks());
   }
 
@@ -129,9 +135,20 @@ export class _TavrinWebViewState extends Store {
     });
   }
 
+  /**
+   * The screen goes only when the whole app root does (a warm restart keeps the JavaScript
+   * runtime): besides the deep links, it stops listening to the keyboard and to opened
+   * notifications, and releases the web views it made, which live in the web view layer rather
+   * than in the screen and would otherwise keep their pages running.
+   */
   dispose(): void {
     this.linkSubscription?.();
     this.linkSubscription = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    // No browser screen outlives the root, so nothing waits to be hidden.
+    this.browserController?.dispose();
+    this.browserController = null;
+    this.webViewController?.dispose();
   }
 
   /** The alert offered when the Internet cannot be reached. Neither the dimmed area nor back closes it. */

@@ -6,8 +6,8 @@ const GRADIENT = ['#00C6FF', BLUE] as const;
 
 /**
  * The rounded button of the app's alerts, 40 high with fully rounded ends. A primary button is
- * filled with a left-to-right blue gradient and a white label; the other kind is white with a
- * blue outline and a blue label.
+ * filled with a left-to-right blue gradient, edged with a one-pixel black line, and has a white
+ * label; the other kind is white with a blue outline and a blue label.
  */
 export function alertButton(onPressed: () => void, primary: boolean, label: string) {
   return <AlertButton onPressed={onPressed} primary={primary} label={label} />;
@@ -17,7 +17,12 @@ function AlertButton({ onPressed, primary, label }: { onPressed: () => void; pri
   return (
     <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
       {primary ? (
-        <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.face}>
+        <LinearGradient
+          colors={GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.face, styles.hairline]}
+        >
           <Text style={[styles.label, styles.primaryLabel]}>{label}</Text>
         </LinearGradient>
       ) : (
@@ -32,6 +37,7 @@ function AlertButton({ onPressed, primary, label }: { onPressed: () => void; pri
 const styles = StyleSheet.create({
   button: { height: 40, borderRadius: 20, overflow: 'hidden' },
   face: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  hairline: { borderColor: '#000000', borderWidth: StyleSheet.hairlineWidth },
   outlined: { backgroundColor: '#FFFFFF', borderColor: BLUE, borderWidth: 1 },
   label: { fontSize: 20 },
   primaryLabel: { color: '#FFFFFF' },
