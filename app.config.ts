@@ -19,7 +19,8 @@ import type { AppSettings } from './src/core/settings';
  *   TAVRIN_PORTAL_URI            portal start address (its path is /dashboard.dev.php)
  *   TAVRIN_PUSH_API_KEY, TAVRIN_PUSH_APP_ID, TAVRIN_PUSH_SENDER_ID, TAVRIN_PUSH_PROJECT_ID,
  *   TAVRIN_PUSH_STORAGE_BUCKET   options of the push service's default app
- *   TAVRIN_GOOGLE_SERVICES_FILE  the deployment's google-services.json (default: a fake placeholder)
+ *   TAVRIN_GOOGLE_SERVICES_FILE  the deployment's own google-services.json (default: one written
+ *                                from the push options)
  *   TAVRIN_NOTICE_PREFIX         footer notice before the year
  *   TAVRIN_DEEP_LINK_SCHEME      scheme of links that open the app
  *   TAVRIN_APP_LINK_HOST         https host of verified app links (none by default)
@@ -113,43 +114,94 @@ const withNotificationIcon: ConfigPlugin = (config) => {
   });
 };
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withNotificationIcon(
-    withLaunchQueries({
-      ...config,
-      name: 'Tavrin Qaro',
-      slug: 'tavrin-qaro',
-      version: env(process.env.TAVRIN_APP_VERSION, '1.0.0'),
-      orientation: 'default',
-      icon: './assets/icon.png',
-      scheme: deepLinkScheme,
-      android: {
-        package: env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro'),
-        versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
-        googleServicesFile: env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, './config/google-services.json'),
-        permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-        // Expo adds this one for its development overlay; the app draws nothing over other apps.
-        blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-        softwareKeyboardLayoutMode: 'resize',
-        intentFilters: appLinkHost
-          ? [
-              {
-                action: 'VIEW',
-                autoVerify: true,
-                data: [{ scheme: 'https', host: appLinkHost }],
-                category: ['BROWSABLE', 'DEFAULT'],
-              },
-            ]
-          : [],
+const androidPackage = env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro');
+const googleServicesFile = env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, '');
+
+/** The google-services.json that the push options describe. */
+function googleServicesJson(push: AppSettings['push'], packageName: string) {
+  return {
+    project_info: {
+      project_number: push.messagingSenderId,
+      project_id: push.projectId,
+      storage_bucket: push.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: push.appId,
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: push.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
       },
-      plugins: [
-        '@react-native-firebase/app',
-        [
-          '@react-native-firebase/messaging',
-          { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+    ],
+    configuration_version: '1',
+  };
+}
+
+/**
+ * On Android the push service's default app is made natively from google-services.json, before
+ * any script runs. A build that names no file of its own gets one written from the push options,
+ * so that those options are what the app really connects with. It replaces the placeholder that
+ * the Firebase plugin copies.
+ */
+const withGoogleServicesFromOptions: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const target = path.join(mod.modRequest.platformProjectRoot, 'app', 'google-services.json');
+      const json = googleServicesJson(settings.push, androidPackage);
+      await fs.promises.writeFile(target, `${JSON.stringify(json, null, 2)}\n`);
+      return mod;
+    },
+  ]);
+
+// Mods registered here run after those of `plugins` (the Firebase plugin's copy among them).
+const withDeploymentGoogleServices: ConfigPlugin = (config) =>
+  googleServicesFile ? config : withGoogleServicesFromOptions(config);
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withDeploymentGoogleServices(
+    withNotificationIcon(
+      withLaunchQueries({
+        ...config,
+        name: 'Tavrin Qaro',
+        slug: 'tavrin-qaro',
+        version: env(process.env.TAVRIN_APP_VERSION, '1.0.0'),
+        orientation: 'default',
+        icon: './assets/icon.png',
+        scheme: deepLinkScheme,
+        android: {
+          package: androidPackage,
+          versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
+          // The Firebase plugin needs a file to copy; without a deployment's own, the placeholder,
+          // which the file written from the push options then replaces.
+          googleServicesFile: googleServicesFile || './config/google-services.json',
+          permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+          // Expo adds this one for its development overlay; the app draws nothing over other apps.
+          blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+          softwareKeyboardLayoutMode: 'resize',
+          intentFilters: appLinkHost
+            ? [
+                {
+                  action: 'VIEW',
+                  autoVerify: true,
+                  data: [{ scheme: 'https', host: appLinkHost }],
+                  category: ['BROWSABLE', 'DEFAULT'],
+                },
+              ]
+            : [],
+        },
+        plugins: [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
+          ],
         ],
-      ],
-      // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
-      extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
-    }),
+        // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
+        extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
+      }),
+    ),
   );

@@ -1,9 +1,11 @@
 /**
- * Checks the generated AndroidManifest.xml for what the app needs at run time:
+ * Checks the generated AndroidManifest.xml (and the google-services.json beside the app) for what
+ * the app needs at run time:
  *   node scripts/checkManifest.js android/app/src/main/AndroidManifest.xml   (from the project root)
  * Exits with 1 and one line per missing item when something is absent.
  */
 const fs = require('fs');
+const path = require('path');
 const { parseStringPromise } = require('xml2js');
 const { getConfig } = require('@expo/config');
 
@@ -70,12 +72,35 @@ async function main() {
     if (!hosted) problems.push(`missing https app-link intent filter for host "${host}"`);
   }
 
+  // The push service's default app is made natively from this file.
+  const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
+  if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
+  else if (!process.env.TAVRIN_GOOGLE_SERVICES_FILE) {
+    const services = JSON.parse(fs.readFileSync(servicesPath, 'utf8'));
+    const client = services.client?.[0] ?? {};
+    const push = settings.push ?? {};
+    const written = {
+      apiKey: client.api_key?.[0]?.current_key,
+      appId: client.client_info?.mobilesdk_app_id,
+      messagingSenderId: services.project_info?.project_number,
+      projectId: services.project_info?.project_id,
+      storageBucket: services.project_info?.storage_bucket,
+    };
+    for (const [key, value] of Object.entries(written)) {
+      if (value !== push[key]) problems.push(`google-services.json does not carry the push option ${key}`);
+    }
+    if (client.client_info?.android_client_info?.package_name !== exp.android?.package)
+      problems.push('google-services.json names another package than the app');
+  }
+
   if (problems.length > 0) {
     console.error(`${manifestPath} is not what the app needs:`);
     for (const problem of problems) console.error(`  - ${problem}`);
     process.exit(1);
   }
-  console.log(`${manifestPath}: permissions, launch queries and deep-link filter are in place`);
+  console.log(
+    `${manifestPath}: permissions, launch queries, deep-link filter and push configuration are in place`,
+  );
 }
 
 main().catch((error) => {

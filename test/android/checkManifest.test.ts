@@ -29,12 +29,30 @@ function manifest({ permissions, queried, scheme }: typeof COMPLETE): string {
 </manifest>`;
 }
 
-function check(xml: string) {
+/** The placeholder file holds exactly the default push options. */
+const DEFAULT_SERVICES = fs.readFileSync('config/google-services.json', 'utf8');
+
+function check(xml: string, services: string | null = DEFAULT_SERVICES) {
+  // Laid out as the generated project is: android/app/src/main/AndroidManifest.xml beside android/app/google-services.json.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
-  const file = path.join(dir, 'AndroidManifest.xml');
+  const main = path.join(dir, 'app', 'src', 'main');
+  fs.mkdirSync(main, { recursive: true });
+  const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);
-  // The check reads the scheme from app.config.ts; the default one is what these manifests declare.
-  const env = { ...process.env, TAVRIN_DEEP_LINK_SCHEME: '', TAVRIN_APP_LINK_HOST: '' };
+  if (services !== null) fs.writeFileSync(path.join(dir, 'app', 'google-services.json'), services);
+  // The check reads the scheme and push options from app.config.ts; the defaults are what these files declare.
+  const env = {
+    ...process.env,
+    TAVRIN_DEEP_LINK_SCHEME: '',
+    TAVRIN_APP_LINK_HOST: '',
+    TAVRIN_GOOGLE_SERVICES_FILE: '',
+    TAVRIN_PUSH_API_KEY: '',
+    TAVRIN_PUSH_APP_ID: '',
+    TAVRIN_PUSH_SENDER_ID: '',
+    TAVRIN_PUSH_PROJECT_ID: '',
+    TAVRIN_PUSH_STORAGE_BUCKET: '',
+    TAVRIN_ANDROID_PACKAGE: '',
+  };
   const run = spawnSync(process.execPath, ['scripts/checkManifest.js', file], { encoding: 'utf8', env });
   fs.rmSync(dir, { recursive: true, force: true });
   return { status: run.status, stderr: run.stderr };
@@ -50,6 +68,19 @@ test.each([
   { missing: 'the deep-link filter', change: { scheme: 'other' }, message: /deep-link scheme "tavrin"/ },
 ])('a manifest without $missing fails and says what is missing', ({ change, message }) => {
   const result = check(manifest({ ...COMPLETE, ...change }));
+  expect(result.status).toBe(1);
+  expect(result.stderr).toMatch(message);
+});
+
+test.each([
+  { what: 'is missing', services: null, message: /missing .*google-services\.json/ },
+  {
+    what: 'names another project than the push options',
+    services: DEFAULT_SERVICES.replace('"tavrin-qaro-placeholder"', '"someone-else"'),
+    message: /push option projectId/,
+  },
+])('a build whose google-services.json $what fails', ({ services, message }) => {
+  const result = check(manifest(COMPLETE), services);
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
 });

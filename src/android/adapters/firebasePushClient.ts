@@ -84,8 +84,9 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
 
 /**
  * Firebase Cloud Messaging through @react-native-firebase's modular API. On Android the default
- * app is made natively from google-services.json before any script runs; the build-time options
- * are only used when it is missing (a build without that file).
+ * app is made natively, before any script runs, from google-services.json, which the build writes
+ * from these same build-time options unless the deployment gives a file of its own; the options
+ * are applied here only when no default app exists.
  */
 export function createFirebasePushClient(): PushClient {
   const messaging = () => getMessaging(getApp());
