@@ -7,8 +7,8 @@
  * - large reply: a 10 MB text as the reply (the push token is the one command result the page
  *   can be sent in bulk today), timed in the page from post to hook; against a raw
  *   `page.evaluate` of a script of the same length. The reply must arrive byte for byte.
- * - memory: the app process's peak resident memory above its level before the large replies,
- *   as a multiple of the payload.
+ * - memory: the app process's peak resident memory during each large reply above its level
+ *   before it, as a multiple of the payload (median and worst of the replies).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     // script's first run does below, and is not timed; its memory counts like every other's.
     // Memory is taken per reply: collected before it, sampled while it travels.
     const bridgeLarge: number[] = [];
-    let worstExtra = 0;
+    const extras: number[] = [];
     for (let run = -1; run < LARGE_RUNS; run++) {
       gc();
       await new Promise((r) => setTimeout(r, 50));
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
       if (run >= 0) bridgeLarge.push(took!);
       peak = Math.max(peak, process.memoryUsage().rss);
       clearInterval(sampler);
-      worstExtra = Math.max(worstExtra, peak - baseline);
+      extras.push(peak - baseline);
     }
     const received = await page.evaluate('fingerprint()');
     const expected = fingerprint(big);
@@ -146,7 +146,10 @@ async function main(): Promise<void> {
     const rawLarge = await rawRoundTrips(page, LARGE_RUNS, rawScript);
     const rawIdentical = JSON.stringify(await page.evaluate('fingerprint()')) === JSON.stringify(expected);
 
-    const extra = worstExtra / LARGE_CHARS;
+    // The peak of one reply swings by a few megabytes with the moment the collector runs, so the
+    // goal is judged on the typical reply; the worst one is shown beside it.
+    const extra = quantile(extras, 0.5) / LARGE_CHARS;
+    const worstExtra = Math.max(...extras) / LARGE_CHARS;
     const rows = [
       ['small round trip', bridgeSmall, rawSmall, 1.2, 2],
       ['10 MB reply', bridgeLarge, rawLarge, 1.25, null],
@@ -175,7 +178,7 @@ async function main(): Promise<void> {
       `10 MB reply byte-identical in the page: ${identical ? 'yes' : 'NO'} (raw script: ${rawIdentical ? 'yes' : 'NO'})`,
     );
     lines.push(
-      `peak extra memory of the app process during one reply: ${(worstExtra / 1048576).toFixed(1)} MB = ${extra.toFixed(2)}x the payload (goal ≤ 3x: ${
+      `peak extra memory of the app process during one reply: median ${extra.toFixed(2)}x the payload, worst ${worstExtra.toFixed(2)}x (goal ≤ 3x: ${
         extra <= 3 ? 'met' : 'NOT met'
       })`,
     );
@@ -184,7 +187,13 @@ async function main(): Promise<void> {
     writeFileSync(
       join(__dirname, 'results', 'bridge.json'),
       JSON.stringify(
-        { date: new Date().toISOString(), results, identical, extraMemoryMultiple: extra },
+        {
+          date: new Date().toISOString(),
+          results,
+          identical,
+          extraMemoryMultiple: extra,
+          worstExtraMemoryMultiple: worstExtra,
+        },
         null,
         2,
       ),

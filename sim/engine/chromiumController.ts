@@ -100,11 +100,13 @@ function normalise(url: string): string {
 
 /**
  * Scripts longer than this go to the page in even parts no longer than this (see
- * `runLongScript`). Each part is one more message, but a part's message and its bytes are the
- * only copies the transport makes: parts of about a megabyte keep the app's extra memory near
- * one copy of the script and cost no measurable time over fewer, larger parts.
+ * `runLongScript`). A part's message and its bytes are the only copies the transport makes; kept
+ * below the size at which V8 puts an object in its large-object space (128 KiB), they die young
+ * and are reclaimed at once, so the app's extra memory stays near one copy of the script.
  */
-const SCRIPT_PART = 1 << 20;
+const SCRIPT_PART = 96 * 1024;
+/** Parts sent before the first of them is answered. */
+const PARTS_TRAVELLING = 8;
 
 // The storage an Android web view's "delete all data" removes: everything but cookies.
 const WEB_STORAGE_TYPES =
@@ -429,14 +431,26 @@ export class ChromiumController implements WebViewController {
     const contextId = this.mainContextId();
     if (contextId === null) return cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim' });
     const size = Math.ceil(script.length / Math.ceil(script.length / SCRIPT_PART));
-    for (let at = 0; at < script.length; at += size) {
-      await cdp.send('Runtime.callFunctionOn', {
-        functionDeclaration:
-          'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
-        executionContextId: contextId,
-        arguments: [{ value: script.slice(at, at + size) }, { value: at === 0 }],
-        silent: true,
-      });
+    // A few parts travel at once: the session keeps their order, and waiting for each answer
+    // before the next would cost a round trip per part.
+    const travelling: Promise<unknown>[] = [];
+    try {
+      for (let at = 0; at < script.length; at += size) {
+        travelling.push(
+          cdp.send('Runtime.callFunctionOn', {
+            functionDeclaration:
+              'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
+            executionContextId: contextId,
+            arguments: [{ value: script.slice(at, at + size) }, { value: at === 0 }],
+            silent: true,
+          }),
+        );
+        if (travelling.length >= PARTS_TRAVELLING) await travelling.shift();
+      }
+      await Promise.all(travelling);
+    } catch (error) {
+      for (const part of travelling) part.catch(() => undefined);
+      throw error;
     }
     return cdp.send('Runtime.evaluate', {
       expression: `(() => { const s = globalThis.__simScriptParts.join(''); delete globalThis.__simScriptParts; return (0, eval)(s); })()`,
