@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createPreferences } from '../../src/android/adapters/asyncStoragePreferences';
-import { toPushMessage } from '../../src/android/adapters/firebasePushClient';
+import { createFirebasePushClient, toPushMessage } from '../../src/android/adapters/firebasePushClient';
 import { createKeyboardVisibility } from '../../src/android/adapters/keyboardControllerVisibility';
 import { createDeepLinks } from '../../src/android/adapters/linkingDeepLinks';
 import { netInfoReachability } from '../../src/android/adapters/netInfoReachability';
@@ -90,6 +91,20 @@ describe('deep links', () => {
     expect(second).toEqual(['tavrin://open/later']);
   });
 
+  test('a warm start (the old screen gone, a new one listening) gets the launching link of its own start', async () => {
+    const { deepLinks, linking } = links('tavrin://open/first');
+    const first: string[] = [];
+    const unsubscribe = deepLinks.subscribe((url) => first.push(url));
+    await Promise.resolve();
+    unsubscribe();
+    unsubscribe();
+    linking.getInitialURL.mockResolvedValueOnce('tavrin://open/second');
+    const second: string[] = [];
+    deepLinks.subscribe((url) => second.push(url));
+    await Promise.resolve();
+    expect([first, second]).toEqual([['tavrin://open/first'], ['tavrin://open/second']]);
+  });
+
   test('an unsubscribed listener hears nothing more, not even a late launching link', async () => {
     const { deepLinks, arrive } = links('tavrin://open/launch');
     const heard: string[] = [];
@@ -130,6 +145,23 @@ describe('push messages', () => {
       },
     });
     expect(message.notification).not.toHaveProperty('ios');
+  });
+
+  test.each([
+    { version: 33, asked: true },
+    { version: 32, asked: false },
+  ])('on Android $version the user is asked for the notification permission: $asked', async ({ version, asked }) => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const original = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+    Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
+    try {
+      await createFirebasePushClient().requestPermission({ alert: true, badge: true, sound: true } as never);
+      if (asked) expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      else expect(request).not.toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(Platform, 'Version', original);
+      request.mockRestore();
+    }
   });
 
   test('a data-only message has no notification part', () => {

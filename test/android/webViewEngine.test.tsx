@@ -223,6 +223,8 @@ describe('controller', () => {
       userAgent: 'Agent/1.0',
       mediaPlaybackRequiresUserAction: false,
       webviewDebuggingEnabled: true,
+      // New-window links stay in the view, where the navigation handler decides them.
+      setSupportMultipleWindows: false,
     });
     expect(props.style).toContainEqual({ backgroundColor: 'rgba(0, 0, 0, 0.502)' });
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"CommunicationBridge"');

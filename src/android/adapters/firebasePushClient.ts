@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAppleSound, PushClient, PushMessage, PushNotificationPart } from '../../platform/push';
 
@@ -99,6 +100,8 @@ export function createFirebasePushClient(): PushClient {
         messagingSenderId: options.messagingSenderId,
         projectId: options.projectId,
         storageBucket: options.storageBucket,
+        // The library refuses options without it, though the app uses no database.
+        databaseURL: '',
       });
     },
     setBackgroundMessageHandler(handler) {
@@ -112,6 +115,13 @@ export function createFirebasePushClient(): PushClient {
     onMessageOpenedApp: (listener) =>
       onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message))),
     async requestPermission(options) {
+      // On Android the Firebase call answers "authorized" without asking anyone; since Android 13
+      // showing notifications is a run-time permission that the user must grant.
+      if (Platform.OS === 'android') {
+        if (Number(Platform.Version) >= 33)
+          await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        return;
+      }
       await requestPermission(messaging(), options);
     },
     // Android shows nothing by itself while the app is in the foreground; the local notification

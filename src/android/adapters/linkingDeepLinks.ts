@@ -5,16 +5,17 @@ import type { DeepLinks } from '../../platform/deepLinks';
 type LinkSource = Pick<typeof Linking, 'getInitialURL' | 'addEventListener'>;
 
 /**
- * The launching link (asked for once per process) goes to the first subscriber, then every link
- * that arrives while the app runs goes to every subscriber.
+ * The link that started the current activity goes to a subscriber that comes while nobody else
+ * listens (the host screen of each start: the JavaScript runtime may outlive an activity, and a
+ * warm start by a link brings a new launching link), then every link that arrives while the app
+ * runs goes to every subscriber.
  */
 export function createDeepLinks(linking: LinkSource = Linking): DeepLinks {
-  let initialDelivered = false;
+  let listening = 0;
   return {
     subscribe(listener) {
       let active = true;
-      if (!initialDelivered) {
-        initialDelivered = true;
+      if (listening++ === 0) {
         linking.getInitialURL().then(
           (url) => {
             if (active && url) listener(url);
@@ -26,7 +27,9 @@ export function createDeepLinks(linking: LinkSource = Linking): DeepLinks {
         if (active) listener(url);
       });
       return () => {
+        if (!active) return;
         active = false;
+        listening--;
         subscription.remove();
       };
     },

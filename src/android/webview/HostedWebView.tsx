@@ -52,6 +52,9 @@ export function HostedWebView({
         userAgent={config.userAgent ?? undefined}
         mediaPlaybackRequiresUserAction={config.mediaPlaybackRequiresUserGesture}
         webviewDebuggingEnabled={debuggingEnabled}
+        // As in a plain Android web view: a link to a new window (target="_blank", window.open)
+        // loads here and asks the navigation handler, instead of leaving for the system browser.
+        setSupportMultipleWindows={false}
         // Defined at page start and again when it has finished, in case a page replaced it.
         injectedJavaScriptBeforeContentLoaded={config.channels.length > 0 ? script : undefined}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
