@@ -55,7 +55,9 @@ export function HostedWebView({
         // As in a plain Android web view: a link to a new window (target="_blank", window.open)
         // loads here and asks the navigation handler, instead of leaving for the system browser.
         setSupportMultipleWindows={false}
-        // Defined at page start and again when it has finished, in case a page replaced it.
+        // Defined at document start in every frame (`patches/` registers it so; without that the
+        // library runs it when the page has started, possibly after the page's first scripts),
+        // and again when the page has finished, in case it replaced it.
         injectedJavaScriptBeforeContentLoaded={config.channels.length > 0 ? script : undefined}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
         injectedJavaScript={config.channels.length > 0 ? script : undefined}
