@@ -122,9 +122,14 @@ describe('application root', () => {
     const first = portalOf(webViews);
     await pagePosts(first, APPREADY);
     w.links.emit('tavrin://old-link');
+    await pagePosts(first, { request: 'browser', payload: { load: 'foreground', uri: 'https://shop.test/' } });
+    const browser = webViews.controllers.at(-1)!;
+    expect(browser).not.toBe(first);
     const oldUser = w.runtime.user;
     screen.unmount();
-    expect(first.disposed).toBe(true);
+    await idle();
+    // The open browser screen went with the root: its result completed and its page was released.
+    expect([first.disposed, browser.disposed]).toEqual([true, true]);
     expect(w.keyboard.size).toBe(0);
 
     render(<MyApp runtime={w.runtime} navigator={navigator} webViews={webViews} />);

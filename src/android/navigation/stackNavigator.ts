@@ -83,6 +83,16 @@ export class StackNavigator implements Navigator {
     for (const entry of this.queued.splice(0)) this.show(entry);
   };
 
+  /**
+   * For the root's unmount: the container's routes are gone with it, so each open result
+   * completes (with the value a pending close gave, if any) and nothing waits for a state change
+   * that will not come.
+   */
+  readonly onContainerGone = (): void => {
+    this.queued.length = 0;
+    for (const entry of [...this.entries.values()]) entry.finish(entry.value);
+  };
+
   /** For the container's onStateChange: notices routes that came and went. */
   readonly onStateChange = (): void => {
     const present = this.presentIds();

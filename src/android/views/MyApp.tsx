@@ -41,8 +41,11 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
   const [appState] = useState(() => new _MyAppState(runtime));
   useEffect(() => {
     appState.initState();
-    return () => appState.dispose();
-  }, [appState]);
+    return () => {
+      appState.dispose();
+      navigator.onContainerGone();
+    };
+  }, [appState, navigator]);
 
   const AlertScreen = useCallback(
     ({ route }: NativeStackScreenProps<StackParamList, 'Alert'>) => {
