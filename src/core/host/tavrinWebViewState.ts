@@ -60,7 +60,7 @@ export class _TavrinWebViewState extends Store {
   initialMessage: PushMessage | null = null;
 
   /** Keyboard and opened-notification listeners, ended by `dispose`. */
-  private readonly subscriptions: (() => void)[] = [];
+  private readonly subscriptions: Unsubscribe[] = [];
   /** Background controllers that a browser screen shows right now. */
   private readonly controllersOnScreen = new Set<string>();
   /** Replaced background controllers to release once their screen closes. */
