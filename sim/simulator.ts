@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createRuntime, type AppRuntime } from '../src/core/app/runtime';
-import { main, _MyAppState } from '../src/core/app/main';
+import { main, MyAppState } from '../src/core/app/main';
 import { hostBody, type HostBody } from '../src/core/host/layout';
 import { redactForLog } from '../src/core/logText';
-import { _TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
+import { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { AppSettings } from '../src/core/settings';
 import type { Platform } from '../src/platform';
 import { Device } from './device/device';
@@ -76,7 +76,7 @@ function where(controllerId: string, home: string | undefined): string {
  * Chromium as its web views and a scripted user in front of it.
  */
 export class Simulator {
-  home: _TavrinWebViewState | null = null;
+  home: TavrinWebViewState | null = null;
   body: HostBody | null = null;
   private shown = '';
   /** Completes when the app asked to end its process. */
@@ -164,15 +164,15 @@ export class Simulator {
 
   /** The root: the app state and the host screen, as the Android root shows them. */
   private startRoot(): void {
-    new _MyAppState(this.runtime).initState();
-    const home = new _TavrinWebViewState(this.runtime);
+    new MyAppState(this.runtime).initState();
+    const home = new TavrinWebViewState(this.runtime);
     this.home = home;
     home.subscribe(() => this.onHomeChanged(home));
     home.initState();
     this.onHomeChanged(home);
   }
 
-  private onHomeChanged(home: _TavrinWebViewState): void {
+  private onHomeChanged(home: TavrinWebViewState): void {
     const body = hostBody(home);
     const shown = `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`;
     this.body = body;

@@ -1,10 +1,8 @@
-import type { Platform } from '../../src/platform';
 import { Scheduler, type DeviceEvent, type ServiceContext } from './context';
 import type { DeviceProfile } from './profile';
-import { SERVICES, type DeviceServices } from './registry';
+import { SERVICES, type DevicePorts, type DeviceServices } from './registry';
 
-/** The platform ports that come from elsewhere: the web views (Chromium) and the user (navigator). */
-export type DevicePorts = Omit<Platform, 'webViews' | 'navigator'>;
+export type { DevicePorts } from './registry';
 
 /** The simulated phone: every service of the registry, made from one profile. */
 export class Device {
@@ -33,21 +31,9 @@ export class Device {
     this.services = made as DeviceServices;
   }
 
-  /** The ports the core is given. */
+  /** The ports the core is given: every service is the port it serves. */
   ports(): DevicePorts {
-    const s = this.services;
-    return {
-      logger: s.logger,
-      clock: s.clock,
-      preferences: s.preferences.provider,
-      push: s.push,
-      launcher: s.launcher,
-      packageInfo: s.packageInfo,
-      reachability: s.reachability,
-      keyboard: s.keyboard,
-      deepLinks: s.deepLinks,
-      exit: s.exit,
-    };
+    return this.services;
   }
 
   onEvent(listener: (event: DeviceEvent) => void): () => void {
@@ -67,5 +53,6 @@ export class Device {
 
   stop(): void {
     this.schedule.stop();
+    this.services.deviceAuth.stop();
   }
 }

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 
+import type { BiometricType } from '../../src/platform/deviceAuth';
+import type { AndroidDeviceInfo } from '../../src/platform/deviceInfo';
 import type { KeyboardState } from '../../src/platform/keyboard';
+import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 import type { PushMessage } from '../../src/platform/push';
 
 /** When a scheduled event happens: milliseconds after the app started, or after the portal showed. */
@@ -9,6 +12,12 @@ export interface Timed {
   /** "ready" (default): counted from the handshake; "start": from the app's start. */
   from?: 'start' | 'ready';
 }
+
+/** How the person answers the system's permission prompt. */
+export type PromptAnswer = 'grant' | 'deny' | 'denyForGood';
+
+/** How the person ends the system's authentication prompt, or the platform error it fails with. */
+export type AuthAnswer = 'pass' | 'fail' | 'cancel' | { error: string };
 
 /**
  * The simulated phone. Every member is optional in the file; what is left out comes from the
@@ -44,7 +53,54 @@ export interface DeviceProfile {
     later: (Timed & { url: string })[];
   };
   keyboard: (Timed & { state: KeyboardState })[];
+  /** Each permission's status, and how the person answers its system prompt while it is "denied". */
+  permissions: Record<PermissionName, { status: PermissionStatus; prompt: PromptAnswer }>;
+  /** The build information the phone reports, or a failure of every read. */
+  deviceInfo: { info: AndroidDeviceInfo; fails: boolean };
+  deviceAuth: {
+    /** A screen lock or a biometric is set up. */
+    supported: boolean;
+    /** The biometric hardware can be used. */
+    biometrics: boolean;
+    enrolled: BiometricType[];
+    answer: AuthAnswer;
+    /** How long the person takes at the prompt. */
+    promptMs: number;
+  };
 }
+
+/** A Pixel 7 on Android 14, as its build information reads. */
+export const DEFAULT_DEVICE_INFO: AndroidDeviceInfo = {
+  version: {
+    securityPatch: '2026-11-05',
+    sdkInt: 34,
+    release: '14',
+    previewSdkInt: 0,
+    incremental: '12345678',
+    codename: 'REL',
+    baseOS: '',
+  },
+  board: 'panther',
+  bootloader: 'slider-14.5-12345678',
+  brand: 'google',
+  device: 'panther',
+  display: 'AP2A.240905.003',
+  fingerprint: 'google/panther/panther:14/AP2A.240905.003/12345678:user/release-keys',
+  hardware: 'panther',
+  host: 'abfarm-release-2004-0123',
+  id: 'AP2A.240905.003',
+  manufacturer: 'Google',
+  model: 'Pixel 7',
+  product: 'panther',
+  supported32BitAbis: [],
+  supported64BitAbis: ['arm64-v8a'],
+  supportedAbis: ['arm64-v8a'],
+  tags: 'release-keys',
+  type: 'user',
+  isPhysicalDevice: true,
+  systemFeatures: ['android.hardware.camera', 'android.hardware.fingerprint', 'android.hardware.wifi'],
+  serialNumber: 'unknown',
+};
 
 export const SAMPLE_PUSH_MESSAGE: PushMessage = {
   senderId: '784512963012',
@@ -61,7 +117,10 @@ export const SAMPLE_PUSH_MESSAGE: PushMessage = {
   ttl: 2419200,
 };
 
-/** A plain Android phone with a SIM card, online, with dialler, messaging and mail. */
+/**
+ * A plain Android phone with a SIM card, online, with dialler, messaging and mail; its
+ * permissions not yet asked for (the person grants them) and a fingerprint enrolled.
+ */
 export const DEFAULT_PROFILE: DeviceProfile = {
   name: 'Simulated Android phone',
   reachable: [true],
@@ -77,6 +136,13 @@ export const DEFAULT_PROFILE: DeviceProfile = {
   },
   deepLinks: { initial: null, later: [] },
   keyboard: [],
+  permissions: {
+    camera: { status: 'denied', prompt: 'grant' },
+    contacts: { status: 'denied', prompt: 'grant' },
+    storage: { status: 'denied', prompt: 'grant' },
+  },
+  deviceInfo: { info: DEFAULT_DEVICE_INFO, fails: false },
+  deviceAuth: { supported: true, biometrics: true, enrolled: ['strong'], answer: 'pass', promptMs: 400 },
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -8,5 +8,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-/** Opens the store; the one store of the app is handed out each time. */
-export type PreferencesProvider = () => Promise<Preferences>;
+/** Where the preferences are kept. */
+export interface PreferencesStore {
+  /** Opens the store; the one store of the app is handed out each time. */
+  open(): Promise<Preferences>;
+}

@@ -1,3 +1,5 @@
+import { PlatformError } from './platformError';
+
 /**
  * The web view engine: controllers that each own one page, created by the core and shown by
  * screens. A controller lives until nothing refers to it; a screen that shows one does not own it.
@@ -59,9 +61,9 @@ export interface ChannelMessage {
 }
 
 /** A failure the web view itself reported, with its message. */
-export class WebViewPlatformError extends Error {
+export class WebViewPlatformError extends PlatformError {
   constructor(message: string) {
-    super(message);
+    super('webView', message);
     this.name = 'WebViewPlatformError';
   }
 }

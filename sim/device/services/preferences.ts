@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { Preferences, PreferencesProvider } from '../../../src/platform/preferences';
+import type { Preferences, PreferencesStore } from '../../../src/platform/preferences';
 import type { ServiceContext } from '../context';
 
 type Stored = Record<string, string | boolean>;
@@ -10,7 +10,7 @@ type Stored = Record<string, string | boolean>;
  * The key-value store, in memory or in a JSON file so that values (a "debug" start address, say)
  * survive a restart of the simulator.
  */
-export class SimPreferences implements Preferences {
+export class SimPreferences implements Preferences, PreferencesStore {
   private readonly values: Stored;
 
   constructor(private readonly ctx: ServiceContext) {
@@ -25,7 +25,7 @@ export class SimPreferences implements Preferences {
     return { ...this.values };
   }
 
-  readonly provider: PreferencesProvider = async () => this;
+  readonly open = async (): Promise<Preferences> => this;
 
   async getString(key: string): Promise<string | null> {
     const value = this.values[key];

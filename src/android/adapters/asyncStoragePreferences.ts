@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Preferences, PreferencesProvider } from '../../platform/preferences';
+import type { Preferences, PreferencesStore } from '../../platform/preferences';
 
 /**
  * AsyncStorage keeps only texts, so each value is stored as JSON: a string as a JSON string, a
@@ -37,7 +37,7 @@ export function createPreferences(storage: Storage = AsyncStorage): Preferences 
   };
 }
 
-export function createPreferencesProvider(storage?: Storage): PreferencesProvider {
+export function createPreferencesStore(storage?: Storage): PreferencesStore {
   const preferences = createPreferences(storage);
-  return async () => preferences;
+  return { open: async () => preferences };
 }

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
-import type { _BrowserWebViewState } from '../../core/browser/browserWebViewState';
+import type { BrowserScreenState } from '../../platform/navigator';
 import { WebViewSlot } from '../webview/WebViewSlot';
 
 /**
@@ -10,7 +10,7 @@ import { WebViewSlot } from '../webview/WebViewSlot';
  * header): nothing without a controller, else a progress bar while its own page loads and the
  * page below it.
  */
-export function BrowserWebView({ state }: { state: _BrowserWebViewState }) {
+export function BrowserWebView({ state }: { state: BrowserScreenState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const controller = state.controller;
   if (!controller) return <View style={styles.fill} testID="browser-empty" />;

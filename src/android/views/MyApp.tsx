@@ -6,9 +6,9 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PortalProvider } from 'react-native-teleport';
 
-import { _MyAppState } from '../../core/app/main';
+import { MyAppState } from '../../core/app/main';
 import type { AppRuntime } from '../../core/app/runtime';
-import { _BrowserWebViewState } from '../../core/browser/browserWebViewState';
+import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
 import { WebViewLayer } from '../webview/WebViewLayer';
@@ -38,7 +38,7 @@ export interface MyAppProps {
  * view layer beneath it, where every live web view stays mounted.
  */
 export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
-  const [appState] = useState(() => new _MyAppState(runtime));
+  const [appState] = useState(() => new MyAppState(runtime));
   useEffect(() => {
     appState.initState();
     return () => {
@@ -76,11 +76,11 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                 theme={theme}
                 onReady={onReady}
                 onStateChange={onStateChange}
-                documentTitle={{ formatter: () => _MyAppState.title }}
+                documentTitle={{ formatter: () => MyAppState.title }}
               >
                 <Stack.Navigator initialRouteName="Home">
-                  <Stack.Screen name="Home" component={TavrinWebView} options={{ headerShown: false, title: _MyAppState.title }} />
-                  <Stack.Screen name="Browser" component={BrowserScreen} options={{ title: _BrowserWebViewState.title }} />
+                  <Stack.Screen name="Home" component={TavrinWebView} options={{ headerShown: false, title: MyAppState.title }} />
+                  <Stack.Screen name="Browser" component={BrowserScreen} options={{ title: BrowserWebViewState.title }} />
                   <Stack.Screen
                     name="Alert"
                     component={AlertScreen}

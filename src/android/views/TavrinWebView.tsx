@@ -5,7 +5,7 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../../core/host/layout';
-import { _TavrinWebViewState } from '../../core/host/tavrinWebViewState';
+import { TavrinWebViewState } from '../../core/host/tavrinWebViewState';
 import { WebViewSlot } from '../webview/WebViewSlot';
 import { useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';
@@ -19,7 +19,7 @@ const EDGES = ['top', 'right', 'bottom', 'left'] as const;
  */
 export function TavrinWebView() {
   const runtime = useRuntime();
-  const [state] = useState(() => new _TavrinWebViewState(runtime));
+  const [state] = useState(() => new TavrinWebViewState(runtime));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const navigation = useContext(NavigationContext);
 
@@ -53,7 +53,7 @@ export function TavrinWebView() {
   );
 }
 
-function Splash({ state }: { state: _TavrinWebViewState }) {
+function Splash({ state }: { state: TavrinWebViewState }) {
   const { settings, platform } = useRuntime();
   const size = useWindowDimensions();
   const portrait = size.height >= size.width;

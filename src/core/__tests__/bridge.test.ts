@@ -1,4 +1,4 @@
-import { senderProblem } from '../bridge/onBridgeMessage';
+import { senderProblem } from '../bridge/senderCheck';
 import { settle } from '../../testing/fakes';
 import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
 
@@ -24,7 +24,7 @@ describe('handshake', () => {
       loadingPortal: false,
       loadProgress: 101,
       urlWhitelist: ['portal.test/help'],
-      bridgeConfig: HANDSHAKE,
+      pageCallbacks: { inApp: 'onInApp', schema: 'onLink', keyboard: 'onKeyboard' },
     });
     expect(world.runtime.user.inApp).toBe('onInApp');
     const log = world.logger.texts();
@@ -146,7 +146,7 @@ describe('bad input', () => {
     portal.post(appready({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } }));
     await settle();
     expect(state).toMatchObject({ appReady: false, loadProgress: 0, loadingPortal: true, urlWhitelist: [] });
-    expect(state.bridgeConfig).toEqual({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } });
+    expect(state.pageCallbacks).toEqual({ inApp: 'f', schema: 'null', keyboard: null });
   });
 
   it('keeps only text entries of the whitelist', async () => {

@@ -1,10 +1,10 @@
-import { _BrowserWebViewState } from '../browser/browserWebViewState';
+import { BrowserWebViewState } from '../browser/browserWebViewState';
 import { createFakeWorld, settle } from '../../testing/fakes';
 
 function openScreen(uri: string, given = false) {
   const world = createFakeWorld();
   const controller = given ? world.webViews.createController() : null;
-  const state = new _BrowserWebViewState(world.runtime, uri, controller);
+  const state = new BrowserWebViewState(world.runtime, uri, controller);
   let error: unknown = null;
   try {
     state.initState();

@@ -1,4 +1,4 @@
-import { outboundCall } from '../bridge/callForm';
+import { outboundCall } from '../bridge/pageCall';
 import { decodeEnvelope } from '../bridge/envelope';
 import { buildAddress, originOf, parseAddress } from '../launch/address';
 import { encodeQueryParameters } from '../launch/encodeQueryParameters';

@@ -1,4 +1,4 @@
-import { _TavrinWebViewState } from '../host/tavrinWebViewState';
+import { TavrinWebViewState } from '../host/tavrinWebViewState';
 import { createFakeWorld, settle, type FakeWebViewController, type FakeWorld } from '../../testing/fakes';
 import type { AppSettings } from '../settings';
 
@@ -13,10 +13,10 @@ export const HANDSHAKE = {
 export async function startHost(
   prepare: (world: FakeWorld) => void = () => undefined,
   settings: Partial<AppSettings> = {},
-): Promise<{ world: FakeWorld; state: _TavrinWebViewState; portal: FakeWebViewController }> {
+): Promise<{ world: FakeWorld; state: TavrinWebViewState; portal: FakeWebViewController }> {
   const world = createFakeWorld(settings);
   prepare(world);
-  const state = new _TavrinWebViewState(world.runtime);
+  const state = new TavrinWebViewState(world.runtime);
   state.initState();
   await settle();
   const portal = world.webViews.controllers[0];

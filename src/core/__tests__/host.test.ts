@@ -1,4 +1,4 @@
-import { _TavrinWebViewState } from '../host/tavrinWebViewState';
+import { TavrinWebViewState } from '../host/tavrinWebViewState';
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../host/layout';
 import { createFakeWorld, settle } from '../../testing/fakes';
 import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
@@ -6,7 +6,7 @@ import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
 describe('start-up', () => {
   it('goes from an empty body to checking, loading and the web view', async () => {
     const world = createFakeWorld();
-    const state = new _TavrinWebViewState(world.runtime);
+    const state = new TavrinWebViewState(world.runtime);
     const seen: string[] = [];
     state.subscribe(() => {
       const line = `${hostBody(state)}:${statusBlockShown(state) ? state.statusText : '-'}`;
@@ -81,7 +81,7 @@ describe('start-up', () => {
   it('offers Retry and Close App without Internet, and Retry starts over', async () => {
     const world = createFakeWorld();
     world.reachable = false;
-    const state = new _TavrinWebViewState(world.runtime);
+    const state = new TavrinWebViewState(world.runtime);
     state.initState();
     await settle();
     expect(world.navigator.alerts).toEqual([

@@ -1,4 +1,4 @@
-import { _MyAppState, createBackgroundHandler, main } from '../app/main';
+import { MyAppState, createBackgroundHandler, main } from '../app/main';
 import { notificationEvent, pushMessageRecord, pushMessageRecordText } from '../models/pushMessageRecord';
 import { PushNotificationsManager } from '../push/pushNotificationsManager';
 import { createFakeWorld, FakePushClient, settle, TEST_SETTINGS } from '../../testing/fakes';
@@ -140,7 +140,7 @@ describe('start of the process', () => {
   ])('root fetches the token: %s', async (_name, stored, token) => {
     const world = createFakeWorld();
     if (stored !== undefined) world.prefs.values.set('canGetToken', stored);
-    new _MyAppState(world.runtime).initState();
+    new MyAppState(world.runtime).initState();
     await settle();
     expect(world.runtime.user.firebaseToken).toBe(token);
     expect(world.push.calls.includes('getToken')).toBe(stored === true);
@@ -150,7 +150,7 @@ describe('start of the process', () => {
     const world = createFakeWorld();
     world.prefs.values.set('canGetToken', true);
     world.push.tokens = [null];
-    new _MyAppState(world.runtime).initState();
+    new MyAppState(world.runtime).initState();
     await settle();
     expect(world.runtime.user.firebaseToken).toBe('');
     expect(world.logger.all()).toContain('Uncaught asynchronous error');

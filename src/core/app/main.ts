@@ -28,7 +28,7 @@ export function createBackgroundHandler(
 }
 
 /** State of the application root: fetches the push token at start when notifications were enabled before. */
-export class _MyAppState {
+export class MyAppState {
   static readonly title = 'Tavrin Qaro';
 
   constructor(private readonly runtime: AppRuntime) {}
@@ -43,7 +43,7 @@ export class _MyAppState {
   }
 
   async getFirebaseToken(): Promise<void> {
-    const prefs = await this.runtime.platform.preferences();
+    const prefs = await this.runtime.platform.preferences.open();
     if ((await prefs.getBool('canGetToken')) !== true) return;
     const token = await this.runtime.pushManager.init();
     this.runtime.user.setToken(token);

@@ -3,7 +3,7 @@ import type { Platform } from '../../platform';
 import type { AppSettings } from '../settings';
 import { createErrorReporter } from '../errors';
 import { redactForLog } from '../logText';
-import { UserModal } from '../models/userModal';
+import { UserModel } from '../models/userModel';
 import { PushNotificationsManager } from '../push/pushNotificationsManager';
 
 /** What every part of the core is given: the platform, the settings and the process-wide objects. */
@@ -13,7 +13,7 @@ export interface AppRuntime {
   /** The three outputs, with the push token masked and long texts cut. */
   readonly log: Logger;
   /** The one shared user model, made at its first lookup. */
-  readonly user: UserModal;
+  readonly user: UserModel;
   /** Disposes the user model when the app root goes; a later lookup makes a fresh one. */
   endUserScope(): void;
   /** The one push registration of the process. */
@@ -25,7 +25,7 @@ export interface AppRuntime {
 }
 
 export function createRuntime(platform: Platform, settings: AppSettings): AppRuntime {
-  let user: UserModal | null = null;
+  let user: UserModel | null = null;
   let pushManager: PushNotificationsManager | null = null;
   const secrets = () => (user?.firebaseToken ? [user.firebaseToken] : []);
   const raw = platform.logger;
@@ -40,7 +40,7 @@ export function createRuntime(platform: Platform, settings: AppSettings): AppRun
     settings,
     log,
     get user() {
-      return (user ??= new UserModal());
+      return (user ??= new UserModel());
     },
     endUserScope() {
       user?.dispose();

@@ -11,7 +11,7 @@ const BACKGROUND = 0x80000000;
  * State of the secondary browser screen: a plain web view with no bridge. It shows a given
  * controller as it is, or makes its own for `uri`; only its own shows load progress.
  */
-export class _BrowserWebViewState extends Store {
+export class BrowserWebViewState extends Store {
   static readonly title = 'Browser View';
 
   /** The controller on screen; stays null when the screen's own load could not start. */

@@ -1,9 +1,9 @@
-import type { _TavrinWebViewState } from './tavrinWebViewState';
+import type { TavrinWebViewState } from './tavrinWebViewState';
 
 export type HostBody = 'webView' | 'empty' | 'splash';
 
 type LayoutFields = Pick<
-  _TavrinWebViewState,
+  TavrinWebViewState,
   'checkingInternet' | 'loadingPortal' | 'loadProgress' | 'webViewController'
 >;
 
@@ -16,7 +16,7 @@ export function hostBody(state: LayoutFields): HostBody {
 
 /** The splash's progress indicator and status line show while checking or loading. */
 export function statusBlockShown(
-  state: Pick<_TavrinWebViewState, 'checkingInternet' | 'loadingPortal'>,
+  state: Pick<TavrinWebViewState, 'checkingInternet' | 'loadingPortal'>,
 ): boolean {
   return state.checkingInternet || state.loadingPortal;
 }

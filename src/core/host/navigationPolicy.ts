@@ -1,7 +1,16 @@
 import type { NavigationVerdict } from '../../platform/webView';
 import { buildAddress } from '../launch/address';
 import { encodeQueryParameters } from '../launch/encodeQueryParameters';
-import type { _TavrinWebViewState } from './tavrinWebViewState';
+import type { AppRuntime } from '../app/runtime';
+
+/** What the policy reads of the host screen, and the one thing it may do. */
+export interface PolicyHost {
+  /** Whether the page has completed its handshake. */
+  readonly appReady: boolean;
+  readonly callSupported: boolean;
+  readonly urlWhitelist: readonly string[];
+  openBrowserView(uri: string): Promise<void>;
+}
 
 /**
  * What the portal's web view does with a main-frame navigation. Before the page's handshake it
@@ -10,19 +19,19 @@ import type { _TavrinWebViewState } from './tavrinWebViewState';
  * in the secondary browser. The refusal is known at once; `settled` completes when the hand-off
  * is over (for the secondary browser: when its screen has been closed).
  */
-export function navigationPolicy(state: _TavrinWebViewState, address: string): NavigationVerdict {
-  const { log } = state.runtime;
+export function navigationPolicy(runtime: AppRuntime, state: PolicyHost, address: string): NavigationVerdict {
+  const { log } = runtime;
   log.log(`url: ${address}`);
   if (!state.appReady) {
     log.debugPrint(`allowing navigation to ${address}`);
     return { decision: 'navigate', settled: Promise.resolve() };
   }
-  const settled = handOff(state, address).catch((error: unknown) => state.runtime.report(error));
+  const settled = handOff(runtime, state, address).catch((error: unknown) => runtime.report(error));
   return { decision: 'prevent', settled };
 }
 
-async function handOff(state: _TavrinWebViewState, address: string): Promise<void> {
-  const { log, platform } = state.runtime;
+async function handOff(runtime: AppRuntime, state: PolicyHost, address: string): Promise<void> {
+  const { log, platform } = runtime;
   if (address.includes('tel:')) {
     if (!state.callSupported) return log.log('no call support');
     await platform.launcher.launch(buildAddress('tel', after(address, ':')));

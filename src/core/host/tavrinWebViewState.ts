@@ -1,21 +1,18 @@
 import type { KeyboardState } from '../../platform/keyboard';
 import type { Preferences } from '../../platform/preferences';
 import type { PushMessage, Unsubscribe } from '../../platform/push';
-import type {
-  ChannelMessage,
-  NavigationRequest,
-  NavigationVerdict,
-  WebViewController,
-} from '../../platform/webView';
+import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
-import { outboundCall } from '../bridge/callForm';
-import { handleBridgeMessage } from '../bridge/onBridgeMessage';
-import { _BrowserWebViewState } from '../browser/browserWebViewState';
-import { isJsonObject, jsonText } from '../json';
-import { buildAddress, isWebAddress, parseAddress } from '../launch/address';
+import type { PageCallbacks } from '../bridge/handshake';
+import { callPage } from '../bridge/pageCall';
+import { PortalBridge, type BridgeHost } from '../bridge/portalBridge';
+import { BrowserScreens } from '../browser/browserScreens';
+import { AppFailure } from '../errors';
+import { jsonText } from '../json';
+import { buildAddress } from '../launch/address';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
 import { Store } from '../store';
-import { processRequest } from './dispatcher';
+import { readDebugOverride } from './debugOverride';
 import { navigationPolicy } from './navigationPolicy';
 import {
   BRIDGE_CHANNEL,
@@ -26,17 +23,16 @@ import {
   resourceErrorText,
 } from './texts';
 
-/** Keyboard events as the page receives them. */
-export interface KeyboardDetection {
-  readonly state: KeyboardState | null;
-}
+/** The page-readiness mark the handshake sets; the web view shows from 100 on. */
+export const HANDSHAKE_DONE = 101;
 
 /**
  * State of the host screen: the portal's web view and everything it needs — start-up checks,
- * the flags that choose between splash and web view, the page's handshake data and the result
- * slot of its requests.
+ * the flags that choose between splash and web view, the page's callbacks and white list, and
+ * the result slot of its requests. The bridge, the navigation policy and the commands work on it
+ * through the narrow views they declare (`BridgeHost`, `CommandHost`).
  */
-export class _TavrinWebViewState extends Store {
+export class TavrinWebViewState extends Store implements BridgeHost {
   checkingInternet = false;
   loadingPortal = false;
   appVersion = '';
@@ -45,34 +41,38 @@ export class _TavrinWebViewState extends Store {
   /** Page readiness mark; the web view shows once it is at least 100. */
   loadProgress = 0;
   webViewController: WebViewController | null = null;
-  browserController: WebViewController | null = null;
   /** Result of the command being answered; absent (undefined) until a command stores one. */
   requestResult: unknown = undefined;
   appReady = false;
   callSupported = false;
   allowBack = false;
-  keyboardDetectionController: KeyboardDetection | null = null;
-  bridgeConfig: Record<string, unknown> = {};
+  /** The keyboard's latest phase; null until the first change. */
+  keyboardState: KeyboardState | null = null;
+  /** The page functions named in the handshake; null before the first handshake. */
+  pageCallbacks: PageCallbacks | null = null;
   pref: Preferences | null = null;
   uri: string;
   urlWhitelist: string[] = [];
   linkSubscription: Unsubscribe | null = null;
   initialMessage: PushMessage | null = null;
 
+  private readonly browsers: BrowserScreens;
   /** Keyboard and opened-notification listeners, ended by `dispose`. */
   private readonly subscriptions: Unsubscribe[] = [];
-  /** Background controllers that a browser screen shows right now. */
-  private readonly controllersOnScreen = new Set<string>();
-  /** Replaced background controllers to release once their screen closes. */
-  private readonly releaseWhenHidden = new Set<string>();
 
   constructor(readonly runtime: AppRuntime) {
     super();
     this.uri = runtime.settings.portalUri;
+    this.browsers = new BrowserScreens(runtime, () => this.setState());
   }
 
   private get log() {
     return this.runtime.log;
+  }
+
+  /** The background browser's page, loaded unseen; null when there is none. */
+  get browserController(): WebViewController | null {
+    return this.browsers.browserController;
   }
 
   // --- start-up -----------------------------------------------------------------------------
@@ -87,12 +87,11 @@ export class _TavrinWebViewState extends Store {
       }),
     );
     detach(this.initApp());
-    const detection: { state: KeyboardState | null } = { state: null };
-    this.keyboardDetectionController = detection;
     this.subscriptions.push(
       platform.keyboard.subscribe((state) => {
-        detection.state = state;
-        this.setState();
+        this.setState(() => {
+          this.keyboardState = state;
+        });
         this.onKeyboardState(state);
       }),
     );
@@ -131,7 +130,7 @@ export class _TavrinWebViewState extends Store {
   async initDeepLinks(): Promise<void> {
     this.linkSubscription = this.runtime.platform.deepLinks.subscribe((link) => {
       this.log.log(`uri: ${link}`);
-      this.runtime.user.setOpenAppUir(link);
+      this.runtime.user.setOpenAppUri(link);
     });
   }
 
@@ -145,9 +144,7 @@ export class _TavrinWebViewState extends Store {
     this.linkSubscription?.();
     this.linkSubscription = null;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    // No browser screen outlives the root, so nothing waits to be hidden.
-    this.browserController?.dispose();
-    this.browserController = null;
+    this.browsers.dispose();
     this.webViewController?.dispose();
   }
 
@@ -179,58 +176,55 @@ export class _TavrinWebViewState extends Store {
 
   // --- events forwarded to the page ---------------------------------------------------------
 
-  /** Runs a page function with one argument, without waiting; a failure goes to the error report. */
-  callPage(controller: WebViewController, functionName: string, argument: unknown): void {
-    this.runtime.detach(controller.runJavaScript(outboundCall(functionName, argument)));
-  }
-
   private onKeyboardState(state: KeyboardState): void {
     const controller = this.webViewController;
-    if (!controller) return;
-    const name = this.bridgeConfig.keyboard;
-    if (typeof name !== 'string') return;
-    this.callPage(controller, name, { keyboard: `KeyboardState.${state}` });
+    const name = this.pageCallbacks?.keyboard;
+    if (!controller || !name) return;
+    this.runtime.detach(callPage(this.runtime, controller, name, { keyboard: `KeyboardState.${state}` }));
   }
 
   private onNotificationOpened(message: PushMessage): void {
     const event = notificationEvent(this.runtime.user.firebaseToken, pushMessageRecordText(message));
     const controller = this.webViewController;
-    const notifications = this.bridgeConfig.notifications;
-    const name = isJsonObject(notifications) ? notifications.inApp : undefined;
-    if (!controller || typeof name !== 'string') {
+    const name = this.pageCallbacks?.inApp;
+    if (!controller || !name) {
       this.runtime.report(
-        new Error('An opened notification arrived before the portal announced where to send it'),
+        new AppFailure(
+          'notReady',
+          'An opened notification arrived before the portal announced where to send it',
+        ),
       );
       return;
     }
-    this.callPage(controller, name, event);
+    this.runtime.detach(callPage(this.runtime, controller, name, event));
   }
 
   // --- the portal's web view ----------------------------------------------------------------
 
   async loadWebView(): Promise<void> {
     const { platform } = this.runtime;
-    this.pref = await platform.preferences();
-    await this.applyDebugOverride(this.pref);
+    this.pref = await platform.preferences.open();
+    this.uri = (await readDebugOverride(this.pref, this.log)) ?? this.uri;
     this.setState(() => {
       this.checkingInternet = false;
       this.loadingPortal = true;
       this.statusText = STATUS_LOADING;
     });
     const controller = platform.webViews.createController();
+    const bridge = new PortalBridge(this.runtime, this);
     await controller.enableZoom(false);
     await controller.setJavaScriptMode('unrestricted');
     await controller.setNavigationDelegate({
       onNavigationRequest: (request: NavigationRequest): NavigationVerdict =>
-        navigationPolicy(this, request.url),
+        navigationPolicy(this.runtime, this, request.url),
       onPageStarted: (url) => this.log.debugPrint(`Page started loading: ${url}`),
       onPageFinished: (url) => this.log.debugPrint(`Page completed loading: ${url}`),
       onProgress: (percent) => this.log.debugPrint(`WebView is loading (progress : ${percent}%)`),
       onWebResourceError: (error) => this.log.debugPrint(resourceErrorText(error)),
       onUrlChange: (url) => this.log.debugPrint(`url change to ${url}`),
     });
-    await controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message: ChannelMessage) =>
-      this.runtime.detach(this.onBridgeMessage(message)),
+    await controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) =>
+      this.runtime.detach(bridge.onBridgeMessage(message)),
     );
     // The user agent goes on before the first request so that the portal's first page has it too.
     await this.initFilePicker(controller);
@@ -242,97 +236,44 @@ export class _TavrinWebViewState extends Store {
     this.setState();
   }
 
-  /** A stored "debug" object with "debug": true replaces the start address with its "uri". */
-  private async applyDebugOverride(pref: Preferences): Promise<void> {
-    const stored = await pref.getString('debug');
-    if (stored === null) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      this.log.log('Ignoring the stored "debug" value: it is not JSON');
-      return;
-    }
-    if (!isJsonObject(value)) {
-      this.log.log('Ignoring the stored "debug" value: it is not a JSON object');
-      return;
-    }
-    if (value.debug !== true) return;
-    if (typeof value.uri !== 'string' || !isWebAddress(value.uri)) {
-      this.log.log('Ignoring the stored "debug" value: its "uri" is not an http or https address');
-      return;
-    }
-    this.uri = value.uri;
-  }
-
-  /** Gives the portal's web view its user agent; the page's file inputs are answered by the app. */
+  /**
+   * Prepares the portal's web view for the page's file inputs; today that is its user agent,
+   * which the page's file inputs are answered under.
+   */
   async initFilePicker(controller: WebViewController): Promise<void> {
     await controller.setUserAgent(PORTAL_USER_AGENT);
   }
 
-  /** The bridge: one message from the portal's page. */
-  onBridgeMessage(message: ChannelMessage): Promise<void> {
-    return handleBridgeMessage(this, message);
+  // --- what the bridge and the commands use -------------------------------------------------
+
+  setPageCallbacks(callbacks: PageCallbacks): void {
+    this.pageCallbacks = callbacks;
   }
 
-  /** Runs one page request and answers its hook. */
-  processRequest(request: string, hook: string, payload: unknown): Promise<void> {
-    return processRequest(this, request, hook, payload);
+  portalReady(urlWhitelist: string[]): void {
+    this.setState(() => {
+      this.urlWhitelist = urlWhitelist;
+      this.loadingPortal = false;
+      this.loadProgress = HANDSHAKE_DONE;
+      this.appReady = true;
+    });
   }
 
-  // --- the secondary browser ----------------------------------------------------------------
-
-  /**
-   * Shows the secondary browser and completes when its screen has been closed. A background
-   * controller that a screen already shows is not put on a second screen.
-   */
-  async openBrowserView(uri: string, browserWebController: WebViewController | null = null): Promise<void> {
-    if (browserWebController && this.controllersOnScreen.has(browserWebController.id)) {
-      this.log.log('The background browser is already showing');
-      return;
-    }
-    this.log.log('Opening browser');
-    const state = new _BrowserWebViewState(this.runtime, uri, browserWebController);
-    const id = browserWebController?.id;
-    if (id) this.controllersOnScreen.add(id);
-    try {
-      const handle = this.runtime.platform.navigator.push({ kind: 'browser', state });
-      try {
-        state.initState();
-      } catch (error) {
-        // The screen stays up with its empty body until the user leaves it.
-        this.runtime.report(error);
-      }
-      await handle.result;
-    } finally {
-      state.dispose();
-      if (id) {
-        this.controllersOnScreen.delete(id);
-        if (this.releaseWhenHidden.delete(id)) browserWebController?.dispose();
-      }
-    }
-    this.log.log('back from browser');
+  letScreenGo(): void {
+    this.setState(() => {
+      this.allowBack = true;
+    });
   }
 
-  /** Loads `uri` into a new controller that no screen shows, kept as the background browser. */
-  async loadBrowserWebView(uri: string): Promise<void> {
-    const controller = this.runtime.platform.webViews.createController();
-    await controller.setJavaScriptMode('unrestricted');
-    if (!parseAddress(uri)) {
-      controller.dispose();
-      throw new Error(`Cannot load the background browser: "${uri}" is not an address`);
-    }
-    await controller.loadRequest(uri);
-    this.browserController = controller;
-    this.setState();
+  openBrowserView(uri: string, browserWebController: WebViewController | null = null): Promise<void> {
+    return this.browsers.openBrowserView(uri, browserWebController);
   }
 
-  /** Forgets the background browser; its page goes as soon as no screen shows it. */
+  loadBrowserWebView(uri: string): Promise<void> {
+    return this.browsers.loadBrowserWebView(uri);
+  }
+
   clearBrowserController(): void {
-    const old = this.browserController;
-    this.browserController = null;
-    if (!old) return;
-    if (this.controllersOnScreen.has(old.id)) this.releaseWhenHidden.add(old.id);
-    else old.dispose();
+    this.browsers.clearBrowserController();
   }
 }

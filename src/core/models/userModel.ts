@@ -6,7 +6,7 @@ import { normaliseAddress } from '../launch/address';
  * has no host screen at hand. Setters store first, then notify synchronously. Nothing clears a
  * field back to its default.
  */
-export class UserModal {
+export class UserModel {
   firebaseToken = '';
   webController: WebViewController | null = null;
   inApp = '';
@@ -39,7 +39,7 @@ export class UserModal {
   }
 
   /** Stores the link in its normalised text form (parsed as an address and written back out). */
-  setOpenAppUir(address: string): void {
+  setOpenAppUri(address: string): void {
     this.openAppUri = normaliseAddress(address);
     this.notify();
   }

@@ -1,0 +1,47 @@
+import type { PermissionName, PermissionStatus, Permissions } from '../../../src/platform/permissions';
+import type { ServiceContext } from '../context';
+import type { PromptAnswer } from '../profile';
+
+const AFTER_PROMPT: Record<PromptAnswer, PermissionStatus> = {
+  grant: 'granted',
+  deny: 'denied',
+  denyForGood: 'permanentlyDenied',
+};
+
+/**
+ * The phone's runtime permissions, from the profile: each permission's status, and how the
+ * person answers the system's prompt. As on Android, a permission refused for good, restricted
+ * or granted shows no prompt: the request answers at once with what it is.
+ */
+export class SimPermissions implements Permissions {
+  private readonly statuses: Record<PermissionName, PermissionStatus>;
+
+  constructor(private readonly ctx: ServiceContext) {
+    const table = ctx.profile.permissions;
+    this.statuses = {
+      camera: table.camera.status,
+      contacts: table.contacts.status,
+      storage: table.storage.status,
+    };
+  }
+
+  async status(permission: PermissionName): Promise<PermissionStatus> {
+    return this.statuses[permission];
+  }
+
+  async request(permission: PermissionName): Promise<PermissionStatus> {
+    const current = this.statuses[permission];
+    if (current === 'denied') {
+      const answer = this.ctx.profile.permissions[permission].prompt;
+      this.statuses[permission] = AFTER_PROMPT[answer];
+      this.ctx.record('permissions', `system prompt for ${permission}: the user answers ${answer}`);
+    } else {
+      this.ctx.record('permissions', `no system prompt for ${permission}: it is ${current}`);
+    }
+    return this.statuses[permission];
+  }
+
+  async openSettings(): Promise<void> {
+    this.ctx.record('permissions', "opened the app's settings");
+  }
+}

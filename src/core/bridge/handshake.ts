@@ -1,0 +1,91 @@
+import type { PushMessage } from '../../platform/push';
+import type { WebViewController } from '../../platform/webView';
+import type { AppRuntime } from '../app/runtime';
+import { AppFailure } from '../errors';
+import { isJsonObject, jsonText } from '../json';
+import { textForm } from '../logText';
+import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
+import { callPage } from './pageCall';
+
+/** The page functions the app calls of its own accord, as the page named them in its handshake. */
+export interface PageCallbacks {
+  /** "notifications" → "inApp": receives the push token and notification events. */
+  inApp: string;
+  /** "schema": receives the link that opened the app; "null" when the page named none. */
+  schema: string;
+  /** "keyboard": receives keyboard changes; null when the page named none (then none are sent). */
+  keyboard: string | null;
+}
+
+/** The page's "appready" payload, read once. */
+export interface Handshake {
+  callbacks: PageCallbacks;
+  /** Address fragments the portal's web view ignores; null when the page gave no list. */
+  urlWhitelist: string[] | null;
+}
+
+/** Reads the handshake's payload. Fails when it names no "inApp" function: nothing is delivered then. */
+export function parseHandshake(payload: unknown): Handshake {
+  const config = isJsonObject(payload) ? payload : {};
+  const notifications = config.notifications;
+  const inApp = isJsonObject(notifications) ? notifications.inApp : undefined;
+  if (typeof inApp !== 'string') {
+    throw new AppFailure('badHandshake', 'Handshake refused: "notifications" → "inApp" is not a text');
+  }
+  const keyboard = config.keyboard;
+  const whitelist = config.urlWhitelist;
+  return {
+    callbacks: {
+      inApp,
+      schema: textForm(config.schema ?? null),
+      keyboard: typeof keyboard === 'string' ? keyboard : null,
+    },
+    urlWhitelist: Array.isArray(whitelist)
+      ? whitelist.filter((entry): entry is string => typeof entry === 'string')
+      : null,
+  };
+}
+
+/** What the handshake needs of the host screen. */
+export interface HandshakeHost {
+  readonly webViewController: WebViewController | null;
+  /** The push message whose notification launched the app, if any. */
+  readonly initialMessage: PushMessage | null;
+  /** Keeps the page's callbacks. */
+  setPageCallbacks(callbacks: PageCallbacks): void;
+  /** The page is ready: its white list applies and the portal shows. */
+  portalReady(urlWhitelist: string[]): void;
+}
+
+/**
+ * The page announces itself: its callback names are kept, the token, a waiting deep link and the
+ * launching push message are delivered, and the portal shows with the page's white list. Every
+ * handshake delivers them again; nothing is cleared. A payload without a list under
+ * "urlWhitelist" keeps the callbacks and stops before the portal shows.
+ */
+export function handshake(runtime: AppRuntime, host: HandshakeHost, payload: unknown): void {
+  const { log, user } = runtime;
+  const { callbacks, urlWhitelist } = parseHandshake(payload);
+  user.setInAppHook(callbacks.inApp);
+  const controller = host.webViewController;
+  const call = (name: string, argument: unknown) => {
+    if (controller) runtime.detach(callPage(runtime, controller, name, argument));
+    else runtime.report(new AppFailure('notReady', `No portal web view to call ${name} in`));
+  };
+  if (user.firebaseToken !== '') call(callbacks.inApp, { firebaseToken: user.firebaseToken, payload: {} });
+  log.log(`uri set: ${user.openAppUri}`);
+  if (user.openAppUri !== '') {
+    call(callbacks.schema, user.openAppUri);
+    log.log(`App URI: ${user.openAppUri}`);
+  }
+  if (host.initialMessage) {
+    const event = notificationEvent(user.firebaseToken, pushMessageRecordText(host.initialMessage));
+    log.log(jsonText(event));
+    call(callbacks.inApp, event);
+  }
+  host.setPageCallbacks(callbacks);
+  if (urlWhitelist === null) {
+    throw new AppFailure('badHandshake', 'Handshake incomplete: "urlWhitelist" is not a list');
+  }
+  host.portalReady(urlWhitelist);
+}

@@ -1,0 +1,56 @@
+import type { ChannelMessage } from '../../platform/webView';
+import type { AppRuntime } from '../app/runtime';
+import { AppFailure } from '../errors';
+import { jsonText } from '../json';
+import { textForm } from '../logText';
+import { processRequest, type DispatchHost } from './dispatcher';
+import { decodeEnvelope } from './envelope';
+import { handshake, type HandshakeHost } from './handshake';
+import { senderProblem } from './senderCheck';
+
+/** What the bridge needs of the host screen. */
+export interface BridgeHost extends DispatchHost, HandshakeHost {
+  /** The portal's start address; only its origin may talk to the app. */
+  readonly uri: string;
+}
+
+/**
+ * The way in from the portal's page and the way back: every message the page posts on the
+ * bridge channel comes here, is checked for its sender, decoded, and becomes the handshake or one
+ * request, which is dispatched and answered.
+ */
+export class PortalBridge {
+  constructor(
+    private readonly runtime: AppRuntime,
+    private readonly host: BridgeHost,
+  ) {}
+
+  /** One message the portal's page posted. Fails (to the error report) for a message that is not a request. */
+  async onBridgeMessage(message: ChannelMessage): Promise<void> {
+    const { log } = this.runtime;
+    const refused = senderProblem(message, this.host.uri);
+    if (refused) {
+      log.log(`Dropped a bridge message: ${refused}`);
+      return;
+    }
+    const decoded = decodeEnvelope(message.message);
+    if (!decoded.ok) {
+      const { problem } = decoded;
+      if (problem.kind === 'notJson')
+        throw new AppFailure('badMessage', 'Dropped a bridge message that is not JSON');
+      if (problem.kind === 'notObject') {
+        log.log(textForm(problem.value));
+        throw new AppFailure('badMessage', 'Dropped a bridge message that is not a JSON object');
+      }
+      log.log(jsonText(problem.value));
+      throw new AppFailure('badMessage', 'Dropped a bridge message whose "hook" is not a text');
+    }
+    log.log(jsonText(decoded.value));
+    const { request, hook, payload } = decoded.envelope;
+    if (request === 'appready') {
+      handshake(this.runtime, this.host, payload);
+      return;
+    }
+    await processRequest({ runtime: this.runtime, host: this.host }, request, hook, payload);
+  }
+}

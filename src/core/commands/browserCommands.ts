@@ -1,0 +1,39 @@
+import { AppFailure } from '../errors';
+import { defineCommand } from './command';
+import { ignorePayload, objectPayload } from './payload';
+
+/** "load": "background" loads "uri" unseen; "load": "foreground" shows it in a new browser screen. */
+export const browser = defineCommand({
+  name: 'browser',
+  ports: [],
+  read: objectPayload('browser'),
+  async run({ payload, host, app, store }) {
+    const { load, uri } = payload;
+    const address = (): string => {
+      if (typeof uri !== 'string') throw new AppFailure('badPayload', '"browser" needs a text "uri"');
+      return uri;
+    };
+    if (load === 'background') {
+      // The old page goes first, even when the new address turns out unusable.
+      host.clearBrowserController();
+      await host.loadBrowserWebView(address());
+      store('background loaded');
+    }
+    if (load === 'foreground') {
+      app.detach(host.openBrowserView(address()));
+    }
+  },
+});
+
+/** Shows the background browser's page, as it was left, in a browser screen. */
+export const showBrowser = defineCommand({
+  name: 'showbrowser',
+  ports: [],
+  read: ignorePayload,
+  async run({ host, app, store }) {
+    const controller = host.browserController;
+    if (!controller) return store('Background browser not loaded');
+    app.detach(host.openBrowserView('', controller));
+    store('Browser loaded.');
+  },
+});

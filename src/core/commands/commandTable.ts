@@ -1,0 +1,24 @@
+import { clearCache, closeApp, inAppNotifications, tavrin } from './appCommands';
+import { browser, showBrowser } from './browserCommands';
+import { email, phone, sms } from './launchCommands';
+
+/**
+ * Every command, in the order in which a request name is compared with them. A name that is not
+ * here runs no command; its hook still gets the last stored result.
+ */
+export const COMMANDS = [
+  browser,
+  showBrowser,
+  phone,
+  sms,
+  email,
+  closeApp,
+  inAppNotifications,
+  tavrin,
+  clearCache,
+] as const;
+
+/** The request names the app carries out. */
+export type CommandName = (typeof COMMANDS)[number]['name'];
+
+export const COMMAND_NAMES: readonly CommandName[] = COMMANDS.map((command) => command.name);

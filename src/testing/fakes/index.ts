@@ -1,0 +1,16 @@
+/**
+ * Fakes of every port, written once and shared by the core and view tests. Each implements its
+ * port, records what was asked of it and answers what the test set.
+ */
+export * from './deviceAuth';
+export * from './deviceInfo';
+export * from './emitter';
+export * from './logger';
+export * from './navigator';
+export * from './permissions';
+export * from './preferences';
+export * from './push';
+export * from './system';
+export * from './urlLauncher';
+export * from './webView';
+export * from './world';

@@ -1,0 +1,98 @@
+import {
+  WebViewPlatformError,
+  type ChannelMessage,
+  type NavigationHandlers,
+  type NavigationVerdict,
+  type WebViewController,
+  type WebViewEngine,
+} from '../../platform/webView';
+
+export class FakeWebViewController implements WebViewController {
+  static count = 0;
+  readonly id = `wv${++FakeWebViewController.count}`;
+  readonly calls: string[] = [];
+  readonly scripts: string[] = [];
+  readonly loads: { url: string; headers?: Record<string, string> }[] = [];
+  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  handlers: NavigationHandlers = {};
+  userAgent: string | null = null;
+  disposed = false;
+  /** Makes the next scripts fail in the page with this message. */
+  scriptError: string | null = null;
+  /** Makes loadRequest fail. */
+  loadError: Error | null = null;
+
+  async setJavaScriptMode(mode: string) {
+    this.calls.push(`javaScriptMode:${mode}`);
+  }
+  async enableZoom(enabled: boolean) {
+    this.calls.push(`zoom:${enabled}`);
+  }
+  async setNavigationDelegate(handlers: NavigationHandlers) {
+    this.calls.push('navigationDelegate');
+    this.handlers = handlers;
+  }
+  async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+    this.calls.push(`channel:${name}`);
+    this.channels.set(name, onMessage);
+  }
+  async loadRequest(url: string, headers?: Record<string, string>) {
+    this.calls.push('loadRequest');
+    if (this.loadError) throw this.loadError;
+    this.loads.push(headers ? { url, headers } : { url });
+  }
+  async runJavaScript(script: string) {
+    this.scripts.push(script);
+    if (this.scriptError !== null) throw new WebViewPlatformError(this.scriptError);
+  }
+  async clearCache() {
+    this.calls.push('clearCache');
+  }
+  async clearWebStorage() {
+    this.calls.push('clearWebStorage');
+  }
+  async setUserAgent(userAgent: string | null) {
+    this.calls.push('userAgent');
+    this.userAgent = userAgent;
+  }
+  async setBackgroundColor(argb: number) {
+    this.calls.push(`background:${argb.toString(16)}`);
+  }
+  async setMediaPlaybackRequiresUserGesture(required: boolean) {
+    this.calls.push(`mediaGesture:${required}`);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+
+  /** The page posts `text` on a channel; by default from the given origin's top-level frame. */
+  post(
+    text: string,
+    sourceOrigin: string | null = 'https://portal.test',
+    isMainFrame: boolean | null = true,
+  ) {
+    const channel = this.channels.get('CommunicationBridge');
+    if (!channel) throw new Error('No bridge channel on this controller');
+    channel({ message: text, sourceOrigin, isMainFrame });
+  }
+
+  /** The engine asks about a main-frame navigation. */
+  navigate(url: string): NavigationVerdict {
+    const decide = this.handlers.onNavigationRequest;
+    if (!decide) throw new Error('No navigation handler installed');
+    return decide({ url, isMainFrame: true });
+  }
+}
+
+export class FakeWebViewEngine implements WebViewEngine {
+  readonly controllers: FakeWebViewController[] = [];
+  debuggingEnabled: boolean | null = null;
+  createController = (): FakeWebViewController => {
+    const controller = new FakeWebViewController();
+    this.controllers.push(controller);
+    return controller;
+  };
+  setWebContentsDebuggingEnabled = async (enabled: boolean) => {
+    this.debuggingEnabled = enabled;
+  };
+}
