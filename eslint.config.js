@@ -20,10 +20,37 @@ const nodeBuiltins = [
   'process',
 ];
 
+// Which layer may import which, type imports included: the ports know nothing but themselves;
+// the core knows the ports; the Android platform and the simulator know the core and the ports
+// but not each other; the fakes stand in for the platforms and are known only to tests.
+const layers = [
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/android', './src/testing', './sim', './test'],
+    message: 'A port depends on nothing but other ports.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/android', './sim', './src/testing', './test'],
+    message: 'The core never imports a platform or a fake.',
+  },
+  {
+    target: './src/android',
+    from: ['./sim', './src/testing'],
+    message: 'The Android platform stands alone.',
+  },
+  { target: './sim', from: ['./src/android', './src/testing'], message: 'The simulator stands alone.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'android/*', 'out/*', 'node_modules/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
+  },
   {
     // The core is platform-free: it reaches the world only through the ports.
     files: ['src/core/**/*.ts'],

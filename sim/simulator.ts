@@ -98,10 +98,8 @@ export class Simulator {
     const transcript = options.transcript ?? new Transcript();
     const device = new Device(options.profile ?? DEFAULT_PROFILE);
     device.onEvent((event) => {
-      if (event.service.startsWith('app.')) {
-        transcript.add(event.service, event.text);
-        if (event.text.startsWith('Uncaught asynchronous error')) transcript.add('error', event.text);
-      } else transcript.add('device', `${event.service}: ${event.text}`);
+      if (event.service.startsWith('app.')) transcript.add(event.service, event.text);
+      else transcript.add('device', `${event.service}: ${event.text}`);
     });
     let sim: Simulator | null = null;
     const homeId = () => sim?.home?.webViewController?.id;
@@ -149,7 +147,10 @@ export class Simulator {
       },
     );
     const platform: Platform = { ...device.ports(), webViews: engine, navigator: user };
-    const runtime = createRuntime(platform, options.settings);
+    // Every failure that reaches the app's report is an error line, whatever its kind.
+    const runtime = createRuntime(platform, options.settings, {
+      onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
+    });
     sim = new Simulator(runtime, engine, device, user, transcript);
     running.add(sim);
     const started = sim;

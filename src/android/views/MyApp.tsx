@@ -12,6 +12,7 @@ import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
 import { WebViewLayer } from '../webview/WebViewLayer';
+import { WebViewEngineContext } from '../webview/WebViewSlot';
 import { AlertDialog } from './AlertDialog';
 import { BrowserWebView } from './BrowserWebView';
 import { RuntimeContext } from './runtimeContext';
@@ -69,6 +70,7 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
       <KeyboardProvider>
         <PortalProvider>
           <RuntimeContext.Provider value={runtime}>
+            <WebViewEngineContext.Provider value={webViews}>
             <View style={styles.fill}>
               <WebViewLayer engine={webViews} />
               <NavigationContainer
@@ -95,6 +97,7 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                 </Stack.Navigator>
               </NavigationContainer>
             </View>
+            </WebViewEngineContext.Provider>
           </RuntimeContext.Provider>
         </PortalProvider>
       </KeyboardProvider>

@@ -53,7 +53,7 @@ export class AndroidWebViewController extends Store implements WebViewController
     channels: [],
   };
   handlers: NavigationHandlers = {};
-  readonly channelListeners = new Map<string, (message: ChannelMessage) => void>();
+  private readonly channelListeners = new Map<string, (message: ChannelMessage) => void>();
   /** The name of the portal host of the screen that shows this controller, or null while hidden. */
   slotHost: string | null = null;
   disposed = false;
@@ -139,6 +139,11 @@ export class AndroidWebViewController extends Store implements WebViewController
     this.handle = handle;
     if (!handle) this.ready = false;
   };
+
+  /** Hands a message the page posted on `channel` to that channel's listener, if there is one. */
+  receive(channel: string, message: ChannelMessage): void {
+    this.channelListeners.get(channel)?.(message);
+  }
 
   /** The first page has finished (or failed): queued scripts may run now. */
   pageFinished(): void {

@@ -1,4 +1,4 @@
-import type { WebViewEngine } from '../../platform/webView';
+import type { WebViewController, WebViewEngine } from '../../platform/webView';
 import { Store } from '../../core/store';
 import { AndroidWebViewController } from './androidWebViewController';
 
@@ -21,6 +21,15 @@ export class AndroidWebViewEngine extends Store implements WebViewEngine {
     });
     return controller;
   };
+
+  /**
+   * Shows the view of one of this engine's controllers in the portal host `hostName`; the
+   * returned function hides it again. A controller of another engine shows nothing.
+   */
+  showIn(controller: WebViewController, hostName: string): () => void {
+    const own = this.controllers.find((c) => c === controller);
+    return own ? own.showIn(hostName) : () => undefined;
+  }
 
   setWebContentsDebuggingEnabled = async (enabled: boolean): Promise<void> => {
     this.setState(() => {

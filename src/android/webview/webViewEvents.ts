@@ -122,14 +122,12 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
     message(event: MessageEvent) {
       const post = unwrapChannelPost(event.data);
       if (!post) return;
-      const listener = controller.channelListeners.get(post.channel);
-      if (!listener) return;
       const message: ChannelMessage = {
         message: post.message,
         sourceOrigin: event.url ? originOf(event.url) : null,
         isMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : null,
       };
-      listener(message);
+      controller.receive(post.channel, message);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Logger } from '../../platform/logger';
 import type { Platform } from '../../platform';
 import type { AppSettings } from '../settings';
-import { createErrorReporter } from '../errors';
+import { createErrorReporter, type ReportedFailure } from '../errors';
 import { redactForLog } from '../logText';
 import { UserModel } from '../models/userModel';
 import { PushNotificationsManager } from '../push/pushNotificationsManager';
@@ -24,7 +24,16 @@ export interface AppRuntime {
   detach(work: Promise<unknown>): void;
 }
 
-export function createRuntime(platform: Platform, settings: AppSettings): AppRuntime {
+export interface RuntimeOptions {
+  /** Sees every failure that reaches the report, with its kind (the simulator's transcript). */
+  onFailure?(failure: ReportedFailure): void;
+}
+
+export function createRuntime(
+  platform: Platform,
+  settings: AppSettings,
+  options: RuntimeOptions = {},
+): AppRuntime {
   let user: UserModel | null = null;
   let pushManager: PushNotificationsManager | null = null;
   const secrets = () => (user?.firebaseToken ? [user.firebaseToken] : []);
@@ -34,7 +43,7 @@ export function createRuntime(platform: Platform, settings: AppSettings): AppRun
     debugPrint: (text) => raw.debugPrint(redactForLog(text, secrets())),
     print: (text) => raw.print(redactForLog(text, secrets())),
   };
-  const report = createErrorReporter(log);
+  const report = createErrorReporter(log, options.onFailure);
   return {
     platform,
     settings,
