@@ -1,5 +1,6 @@
 import { clearCache, closeApp, inAppNotifications, tavrin } from './appCommands';
 import { browser, showBrowser } from './browserCommands';
+import { deviceAuth, deviceInfo, permissionRequest } from './deviceCommands';
 import { email, phone, sms } from './launchCommands';
 
 /**
@@ -7,6 +8,8 @@ import { email, phone, sms } from './launchCommands';
  * here runs no command; its hook still gets the last stored result.
  */
 export const COMMANDS = [
+  deviceInfo,
+  permissionRequest,
   browser,
   showBrowser,
   phone,
@@ -16,6 +19,7 @@ export const COMMANDS = [
   inAppNotifications,
   tavrin,
   clearCache,
+  deviceAuth,
 ] as const;
 
 /** The request names the app carries out. */
