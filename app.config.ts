@@ -85,6 +85,39 @@ const withLaunchQueries: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The legacy storage permissions, which the app uses only up to Android 12L: from SDK 33 they grant
+ * nothing (media has permissions of its own), so the manifest declares them with
+ * android:maxSdkVersion="32" and the system leaves them out above. Expo's `android.permissions`
+ * writes names only; this sets the bound on any declaration already there, and adds those missing.
+ */
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const LAST_STORAGE_SDK = '32';
+
+type UsesPermissionAttributes = AndroidConfig.Manifest.ManifestUsesPermission['$'] & {
+  'android:maxSdkVersion'?: string;
+};
+
+const withLegacyStoragePermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const uses = (mod.modResults.manifest['uses-permission'] ??= []);
+    for (const name of STORAGE_PERMISSIONS) {
+      const declared = uses.filter((permission) => permission.$['android:name'] === name);
+      if (declared.length === 0) {
+        const attributes: UsesPermissionAttributes = { 'android:name': name };
+        uses.push({ $: attributes });
+        declared.push(uses[uses.length - 1]!);
+      }
+      for (const permission of declared) {
+        (permission.$ as UsesPermissionAttributes)['android:maxSdkVersion'] = LAST_STORAGE_SDK;
+      }
+    }
+    return mod;
+  });
+
 const NOTIFICATION_ICON = './assets/notification_icon.png';
 const NOTIFICATION_COLOR = '#673AB7';
 
@@ -161,7 +194,7 @@ const withGoogleServicesFromOptions: ConfigPlugin = (config) =>
 const withDeploymentGoogleServices: ConfigPlugin = (config) =>
   googleServicesFile ? config : withGoogleServicesFromOptions(config);
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config }: ConfigContext): ExpoConfig =>
   withDeploymentGoogleServices(
     withNotificationIcon(
       withLaunchQueries({
@@ -178,7 +211,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           // The Firebase plugin needs a file to copy; without a deployment's own, the placeholder,
           // which the file written from the push options then replaces.
           googleServicesFile: googleServicesFile || './config/google-services.json',
-          permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+          // The storage pair comes from withLegacyStoragePermissions (it needs a maxSdkVersion),
+          // USE_BIOMETRIC from the expo-local-authentication plugin.
+          permissions: [
+            'android.permission.INTERNET',
+            'android.permission.POST_NOTIFICATIONS',
+            'android.permission.CAMERA',
+            'android.permission.READ_CONTACTS',
+          ],
           // Expo adds this one for its development overlay; the app draws nothing over other apps.
           blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
           softwareKeyboardLayoutMode: 'resize',
@@ -199,9 +239,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             '@react-native-firebase/messaging',
             { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
           ],
+          // Declares USE_BIOMETRIC (and the older USE_FINGERPRINT); its Face ID text is for iOS only.
+          'expo-local-authentication',
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
         extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
       }),
     ),
   );
+
+// Mods run from the last registered to the first, so this manifest mod, registered before those of
+// `plugins` and Expo's own permissions, runs after them and sees every storage declaration they make.
+export default (context: ConfigContext): ExpoConfig => withLegacyStoragePermissions(appConfig(context));

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project from app.config.ts and checks that its manifest declares what the
-# app relies on at run time (permissions, launch queries, the deep-link filter).
+# app relies on at run time (permissions, the storage ones bounded to SDK 32, launch queries, the
+# deep-link filter).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

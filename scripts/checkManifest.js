@@ -9,6 +9,20 @@ const path = require('path');
 const { parseStringPromise } = require('xml2js');
 const { getConfig } = require('@expo/config');
 
+/** Runtime permissions: the push service's, and those the page may ask for (camera, contacts, the device lock). */
+const REQUIRED_PERMISSIONS = [
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  'CAMERA',
+  'READ_CONTACTS',
+  'USE_BIOMETRIC',
+].map((name) => `android.permission.${name}`);
+/** Storage, which the app asks for only up to Android 12L (SDK 32); above it grants nothing. */
+const LEGACY_STORAGE_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
+  (name) => `android.permission.${name}`,
+);
+const LAST_STORAGE_SDK = '32';
+
 const list = (value) => (Array.isArray(value) ? value : []);
 const attr = (node, name) => node?.$?.[`android:${name}`];
 
@@ -36,9 +50,22 @@ async function main() {
   const { manifest } = await parseStringPromise(fs.readFileSync(manifestPath, 'utf8'));
   const problems = [];
 
-  const permissions = list(manifest['uses-permission']).map((p) => attr(p, 'name'));
-  for (const needed of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
+  const declarations = list(manifest['uses-permission']);
+  const permissions = declarations.map((p) => attr(p, 'name'));
+  for (const needed of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
+  }
+  for (const legacy of LEGACY_STORAGE_PERMISSIONS) {
+    const declared = declarations.filter((p) => attr(p, 'name') === legacy);
+    if (declared.length === 0) {
+      problems.push(
+        `missing <uses-permission android:name="${legacy}" android:maxSdkVersion="${LAST_STORAGE_SDK}"/>`,
+      );
+    } else if (declared.some((p) => attr(p, 'maxSdkVersion') !== LAST_STORAGE_SDK)) {
+      problems.push(
+        `<uses-permission android:name="${legacy}"/> must carry android:maxSdkVersion="${LAST_STORAGE_SDK}" (the app uses it only up to SDK ${LAST_STORAGE_SDK})`,
+      );
+    }
   }
 
   const queried = new Set(
@@ -99,7 +126,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions, launch queries, deep-link filter and push configuration are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter and push configuration are in place`,
   );
 }
 

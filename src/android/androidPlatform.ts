@@ -2,12 +2,15 @@ import type { Platform } from '../platform';
 import { createPreferencesProvider } from './adapters/asyncStoragePreferences';
 import { backHandlerAppExit } from './adapters/backHandlerAppExit';
 import { createConsoleLogger } from './adapters/consoleLogger';
+import { deviceInfoAndroidInfo } from './adapters/deviceInfoAndroidInfo';
 import { deviceInfoPackageInfo } from './adapters/deviceInfoPackageInfo';
 import { createFirebasePushClient } from './adapters/firebasePushClient';
 import { createKeyboardVisibility } from './adapters/keyboardControllerVisibility';
 import { createDeepLinks } from './adapters/linkingDeepLinks';
 import { linkingUrlLauncher } from './adapters/linkingUrlLauncher';
+import { localAuthenticationDeviceAuth } from './adapters/localAuthenticationDeviceAuth';
 import { netInfoReachability } from './adapters/netInfoReachability';
+import { rnPermissions } from './adapters/rnPermissions';
 import { systemClock } from './adapters/systemClock';
 import { StackNavigator } from './navigation/stackNavigator';
 import { AndroidWebViewEngine } from './webview/androidWebViewEngine';
@@ -37,6 +40,9 @@ export function createAndroidPlatform(): AndroidPlatform {
     deepLinks: createDeepLinks(),
     exit: backHandlerAppExit,
     navigator,
+    permissions: rnPermissions,
+    deviceInfo: deviceInfoAndroidInfo,
+    deviceAuth: localAuthenticationDeviceAuth,
   };
   return { platform, navigator, webViews };
 }

@@ -3,16 +3,36 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+/** A permission declaration: its name after `android.permission.`, and its maxSdkVersion if bounded. */
+type Declared = { name: string; maxSdk?: string };
+
 /** A manifest with everything the app needs; each case takes one piece out. */
 const COMPLETE = {
-  permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
+  permissions: [
+    { name: 'INTERNET' },
+    { name: 'POST_NOTIFICATIONS' },
+    { name: 'CAMERA' },
+    { name: 'READ_CONTACTS' },
+    { name: 'USE_BIOMETRIC' },
+    { name: 'READ_EXTERNAL_STORAGE', maxSdk: '32' },
+    { name: 'WRITE_EXTERNAL_STORAGE', maxSdk: '32' },
+  ] as Declared[],
   queried: ['tel', 'sms', 'mailto', 'http', 'https'],
   scheme: 'tavrin',
 };
 
+const without = (name: string) => COMPLETE.permissions.filter((p) => p.name !== name);
+const bounded = (name: string, maxSdk: string | undefined) =>
+  COMPLETE.permissions.map((p) => (p.name === name ? { name, maxSdk } : p));
+
+function declaration({ name, maxSdk }: Declared): string {
+  const bound = maxSdk === undefined ? '' : ` android:maxSdkVersion="${maxSdk}"`;
+  return `<uses-permission android:name="android.permission.${name}"${bound}/>`;
+}
+
 function manifest({ permissions, queried, scheme }: typeof COMPLETE): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
-  ${permissions.map((p) => `<uses-permission android:name="android.permission.${p}"/>`).join('\n  ')}
+  ${permissions.map(declaration).join('\n  ')}
   <queries>
     ${queried.map((s) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`).join('\n    ')}
   </queries>
@@ -63,7 +83,35 @@ test('a manifest with everything passes', () => {
 });
 
 test.each([
-  { missing: 'POST_NOTIFICATIONS', change: { permissions: ['INTERNET'] }, message: /POST_NOTIFICATIONS/ },
+  { missing: 'POST_NOTIFICATIONS', change: { permissions: without('POST_NOTIFICATIONS') }, message: /POST_NOTIFICATIONS/ },
+  { missing: 'CAMERA', change: { permissions: without('CAMERA') }, message: /"android.permission.CAMERA"/ },
+  { missing: 'READ_CONTACTS', change: { permissions: without('READ_CONTACTS') }, message: /READ_CONTACTS/ },
+  { missing: 'USE_BIOMETRIC', change: { permissions: without('USE_BIOMETRIC') }, message: /USE_BIOMETRIC/ },
+  {
+    missing: 'READ_EXTERNAL_STORAGE',
+    change: { permissions: without('READ_EXTERNAL_STORAGE') },
+    message: /missing .*READ_EXTERNAL_STORAGE/,
+  },
+  {
+    missing: 'WRITE_EXTERNAL_STORAGE',
+    change: { permissions: without('WRITE_EXTERNAL_STORAGE') },
+    message: /missing .*WRITE_EXTERNAL_STORAGE/,
+  },
+  {
+    missing: 'the SDK bound on READ_EXTERNAL_STORAGE',
+    change: { permissions: bounded('READ_EXTERNAL_STORAGE', undefined) },
+    message: /READ_EXTERNAL_STORAGE"\/> must carry android:maxSdkVersion="32"/,
+  },
+  {
+    missing: 'the SDK 32 bound on WRITE_EXTERNAL_STORAGE (it says 29)',
+    change: { permissions: bounded('WRITE_EXTERNAL_STORAGE', '29') },
+    message: /WRITE_EXTERNAL_STORAGE"\/> must carry android:maxSdkVersion="32"/,
+  },
+  {
+    missing: 'the SDK bound on a second READ_EXTERNAL_STORAGE declaration',
+    change: { permissions: [...COMPLETE.permissions, { name: 'READ_EXTERNAL_STORAGE' }] },
+    message: /READ_EXTERNAL_STORAGE"\/> must carry android:maxSdkVersion="32"/,
+  },
   { missing: 'the sms query', change: { queried: ['tel', 'mailto', 'http', 'https'] }, message: /scheme "sms"/ },
   { missing: 'the deep-link filter', change: { scheme: 'other' }, message: /deep-link scheme "tavrin"/ },
 ])('a manifest without $missing fails and says what is missing', ({ change, message }) => {

@@ -1,7 +1,8 @@
 /**
  * Native modules mocked at their boundary for the view tests. Libraries that ship a Jest mock
  * use it; the web view gets a small fake that records what it was mounted with, so tests can
- * check props, count mounts and read the scripts the app injected.
+ * check props, count mounts and read the scripts the app injected, and expo-local-authentication
+ * a steerable fake of its native module under the library's own JavaScript.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -10,11 +11,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-teleport', () => require('react-native-teleport/jest'));
 
 jest.mock('react-native-webview', () => require('./mocks/webView'));
+jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => require('./mocks/localAuthentication'));
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),

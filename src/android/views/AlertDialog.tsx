@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AlertRoute } from '../../platform/navigator';
-import { alertButton } from './widgets/alertButton';
+import { alertButton, plainDialogButton } from './widgets/alertButton';
 
 const SLIDE_MS = 200;
 
@@ -31,7 +31,7 @@ export function AlertDialog({ route, close }: { route: AlertRoute; close: () => 
     <View style={styles.screen}>
       <Pressable
         testID="alert-barrier"
-        style={styles.barrier}
+        style={[styles.barrier, route.barrierOpacity !== undefined && { backgroundColor: `rgba(0, 0, 0, ${route.barrierOpacity})` }]}
         onPress={route.barrierDismissible ? close : undefined}
         accessible={false}
       />
@@ -40,8 +40,10 @@ export function AlertDialog({ route, close }: { route: AlertRoute; close: () => 
         <Text style={styles.body}>{route.body}</Text>
         <View style={styles.buttons}>
           {route.buttons.map((button) => (
-            <View key={button.label} style={styles.buttonCell}>
-              {alertButton(() => button.onPressed(), button.primary, button.label)}
+            <View key={button.label} style={button.look === 'plain' ? styles.plainCell : styles.buttonCell}>
+              {button.look === 'plain'
+                ? plainDialogButton(() => button.onPressed(), button.label)
+                : alertButton(() => button.onPressed(), button.primary, button.label)}
             </View>
           ))}
         </View>
@@ -58,4 +60,5 @@ const styles = StyleSheet.create({
   body: { fontSize: 12, fontWeight: '400', textAlign: 'center', paddingHorizontal: 24, paddingTop: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', padding: 20 },
   buttonCell: { flex: 1, margin: 2 },
+  plainCell: { margin: 2 },
 });

@@ -4,6 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 const BLUE = '#0072FF';
 const GRADIENT = ['#00C6FF', BLUE] as const;
 
+/** The dialogs' default button colour: the theme's seed. */
+export const DIALOG_BUTTON_COLOR = '#673AB7';
+
+/**
+ * A flat dialog button, 120 wide and 40 high with corners rounded at 6, filled with the dialogs'
+ * default colour, its label white at size 20.
+ */
+export function plainDialogButton(onPressed: () => void, label: string) {
+  return (
+    <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} style={styles.plain}>
+      <Text style={[styles.label, styles.primaryLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * The rounded button of the app's alerts, 40 high with fully rounded ends. A primary button is
  * filled with a left-to-right blue gradient, edged with a one-pixel black line, and has a white
@@ -39,6 +54,14 @@ const styles = StyleSheet.create({
   face: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   hairline: { borderColor: '#000000', borderWidth: StyleSheet.hairlineWidth },
   outlined: { backgroundColor: '#FFFFFF', borderColor: BLUE, borderWidth: 1 },
+  plain: {
+    width: 120,
+    height: 40,
+    borderRadius: 6,
+    backgroundColor: DIALOG_BUTTON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 20 },
   primaryLabel: { color: '#FFFFFF' },
   secondaryLabel: { color: BLUE },
