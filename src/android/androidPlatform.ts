@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import { createPreferencesProvider } from './adapters/asyncStoragePreferences';
+import { createPreferencesStore } from './adapters/asyncStoragePreferences';
 import { backHandlerAppExit } from './adapters/backHandlerAppExit';
 import { createConsoleLogger } from './adapters/consoleLogger';
 import { deviceInfoAndroidInfo } from './adapters/deviceInfoAndroidInfo';
@@ -31,7 +31,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     logger: createConsoleLogger(),
     clock: systemClock,
     webViews,
-    preferences: createPreferencesProvider(),
+    preferences: createPreferencesStore(),
     push: createFirebasePushClient(),
     launcher: linkingUrlLauncher,
     packageInfo: deviceInfoPackageInfo,
