@@ -84,6 +84,10 @@
   const elsewhere = origin.replace('127.0.0.1', 'localhost');
 
   const COMMANDS = [
+    ['Device info', 'deviceinfo', {}],
+    ['Camera permission', 'permissionrequest', { permission: 'camera' }],
+    ['Contacts permission', 'permissionrequest', { permission: 'contact' }],
+    ['Authenticate', 'deviceauth', {}],
     ['Phone', 'phone', { tel: ' +49 30 123456 ' }],
     ['SMS', 'sms', { sms: '+4930123456', body: 'Hello from the portal & friends' }],
     [

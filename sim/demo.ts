@@ -12,6 +12,12 @@ import type { ScenarioStep } from './user/scenario';
 export function demoProfile(): DeviceProfile {
   return makeProfile({
     name: 'Demo phone',
+    // The camera was allowed before; contacts were refused for good (the explanation shows).
+    permissions: {
+      camera: { status: 'granted', prompt: 'grant' },
+      contacts: { status: 'permanentlyDenied', prompt: 'grant' },
+      storage: { status: 'denied', prompt: 'grant' },
+    },
     push: {
       launchMessage: SAMPLE_PUSH_MESSAGE,
       opened: [
@@ -41,6 +47,18 @@ export function demoProfile(): DeviceProfile {
 export function demoSteps(portalOrigin: string): ScenarioStep[] {
   const elsewhere = portalOrigin.replace('127.0.0.1', 'localhost');
   return [
+    { title: 'Read the device information', request: 'deviceinfo' },
+    {
+      title: 'Ask for the camera (allowed before)',
+      request: 'permissionrequest',
+      payload: { permission: 'camera' },
+    },
+    {
+      title: 'Ask for the contacts (refused for good)',
+      request: 'permissionrequest',
+      payload: { permission: 'contact' },
+    },
+    { title: "Authenticate with the device's lock", request: 'deviceauth' },
     { title: 'Register for notifications', request: 'inappnotifications' },
     { title: 'Call a number', request: 'phone', payload: { tel: ' +49 30 123456 ' } },
     {

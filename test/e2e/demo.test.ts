@@ -1,38 +1,15 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { PortalServer } from '../../sim/portalServer';
-import { portalPage } from './harness';
-
-const ROOT = resolve(__dirname, '../..');
-
-function runCli(args: string[]): Promise<{ code: number | null; out: string }> {
-  return new Promise((done) => {
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts', ...args], { cwd: ROOT });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.on('close', (code) => done({ code, out: text }));
-  });
-}
+import { portalPage, runCli } from './harness';
 
 describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
-    const run = await new Promise<{ code: number | null; out: string }>((done) => {
-      const child = spawn(
-        join(ROOT, 'node_modules/.bin/tsx'),
-        ['sim/cli.ts', '--out', out, '--timeout', '50'],
-        { cwd: ROOT },
-      );
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.on('close', (code) => done({ code, out: text }));
-    });
-    expect(run.out).toContain('18 steps, 0 failed; 0 error lines in the transcript.');
+    const run = await runCli(['--out', out, '--timeout', '50']);
+    expect(run.out).toContain('22 steps, 0 failed; 0 error lines in the transcript.');
     expect(run.code).toBe(0);
     for (const reply of [
       'the page received "sim-fcm-token-0123456789abcdef"',
@@ -40,6 +17,9 @@ describe('npm run demo', () => {
       'the page received "Background browser not loaded"',
       'the page received "background loaded"',
       'the page received "Browser loaded."',
+      'the page received "camera : PermissionStatus.granted"',
+      'the page received "contact : PermissionStatus.permanentlyDenied"',
+      'the page received {"device_supported":true,"can_auth_with_biometrics":true,"can_auth":true,"auth_used":"","authenticated":true',
     ]) {
       expect(run.out).toContain(reply);
     }
@@ -52,7 +32,7 @@ describe('npm run demo', () => {
     }
     expect(run.out).toContain('call out     javascript:onDeepLink("tavrin://invoice/4711?open=1")');
     expect(run.out).toContain('the app ended its process');
-    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(18);
+    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(22);
   });
 
   it('runs the steps of a scenario file against a portal of its own, which brings no request helper', async () => {
