@@ -1,10 +1,6 @@
 import type { UrlLauncher } from '../../../src/platform/urlLauncher';
+import { schemeOf } from '../../../src/core/launch/address';
 import type { ServiceContext } from '../context';
-
-function schemeOf(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return match?.[1]?.toLowerCase() ?? '';
-}
 
 /** The phone's other apps: which schemes they take, and every address handed to them. */
 export class SimLauncher implements UrlLauncher {
@@ -14,7 +10,7 @@ export class SimLauncher implements UrlLauncher {
   constructor(private readonly ctx: ServiceContext) {}
 
   async canLaunch(url: string): Promise<boolean> {
-    return this.ctx.profile.launchableSchemes.includes(schemeOf(url));
+    return this.ctx.profile.launchableSchemes.includes(schemeOf(url) ?? '');
   }
 
   async launch(url: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import type {
   NavigationHandlers,
   WebViewController,
 } from '../../platform/webView';
+import { schemeOf } from '../../core/launch/address';
 import { Store } from '../../core/store';
 import { CLEAR_WEB_STORAGE_SCRIPT, guardedScript } from './channelScript';
 
@@ -31,7 +32,10 @@ export interface WebViewConfig {
 }
 
 /** An address the engine can be asked to load: a scheme, then something. */
-const LOADABLE = /^[a-zA-Z][a-zA-Z0-9+.-]*:.+/;
+function loadable(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && url.length > scheme.length + 1;
+}
 
 let nextId = 0;
 
@@ -90,7 +94,7 @@ export class AndroidWebViewController extends Store implements WebViewController
   }
 
   async loadRequest(url: string, headers?: Record<string, string>): Promise<void> {
-    if (!LOADABLE.test(url)) throw new Error(`The web view cannot load "${url}": it has no scheme`);
+    if (!loadable(url)) throw new Error(`The web view cannot load "${url}": it has no scheme`);
     // The headers go with this request only: react-native-webview sends a source's headers with
     // the load that the source starts, never with the navigations that follow.
     this.configure({ source: headers ? { uri: url, headers } : { uri: url } });

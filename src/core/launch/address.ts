@@ -20,6 +20,11 @@ export interface ParsedAddress {
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
 
+/** The scheme of an absolute address, lower-cased and without the colon; null when it has none. */
+export function schemeOf(text: string): string | null {
+  return SCHEME.exec(text)?.[1]?.toLowerCase() ?? null;
+}
+
 /** Splits an absolute address into its parts; null for a text without a scheme. */
 export function parseAddress(text: string): ParsedAddress | null {
   const scheme = SCHEME.exec(text);
