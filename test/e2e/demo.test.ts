@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoSteps } from '../../sim/demo';
 import { PortalServer } from '../../sim/portalServer';
 import { portalPage, runCli } from './harness';
 
@@ -9,7 +10,7 @@ describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
     const run = await runCli(['--out', out, '--timeout', '50']);
-    expect(run.out).toContain('22 steps, 0 failed; 0 error lines in the transcript.');
+    expect(run.out).toContain(`${STEPS} steps, 0 failed; 0 error lines in the transcript.`);
     expect(run.code).toBe(0);
     for (const reply of [
       'the page received "sim-fcm-token-0123456789abcdef"',
@@ -32,7 +33,7 @@ describe('npm run demo', () => {
     }
     expect(run.out).toContain('call out     javascript:onDeepLink("tavrin://invoice/4711?open=1")');
     expect(run.out).toContain('the app ended its process');
-    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(22);
+    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(STEPS);
   });
 
   it('runs the steps of a scenario file against a portal of its own, which brings no request helper', async () => {
