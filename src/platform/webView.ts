@@ -34,6 +34,30 @@ export interface WebResourceError {
   isForMainFrame: boolean | null;
 }
 
+/**
+ * `WebResourceError.errorType` by `errorCode`: Android's WebViewClient error codes (ERROR_*), named
+ * as the core reports them. Engines of other kinds report their failures under these codes, so
+ * that the core hears the same category for the same failure whatever the engine.
+ */
+export const WEB_RESOURCE_ERROR_TYPES: Readonly<Record<number, string>> = Object.freeze({
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+});
+
 /** Callbacks of one controller. Every member is optional. */
 export interface NavigationHandlers {
   onNavigationRequest?(request: NavigationRequest): NavigationVerdict;

@@ -1,30 +1,11 @@
-import type { ChannelMessage, WebResourceError } from '../../platform/webView';
+import { WEB_RESOURCE_ERROR_TYPES, type ChannelMessage, type WebResourceError } from '../../platform/webView';
 import type { AndroidWebViewController } from './androidWebViewController';
 import { unwrapChannelPost } from './channelScript';
 import { originOf } from '../../core/launch/address';
 
-/** Android's WebViewClient error codes, named as the core reports them. */
-const ERROR_TYPES: Record<number, string> = {
-  [-1]: 'unknown',
-  [-2]: 'hostLookup',
-  [-3]: 'unsupportedAuthScheme',
-  [-4]: 'authentication',
-  [-5]: 'proxyAuthentication',
-  [-6]: 'connect',
-  [-7]: 'io',
-  [-8]: 'timeout',
-  [-9]: 'redirectLoop',
-  [-10]: 'unsupportedScheme',
-  [-11]: 'failedSslHandshake',
-  [-12]: 'badUrl',
-  [-13]: 'file',
-  [-14]: 'fileNotFound',
-  [-15]: 'tooManyRequests',
-  [-16]: 'unsafeResource',
-};
-
+/** The core's name for a WebViewClient error code; a code newer than the table is "unknown". */
 export function errorTypeOf(code: number): string {
-  return ERROR_TYPES[code] ?? 'unknown';
+  return WEB_RESOURCE_ERROR_TYPES[code] ?? 'unknown';
 }
 
 interface NavigationEvent {

@@ -1,0 +1,141 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { NavigationDecision, NavigationHandlers } from '../../src/platform/webView';
+import type { EngineObserver } from './observer';
+import type { PageFrames } from './pageFrames';
+import { NAVIGATE_BINDING, NAVIGATION_SCRIPT, PASS_BINDING } from './pageScripts';
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+}
+
+function normalise(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Where a page's main-frame navigations wait for the core. A web view asks the app before it
+ * leaves a page, and the core answers only once the follow-up (a launch, a browser screen) has
+ * settled; so every main-frame document request is held at the network level (DevTools `Fetch`)
+ * until then, and other addresses (tel:, about:blank, …) are held in the page (NAVIGATION_SCRIPT).
+ * The core's own loads, and the reloads and history steps a web view does not ask about, pass.
+ */
+export class NavigationGate {
+  /** The core's own load whose first request gets the extra headers. */
+  private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
+  /** Reloads and history steps the page announced; their requests pass without asking. */
+  private readonly passing = new Set<string>();
+
+  constructor(
+    private readonly id: string,
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+    private readonly frames: PageFrames,
+    private readonly observer: EngineObserver,
+    /** The controller's handlers of the moment: the core may replace them at any time. */
+    private readonly handlers: () => NavigationHandlers,
+  ) {}
+
+  /** Puts the gate's bindings and script into the page; before the page's own first document. */
+  async install(): Promise<void> {
+    const { cdp, page } = this;
+    cdp.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name !== PASS_BINDING) return;
+        if (this.frames.isMainFrameContext(event.executionContextId))
+          this.passing.add(normalise(event.payload));
+      },
+    );
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+      this.onRequestPaused(event).catch((error: Error) =>
+        this.observer.note?.(this.id, `holding a request failed: ${error.message}`),
+      );
+    });
+    await cdp.send('Runtime.addBinding', { name: PASS_BINDING });
+    await page.exposeBinding(NAVIGATE_BINDING, async (source, url: unknown) => {
+      if (source.frame !== page.mainFrame() || typeof url !== 'string') return 'prevent';
+      return this.decide(url);
+    });
+    await page.addInitScript({ content: NAVIGATION_SCRIPT });
+  }
+
+  /** Starts holding requests; the main frame must be known by then. */
+  async startHolding(): Promise<void> {
+    // Only documents are held: the core decides page loads, not images or scripts.
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  /**
+   * Starts the core's own load of `url`, which passes the gate with `headers` on its first
+   * request. Gives Chromium's failure text when the load did not start.
+   */
+  async load(url: URL, headers: Record<string, string>): Promise<string | undefined> {
+    this.pendingLoad = { url: url.href, headers };
+    const result = (await this.cdp.send('Page.navigate', { url: url.href })) as { errorText?: string };
+    // A load that never reached the network (the core's own about:blank, say) leaves nothing pending.
+    if (this.pendingLoad?.url === url.href && !/^https?:$/.test(url.protocol)) this.pendingLoad = null;
+    return result.errorText;
+  }
+
+  /** Asks the core about a main-frame navigation; its answer comes once the follow-up has settled. */
+  private async decide(url: string): Promise<NavigationDecision> {
+    const handler = this.handlers().onNavigationRequest;
+    if (!handler) {
+      this.observer.navigation?.(this.id, url, 'no handler');
+      return 'navigate';
+    }
+    const verdict = handler({ url, isMainFrame: true });
+    await verdict.settled;
+    this.observer.navigation?.(this.id, url, verdict.decision);
+    return verdict.decision;
+  }
+
+  private async onRequestPaused(event: PausedRequest): Promise<void> {
+    const { cdp } = this;
+    const { requestId, request } = event;
+    if (event.resourceType !== 'Document' || !this.frames.isMainFrame(event.frameId)) {
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const load = this.pendingLoad;
+    if (load && load.url === normalise(request.url)) {
+      this.pendingLoad = null;
+      const headers = { ...request.headers, ...load.headers };
+      this.observer.navigation?.(this.id, request.url, 'load');
+      this.handlers().onProgress?.(10);
+      await cdp.send('Fetch.continueRequest', {
+        requestId,
+        headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      });
+      return;
+    }
+    // The page's announcement of a reload or history step may still be on its way: an answer
+    // from the page's renderer comes after every event it sent before, so it is a barrier.
+    if (!this.passing.has(normalise(request.url))) {
+      // A renderer busy with a script answers late: the barrier waits a little, not forever.
+      const barrier = cdp.send('Runtime.evaluate', { expression: '0', silent: true }).catch(() => undefined);
+      await Promise.race([barrier, new Promise((r) => setTimeout(r, 100))]);
+    }
+    if (this.passing.delete(normalise(request.url))) {
+      this.observer.navigation?.(this.id, request.url, 'navigate');
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const decision = await this.decide(request.url);
+    if (decision === 'navigate') {
+      // Progress starts once the page is really going somewhere.
+      this.handlers().onProgress?.(10);
+      await cdp.send('Fetch.continueRequest', { requestId });
+    } else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  }
+}
