@@ -1,84 +1,57 @@
 import type { Page } from 'playwright-core';
 
 import type { BrowserRoute } from '../../src/platform/navigator';
-import { PortalServer } from '../../sim/portalServer';
-import { portalPage, received, sleep, startApp, tap, useBrowser, type AppRun } from './harness';
+import { ask, portalPage, sleep, tap, useApp } from './harness';
 
 const COUNTER = `<!doctype html><body style="margin:0">
   <button id="more" onclick="count.textContent = String(Number(count.textContent) + 1)">more</button>
   <span id="count">0</span><div style="height: 5000px"></div></body>`;
 
-async function request(page: Page, name: string, payload: unknown): Promise<unknown> {
-  const before = (await received(page)).filter((c) => c.fn === 'onReply').length;
-  await page.evaluate(
-    (a) => (window as unknown as { send(r: unknown, p: unknown): void }).send(a.name, a.payload),
-    {
-      name,
-      payload,
-    },
-  );
-  for (let i = 0; i < 250; i++) {
-    const replies = (await received(page)).filter((c) => c.fn === 'onReply');
-    if (replies.length > before) return replies[before]!.arg;
-    await sleep(20);
-  }
-  throw new Error(`No reply to ${name}`);
-}
-
 describe('the secondary browser on the simulator', () => {
-  const browser = useBrowser();
-  let server: PortalServer;
-  let app: AppRun;
-
-  beforeAll(async () => {
-    server = await PortalServer.start(null);
-    server.page('/dashboard.dev.php', portalPage());
-    server.page('/counter.html', COUNTER);
-    server.page(
-      '/links.html',
-      `<a id="call" href="tel:+4930999">call</a> <a id="next" href="/next.html">next</a>`,
-    );
-    server.page('/next.html', '<p id="arrived">next page</p>');
-    app = await startApp(browser(), { server, scenario: { browserStayMs: null } });
-  });
-  afterAll(async () => {
-    await app.stop();
-    await server.close();
-  });
+  const app = useApp(
+    () => ({
+      '/dashboard.dev.php': portalPage(),
+      '/counter.html': COUNTER,
+      '/links.html': `<a id="call" href="tel:+4930999">call</a> <a id="next" href="/next.html">next</a>`,
+      '/next.html': '<p id="arrived">next page</p>',
+    }),
+    { scenario: { browserStayMs: null } },
+  );
 
   /** Waits for the browser screen and gives its page. */
   async function browserScreen(): Promise<{ page: Page; route: BrowserRoute; close(): Promise<void> }> {
-    const entry = await app.sim.user.waitFor('browser');
+    const { sim } = app();
+    const entry = await sim.user.waitFor('browser');
     const route = entry.route as BrowserRoute;
-    await app.sim.waitUntil(
+    await sim.waitUntil(
       () => route.state.controller !== null,
       5000,
       'the browser screen to have its web view',
     );
-    const page = await app.sim.engine.pageOf(route.state.controller!);
+    const page = await sim.engine.pageOf(route.state.controller!);
     return {
       page,
       route,
       close: async () => {
-        app.sim.user.back();
+        sim.user.back();
         await entry.handle.result;
       },
     };
   }
 
   it('keeps a background page, its counter and scroll position, from one showing to the next', async () => {
-    const { page } = app;
+    const { page, server } = app();
     expect(
-      await request(page, 'browser', { load: 'background', uri: server.otherOriginUrl('/counter.html') }),
+      await ask(page, 'browser', { load: 'background', uri: server.otherOriginUrl('/counter.html') }),
     ).toBe('background loaded');
-    expect(await request(page, 'showbrowser', {})).toBe('Browser loaded.');
+    expect(await ask(page, 'showbrowser', {})).toBe('Browser loaded.');
     const first = await browserScreen();
     await first.page.waitForSelector('#more');
     for (let i = 0; i < 3; i++) await first.page.click('#more');
     await first.page.evaluate(() => window.scrollTo(0, 1234));
     await first.close();
 
-    expect(await request(page, 'showbrowser', {})).toBe('Browser loaded.');
+    expect(await ask(page, 'showbrowser', {})).toBe('Browser loaded.');
     const second = await browserScreen();
     expect(second.page).toBe(first.page);
     expect(await second.page.textContent('#count')).toBe('3');
@@ -89,8 +62,8 @@ describe('the secondary browser on the simulator', () => {
   });
 
   it('hands a tel: link inside the browser screen to the phone and loads a web link in place', async () => {
-    const { page, sim } = app;
-    await request(page, 'browser', { load: 'foreground', uri: server.otherOriginUrl('/links.html') });
+    const { page, sim, server } = app();
+    await ask(page, 'browser', { load: 'foreground', uri: server.otherOriginUrl('/links.html') });
     const screen = await browserScreen();
     await screen.page.waitForSelector('#call');
     const url = screen.page.url();

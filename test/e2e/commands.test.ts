@@ -2,32 +2,19 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import { PortalServer } from '../../sim/portalServer';
-import { HOSTILE, portalPage, received, sleep, startApp, useBrowser, waitForCall } from './harness';
-
-/** Sends a request with the hook "onReply" and gives the reply the page received. */
-async function ask(page: Page, request: string, payload: unknown = {}): Promise<unknown> {
-  const before = (await received(page)).filter((c) => c.fn === 'onReply').length;
-  // Functions given to the page are kept plain (no destructuring, no async): the test transform
-  // would otherwise put helpers into them that the page does not have.
-  await page.evaluate(
-    (a) => (window as unknown as { send(r: unknown, p: unknown): void }).send(a.request, a.payload),
-    {
-      request,
-      payload,
-    },
-  );
-  const until = Date.now() + 5000;
-  for (;;) {
-    const replies = (await received(page)).filter((c) => c.fn === 'onReply');
-    if (replies.length > before) return replies[before]!.arg;
-    if (Date.now() > until) throw new Error(`No reply to ${request}`);
-    await sleep(20);
-  }
-}
+import {
+  HOSTILE,
+  ask,
+  portalPage,
+  received,
+  sleep,
+  startApp,
+  useBrowser,
+  waitForCall,
+  waitForLine,
+} from './harness';
 
 describe('commands on the simulator', () => {
   const browser = useBrowser();
@@ -152,10 +139,12 @@ describe('commands on the simulator', () => {
       await page.evaluate(() =>
         (window as unknown as { send(r: string, p: unknown): void }).send('inappnotifications', {}),
       );
-      await app.sim.waitUntil(
-        () => app.sim.transcript.texts('bridge.out').some((t) => t.startsWith('javascript:onReply(')),
-        20_000,
+      await waitForLine(
+        app.sim,
+        'bridge.out',
+        (t) => t.startsWith('javascript:onReply('),
         'the reply',
+        20_000,
       );
       const same = await page.evaluate((expected) => {
         const replies = (window as unknown as { received: { fn: string; arg: unknown }[] }).received.filter(
@@ -181,9 +170,10 @@ describe('commands on the simulator', () => {
     server.page('/dashboard.dev.php', portalPage({ body: `<iframe src="${frameUrl(server)}"></iframe>` }));
     const app = await startApp(browser(), { server });
     try {
-      await app.sim.waitUntil(
-        () => app.sim.transcript.texts('app.log').some((t) => t.startsWith('Dropped a bridge message')),
-        5000,
+      await waitForLine(
+        app.sim,
+        'app.log',
+        (t) => t.startsWith('Dropped a bridge message'),
         'the message to be dropped',
       );
       await sleep(300);
@@ -207,12 +197,10 @@ describe('commands on the simulator', () => {
     server.page('/fake.html', portalPage());
     const app = await startApp(browser(), { server, waitReady: false });
     try {
-      await app.sim.waitUntil(
-        () =>
-          app.sim.transcript
-            .texts('app.log')
-            .some((t) => t.startsWith('Dropped a bridge message: it was sent from http://localhost')),
-        5000,
+      await waitForLine(
+        app.sim,
+        'app.log',
+        (t) => t.startsWith('Dropped a bridge message: it was sent from http://localhost'),
         'the handshake to be dropped',
       );
       expect(app.sim.body).toBe('splash');

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { makeProfile, type DeviceProfile } from '../../sim/device/profile';
@@ -90,6 +93,31 @@ export async function startApp(browser: Browser, options: AppOptions = {}): Prom
   }
 }
 
+/**
+ * One app for a whole describe block, on a server of its own: `pages` may name the server's
+ * addresses (another origin's, say). The block's tests share the app, so each leaves it as it found it.
+ */
+export function useApp(
+  pages: (server: PortalServer) => Record<string, string>,
+  options: Omit<AppOptions, 'pages' | 'server'> = {},
+): () => AppRun {
+  const browser = useBrowser();
+  const run: { server?: PortalServer; app?: AppRun } = {};
+  beforeAll(async () => {
+    const server = await PortalServer.start(null);
+    run.server = server;
+    run.app = await startApp(browser(), { ...options, server, pages: pages(server) });
+  });
+  afterAll(async () => {
+    await run.app?.stop();
+    await run.server?.close();
+  });
+  return () => {
+    if (!run.app) throw new Error('The app has not started');
+    return run.app;
+  };
+}
+
 /** One browser for a whole test file. */
 export function useBrowser(): () => Browser {
   let browser: Browser | null = null;
@@ -126,6 +154,35 @@ export async function waitForCall(
   }
 }
 
+/** Sends a request with the hook "onReply" and gives the reply the page received. */
+export async function ask(page: Page, request: string, payload: unknown = {}): Promise<unknown> {
+  const before = (await received(page)).filter((c) => c.fn === 'onReply').length;
+  // Functions given to the page are kept plain (no destructuring, no async): the test transform
+  // would otherwise put helpers into them that the page does not have.
+  await page.evaluate(
+    (a) => (window as unknown as { send(r: unknown, p: unknown): void }).send(a.request, a.payload),
+    { request, payload },
+  );
+  const until = Date.now() + 5000;
+  for (;;) {
+    const replies = (await received(page)).filter((c) => c.fn === 'onReply');
+    if (replies.length > before) return replies[before]!.arg;
+    if (Date.now() > until) throw new Error(`No reply to ${request}`);
+    await sleep(20);
+  }
+}
+
+/** Waits until the transcript has a line of `kind` that `test` accepts. */
+export function waitForLine(
+  sim: Simulator,
+  kind: string,
+  test: (text: string) => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  return sim.waitUntil(() => sim.transcript.texts(kind).some(test), timeoutMs, what);
+}
+
 /**
  * A user's tap. The app holds main-frame navigations until it has decided them (a browser screen
  * may be open meanwhile), so the tap does not wait for the navigation it starts.
@@ -135,3 +192,23 @@ export function tap(page: Page, selector: string): Promise<void> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const ROOT = resolve(__dirname, '../..');
+
+/** Runs the demo command (`npm run demo`) with `args`; gives its exit code, all it wrote and how long it took. */
+export function runCli(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string; ms: number }> {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('close', (code) => done({ code, out, ms: Date.now() - started }));
+  });
+}

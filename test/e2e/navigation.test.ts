@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { PortalServer } from '../../sim/portalServer';
-import { portalPage, sleep, startApp, tap, useBrowser, type AppRun } from './harness';
+import { portalPage, sleep, startApp, tap, useApp, useBrowser } from './harness';
 
 /** Marks the document so that a reload or a new page would show. */
 const MARK = 'window.marker = Math.random();';
@@ -18,35 +18,29 @@ function links(server: PortalServer): string {
   <form id="search" action="${server.otherOriginUrl('/search.html')}" method="get"><input name="q" value="invoice 4711"><button id="go">go</button></form>`;
 }
 
+function markerOf(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { marker: number }).marker);
+}
+
 async function unchanged(page: Page, url: string, marker: number): Promise<void> {
   expect(page.url()).toBe(url);
-  expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(marker);
+  expect(await markerOf(page)).toBe(marker);
 }
 
 describe('the navigation policy on the simulator', () => {
-  const browser = useBrowser();
-  let server: PortalServer;
-  let app: AppRun;
-
-  beforeAll(async () => {
-    server = await PortalServer.start(null);
-    server.page('/help.html', '<p>help</p>');
-    server.page('/elsewhere.html', '<p>elsewhere</p>');
-    server.page('/search.html', '<p>results</p>');
-    server.page(
-      '/dashboard.dev.php',
-      portalPage({
+  const app = useApp(
+    (server) => ({
+      '/help.html': '<p>help</p>',
+      '/elsewhere.html': '<p>elsewhere</p>',
+      '/search.html': '<p>results</p>',
+      '/dashboard.dev.php': portalPage({
         body: links(server),
         script: MARK,
         handshake: { urlWhitelist: [`${server.url('/help')}`] },
       }),
-    );
-    app = await startApp(browser(), { server, scenario: { browserStayMs: null } });
-  });
-  afterAll(async () => {
-    await app.stop();
-    await server.close();
-  });
+    }),
+    { scenario: { browserStayMs: null } },
+  );
 
   it.each([
     ['a tel: link', (p: Page) => tap(p, '#tel'), 'tel:+4930123'],
@@ -60,9 +54,9 @@ describe('the navigation policy on the simulator', () => {
     ['a location assignment', (p: Page) => p.evaluate(() => void (location.href = 'tel:555')), 'tel:555'],
     ['window.open', (p: Page) => p.evaluate(() => void window.open('sms://+4930999')), 'sms:+4930999'],
   ])('hands %s to the phone and stays where it is', async (_how, act, launched) => {
-    const { page, sim } = app;
+    const { page, sim } = app();
     const url = page.url();
-    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const marker = await markerOf(page);
     const before = sim.device.services.launcher.launched.length;
     await act(page);
     await sim.waitUntil(() => sim.device.services.launcher.launched.length > before, 5000, 'a launch');
@@ -76,9 +70,9 @@ describe('the navigation policy on the simulator', () => {
     ['a white-listed address without "?"', (p: Page) => tap(p, '#white')],
     ['about:blank', (p: Page) => p.evaluate(() => void (location.href = 'about:blank'))],
   ])('ignores %s: not followed, not opened, not launched', async (_what, act) => {
-    const { page, sim } = app;
+    const { page, sim, server } = app();
     const url = page.url();
-    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const marker = await markerOf(page);
     const launches = sim.device.services.launcher.launched.length;
     const helpRequests = server.seen('/help.html').length;
     const decisions = sim.transcript.texts('navigation').length;
@@ -99,9 +93,9 @@ describe('the navigation policy on the simulator', () => {
     ['a white-listed address with a query', '#white-query', '/help.html'],
     ['a form submitted to another site', '#go', '/search.html'],
   ])('opens %s in the secondary browser and answers only after it closed', async (_what, link, path) => {
-    const { page, sim } = app;
+    const { page, sim, server } = app();
     const url = page.url();
-    const marker = await page.evaluate(() => (window as unknown as { marker: number }).marker);
+    const marker = await markerOf(page);
     const decisions = sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length;
     const seen = server.seen(path).length;
     await tap(page, link);

@@ -1,24 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { PortalServer } from '../../sim/portalServer';
-import { portalPage, received, sleep, startApp, useBrowser } from './harness';
-
-const ROOT = resolve(__dirname, '../..');
-
-/** Runs the demo command against `url`; gives its exit code, output and duration. */
-function runCli(args: string[]): Promise<{ code: number | null; out: string; ms: number }> {
-  const started = Date.now();
-  return new Promise((done) => {
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts', ...args], { cwd: ROOT });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('close', (code) => done({ code, out, ms: Date.now() - started }));
-  });
-}
+import { portalPage, received, runCli, sleep, startApp, useBrowser, waitForLine } from './harness';
 
 describe('portals that misbehave, run through the demo command', () => {
   let server: PortalServer;
@@ -92,15 +77,7 @@ describe('portals that misbehave, run through the demo command', () => {
   });
 
   it('says how to get Chromium when there is none', async () => {
-    const run = await new Promise<{ code: number | null; out: string }>((done) => {
-      const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sim/cli.ts'], {
-        cwd: ROOT,
-        env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' },
-      });
-      let out = '';
-      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.on('close', (code) => done({ code, out }));
-    });
+    const run = await runCli([], { CHROMIUM_PATH: '/nonexistent/chromium' });
     expect(run.code).toBe(2);
     expect(run.out).toContain('apt-get install chromium');
   });
@@ -139,22 +116,15 @@ describe('a portal under load or crashing, in process', () => {
       const cdp = await app.page.context().newCDPSession(app.page);
       // The crash never answers: the renderer is gone.
       void cdp.send('Page.crash').catch(() => undefined);
-      await app.sim.waitUntil(
-        () => app.sim.transcript.texts('error').some((t) => t.includes('renderer crashed')),
-        5000,
-        'the crash report',
-      );
+      await waitForLine(app.sim, 'error', (t) => t.includes('renderer crashed'), 'the crash report');
       // The next call to the page fails in the page's web view only; the app reports it and carries on.
-      await app.sim.waitUntil(
-        () => app.sim.transcript.texts('bridge.out').some((t) => t.includes('failed: the page has crashed')),
-        5000,
+      await waitForLine(
+        app.sim,
+        'bridge.out',
+        (t) => t.includes('failed: the page has crashed'),
         'the keyboard event to fail',
       );
-      await app.sim.waitUntil(
-        () => app.sim.transcript.texts('error').some((t) => t.includes('Uncaught asynchronous error')),
-        5000,
-        'the report',
-      );
+      await waitForLine(app.sim, 'error', (t) => t.includes('Uncaught asynchronous error'), 'the report');
       expect(app.sim.body).toBe('webView');
     } finally {
       await app.stop();
