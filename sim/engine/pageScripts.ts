@@ -66,15 +66,22 @@ export const NAVIGATION_SCRIPT = `(() => {
   };
 })();`;
 
-/** Defines `window[name].postMessage(text)` in a frame. */
+/**
+ * Defines `window[name].postMessage(text)` in a frame: a frozen object on a property that can be
+ * neither overwritten nor redefined, so that no script of the page can stand in for the channel or
+ * listen in on it (the Android app's channels are defined alike). Safe to run more than once in a
+ * frame: a channel already defined stays.
+ */
 export function channelScript(name: string): string {
   const quoted = JSON.stringify(name);
   return `(() => {
+  const existing = Object.getOwnPropertyDescriptor(window, ${quoted});
+  if (existing && !existing.configurable && !existing.writable) return;
   const fast = window.${FAST_CHANNEL_BINDING};
   const slow = window.${CHANNEL_BINDING};
   const send = typeof fast === 'function' ? (name, text) => fast(name + '\\n' + text) : slow;
   if (typeof send !== 'function') return;
   const channel = Object.freeze({ postMessage(message) { send(${quoted}, String(message)); } });
-  Object.defineProperty(window, ${quoted}, { value: channel, configurable: true, writable: false });
+  Object.defineProperty(window, ${quoted}, { value: channel, configurable: false, writable: false });
 })();`;
 }

@@ -92,6 +92,27 @@ describe('channel bridge', () => {
   });
 
   test.each([
+    ['assigns another object to it', 'window.CommunicationBridge = { postMessage: function () {} };'],
+    ['replaces its postMessage', 'window.CommunicationBridge.postMessage = function () {};'],
+    ['adds a member to it', 'window.CommunicationBridge.spy = true;'],
+    ['deletes it', 'delete window.CommunicationBridge;'],
+    ['redefines it', "Object.defineProperty(window, 'CommunicationBridge', { value: {} });"],
+  ])('a page script that %s is refused, and the channel still posts', (_what, attack) => {
+    const page = fakePage();
+    const script = channelScript(['CommunicationBridge']);
+    page.run(script);
+    const channel = page.window.CommunicationBridge as { postMessage(text: unknown): void };
+    expect(() => page.run(`'use strict'; ${attack}`)).toThrow(TypeError);
+    page.run(script);
+    expect(page.window.CommunicationBridge).toBe(channel);
+    expect(Object.keys(channel)).toEqual(['postMessage']);
+    channel.postMessage('still the app');
+    expect(page.posted.map((text) => JSON.parse(text))).toEqual([
+      { channel: 'CommunicationBridge', message: 'still the app' },
+    ]);
+  });
+
+  test.each([
     { name: 'a text not from a channel', data: 'hello' },
     { name: 'a wrapper for a channel nobody registered', data: JSON.stringify({ channel: 'Nope', message: 'x' }) },
     { name: 'a wrapper whose message is not a text', data: JSON.stringify({ channel: 'CommunicationBridge', message: {} }) },

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import { PortalServer } from '../../sim/portalServer';
 import {
   HOSTILE,
@@ -182,6 +182,37 @@ describe('commands on the simulator', () => {
     } finally {
       await app.stop();
       await server.close();
+    }
+  });
+
+  it('the page can neither replace nor change its channel, and its requests still arrive', async () => {
+    const attacks = [
+      'window.CommunicationBridge = { postMessage() {} };',
+      'window.CommunicationBridge.postMessage = () => {};',
+      'window.CommunicationBridge.spy = true;',
+      'delete window.CommunicationBridge;',
+      "Object.defineProperty(window, 'CommunicationBridge', { value: {} });",
+    ];
+    const app = await startApp(browser());
+    try {
+      const refused = await app.page.evaluate(
+        (scripts) =>
+          scripts.map((script) => {
+            const page = window as unknown as { CommunicationBridge: unknown };
+            const channel = page.CommunicationBridge;
+            try {
+              new Function(`'use strict'; ${script}`)();
+            } catch (error) {
+              return error instanceof TypeError && page.CommunicationBridge === channel;
+            }
+            return false;
+          }),
+        attacks,
+      );
+      expect(refused).toEqual(attacks.map(() => true));
+      expect(await ask(app.page, 'inappnotifications')).toBe(DEFAULT_PROFILE.push.token);
+    } finally {
+      await app.stop();
     }
   });
 

@@ -4,21 +4,27 @@
  * registered name, and each posted text travels wrapped as {"channel": name, "message": text}.
  */
 
-/** The page-side definition of the channels; safe to run more than once in a page. */
+/**
+ * The page-side definition of the channels. Each is a frozen object on a window property that can
+ * be neither overwritten nor redefined, so that no script of the page can stand in for a channel
+ * or listen in on it (the simulator defines its channels alike). Safe to run more than once in a
+ * page (it runs at document start and again when the page has finished): a channel already
+ * defined stays.
+ */
 export function channelScript(names: readonly string[]): string {
   return `(function () {
   var names = ${JSON.stringify(names)};
   names.forEach(function (name) {
-    var existing = window[name];
-    if (existing && existing.__nativeChannel === true) return;
-    window[name] = {
-      __nativeChannel: true,
+    var existing = Object.getOwnPropertyDescriptor(window, name);
+    if (existing && !existing.configurable && !existing.writable) return;
+    var channel = Object.freeze({
       postMessage: function (message) {
         var pipe = window.ReactNativeWebView;
         if (!pipe) throw new Error('The app bridge is not available in this frame');
         pipe.postMessage(JSON.stringify({ channel: name, message: String(message) }));
       }
-    };
+    });
+    Object.defineProperty(window, name, { value: channel, configurable: false, writable: false });
   });
 })();
 true;`;
