@@ -6,6 +6,9 @@ import { demoSteps } from '../../sim/demo';
 import { PortalServer } from '../../sim/portalServer';
 import { portalPage, runCli } from './harness';
 
+// The walk's steps; the origin does not change how many there are.
+const STEPS = demoSteps('http://127.0.0.1:1').length;
+
 describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
