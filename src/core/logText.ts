@@ -36,7 +36,7 @@ export function redactForLog(text: string, secrets: Iterable<string>, limit = LO
   return parts.join('');
 }
 
-/** The text form of a value as it goes to a log: texts as they are, everything else as JSON. */
+/** The text form of a value: texts as they are, everything else as JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
@@ -45,4 +45,85 @@ export function textForm(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** How deep a value's log form goes; deeper arrays and objects are written as "[…]" and "{…}". */
+export const LOG_DEPTH_LIMIT = 32;
+
+/**
+ * The text form of a value as it goes to a log: texts as they are, everything else as compact
+ * JSON. Whatever the value, writing it costs little and cannot fail, so that logging never
+ * changes what the app does: arrays and objects deeper than `LOG_DEPTH_LIMIT` are written as
+ * "[…]" and "{…}" (a page may send a payload nested thousands deep, which JSON.stringify would
+ * overflow the stack on), and the text ends with "…" once it is longer than `limit` (the log
+ * keeps only its head anyway). Members are written as JSON.stringify writes them.
+ */
+export function logForm(value: unknown, limit = LOG_TEXT_LIMIT + 1024): string {
+  if (typeof value === 'string') return value;
+  const out: string[] = [];
+  let length = 0;
+  const full = () => length >= limit;
+  const put = (text: string) => {
+    out.push(text);
+    length += text.length;
+  };
+  const write = (item: unknown, depth: number): void => {
+    if (full()) return;
+    if (
+      item !== null &&
+      typeof item === 'object' &&
+      typeof (item as { toJSON?: unknown }).toJSON === 'function'
+    ) {
+      try {
+        item = (item as { toJSON(): unknown }).toJSON();
+      } catch {
+        return put('null');
+      }
+    }
+    switch (typeof item) {
+      case 'string':
+        // Only the part that can still show is escaped.
+        return put(JSON.stringify(item.length > limit - length ? item.slice(0, limit - length + 1) : item));
+      case 'number':
+        return put(Number.isFinite(item) ? String(item) : 'null');
+      case 'boolean':
+        return put(String(item));
+      case 'bigint':
+        return put(String(item));
+      case 'object':
+        break;
+      default:
+        return put('null');
+    }
+    if (item === null) return put('null');
+    if (Array.isArray(item)) {
+      if (depth >= LOG_DEPTH_LIMIT) return put('[…]');
+      put('[');
+      for (let i = 0; i < item.length && !full(); i++) {
+        if (i > 0) put(',');
+        write(item[i], depth + 1);
+      }
+      return put(']');
+    }
+    if (depth >= LOG_DEPTH_LIMIT) return put('{…}');
+    put('{');
+    let first = true;
+    for (const key of Object.keys(item)) {
+      if (full()) break;
+      const member = (item as Record<string, unknown>)[key];
+      if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+      put(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      first = false;
+      write(member, depth + 1);
+    }
+    put('}');
+  };
+  try {
+    write(value === undefined ? null : value, 0);
+  } catch {
+    // A member that throws when read (a getter) ends the form where it stands.
+    put('…');
+  }
+  const text = out.join('');
+  return full() ? `${text.slice(0, limit)}…` : text;
 }

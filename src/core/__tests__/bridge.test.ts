@@ -141,6 +141,17 @@ describe('bad input', () => {
     expect(await request(portal, { request: 'nothing', hook: 'h' })).toEqual(['javascript:h("before")']);
   });
 
+  it('a valid request whose payload nests thousands deep is answered; its log line is cut short', async () => {
+    const { world, portal } = await startReadyHost();
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    portal.post(`{"request":"unknown","hook":"h","payload":${deep}}`);
+    await settle();
+    expect(portal.scripts).toEqual(['javascript:h({})']);
+    const line = world.logger.texts('log').find((text) => text.startsWith('{"request":"unknown"'));
+    expect(line).toContain('[…]');
+    expect(line!.length).toBeLessThan(200);
+  });
+
   it('a handshake whose whitelist is not a list keeps the policy as it was', async () => {
     const { state, portal } = await startHost();
     portal.post(appready({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } }));

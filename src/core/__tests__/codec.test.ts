@@ -2,7 +2,7 @@ import { outboundCall } from '../bridge/pageCall';
 import { decodeEnvelope } from '../bridge/envelope';
 import { buildAddress, originOf, parseAddress } from '../launch/address';
 import { encodeQueryParameters } from '../launch/encodeQueryParameters';
-import { redactForLog } from '../logText';
+import { LOG_DEPTH_LIMIT, logForm, redactForLog } from '../logText';
 import { mailtoFromLink } from '../host/navigationPolicy';
 import { HOSTILE_TEXT } from '../../testing/fakes';
 
@@ -132,5 +132,47 @@ describe('log texts', () => {
     const out = redactForLog(text, [token], 4000);
     expect(out).not.toContain('secret-token');
     expect(out).toContain('secr…[23 chars]');
+  });
+});
+
+describe('log form', () => {
+  it.each([
+    ['a text, as it is', HOSTILE_TEXT],
+    [
+      'an object with every kind of member',
+      { a: 1, b: 'x"y', c: [true, null, 2.5], d: { e: {} }, f: undefined },
+    ],
+    ['a list with holes JSON writes as null', [undefined, () => 1, NaN, Infinity, -0]],
+    ['a value with toJSON', { when: new Date(0) }],
+    ['null', null],
+  ])('writes %s as JSON.stringify does', (_what, value) => {
+    expect(logForm(value)).toBe(typeof value === 'string' ? value : JSON.stringify(value));
+  });
+
+  it('writes what lies deeper than the limit as […] and {…}', () => {
+    let value: unknown = [{ x: 1 }];
+    for (let i = 1; i < LOG_DEPTH_LIMIT; i++) value = [value];
+    expect(logForm(value)).toBe(`${'['.repeat(LOG_DEPTH_LIMIT)}{…}${']'.repeat(LOG_DEPTH_LIMIT)}`);
+  });
+
+  it('stops soon after the limit, whatever the size of the value', () => {
+    const text = logForm(
+      { list: Array.from({ length: 100_000 }, (_, i) => ({ i, s: 'x'.repeat(1000) })) },
+      100,
+    );
+    expect(text).toHaveLength(101);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.startsWith('{"list":[{"i":0,"s":"xxx')).toBe(true);
+  });
+
+  it('cannot fail, not even on a member that throws when read', () => {
+    const value = {
+      a: 1,
+      get b(): number {
+        throw new Error('no');
+      },
+    };
+    expect(logForm(value)).toBe('{"a":1…');
+    expect(logForm({ n: BigInt(7) })).toBe('{"n":7}');
   });
 });

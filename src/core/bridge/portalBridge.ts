@@ -1,8 +1,7 @@
 import type { ChannelMessage } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import { AppFailure } from '../errors';
-import { jsonText } from '../json';
-import { textForm } from '../logText';
+import { logForm } from '../logText';
 import { processRequest, type DispatchHost } from './dispatcher';
 import { decodeEnvelope } from './envelope';
 import { handshake, type HandshakeHost } from './handshake';
@@ -39,13 +38,13 @@ export class PortalBridge {
       if (problem.kind === 'notJson')
         throw new AppFailure('badMessage', 'Dropped a bridge message that is not JSON');
       if (problem.kind === 'notObject') {
-        log.log(textForm(problem.value));
+        log.log(logForm(problem.value));
         throw new AppFailure('badMessage', 'Dropped a bridge message that is not a JSON object');
       }
-      log.log(jsonText(problem.value));
+      log.log(logForm(problem.value));
       throw new AppFailure('badMessage', 'Dropped a bridge message whose "hook" is not a text');
     }
-    log.log(jsonText(decoded.value));
+    log.log(logForm(decoded.value));
     const { request, hook, payload } = decoded.envelope;
     if (request === 'appready') {
       handshake(this.runtime, this.host, payload);

@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
-import { textForm } from '../logText';
+import { logForm } from '../logText';
 import { callPage } from './pageCall';
 
 /** Sends one command result to the page. Made for one reply. */
@@ -9,7 +9,7 @@ export class WebHookController {
 
   /** Calls the page function `hook` with `value`. Never fails (see `callPage`). */
   async runHook(hook: string, value: unknown, controller: WebViewController): Promise<void> {
-    this.runtime.log.log(textForm(value));
+    this.runtime.log.log(logForm(value));
     await callPage(this.runtime, controller, hook, value);
   }
 }
