@@ -1,3 +1,5 @@
+import type { BarcodeScannerRoute } from './barcodeScanner';
+import type { DownloadProgressRoute, FileViewerRoute, FolderPickerRoute } from './fileScreens';
 import type { Unsubscribe } from './push';
 import type { WebViewController } from './webView';
 
@@ -17,6 +19,9 @@ export interface AlertButton {
 /** A modal alert over the current screen. */
 export interface AlertRoute {
   kind: 'alert';
+  /** `information`: an information icon above the text, for an alert that only tells. */
+  icon?: 'information';
+  /** "" for an alert without a title. */
   title: string;
   body: string;
   /** Left to right. */
@@ -53,7 +58,51 @@ export interface BrowserRoute {
   state: BrowserScreenState;
 }
 
-export type Route = AlertRoute | BrowserRoute;
+/** One row of the contacts list. */
+export interface ContactRow {
+  /** Tells the row apart from the others of the list. */
+  readonly key: string;
+  readonly name: string;
+  /**
+   * The first phone number's label in capitals, " : " and the number as stored; null for a
+   * contact without phone numbers, whose row is empty and has no height.
+   */
+  readonly line: string | null;
+}
+
+/** What the contacts list screen shows. */
+export interface ContactsScreenState extends ScreenState {
+  /** The top bar's title. */
+  readonly title: string;
+  /** The search field's text. */
+  readonly searchText: string;
+  /** The rows on the list: those that match while a search text is typed, else every contact. */
+  readonly rows: readonly ContactRow[];
+  /** The user changed the search text; `text` is the field's whole new text. */
+  searchContact(text: string): void;
+  /** The user tapped a row: the screen closes with that contact. */
+  tap(row: ContactRow): void;
+  /**
+   * The system back key or the top bar's back button. The screen asks first, so these call this
+   * instead of removing the route; only the route's handle removes it.
+   */
+  back(): void;
+}
+
+/** The contacts list screen, rendering the given state. */
+export interface ContactsRoute {
+  kind: 'contacts';
+  state: ContactsScreenState;
+}
+
+export type Route =
+  | AlertRoute
+  | BrowserRoute
+  | ContactsRoute
+  | DownloadProgressRoute
+  | FolderPickerRoute
+  | FileViewerRoute
+  | BarcodeScannerRoute;
 
 /** One opened route. */
 export interface RouteHandle<T = unknown> {

@@ -1,7 +1,10 @@
 import { clearCache, closeApp, inAppNotifications, tavrin } from './appCommands';
 import { browser, showBrowser } from './browserCommands';
+import { phoneContact } from './contactsCommands';
 import { deviceAuth, deviceInfo, permissionRequest } from './deviceCommands';
+import { download, openFile } from './fileCommands';
 import { email, phone, sms } from './launchCommands';
+import { camera, scanBarcode, selectFile } from './mediaCommands';
 
 /**
  * Every command, in the order in which a request name is compared with them. A name that is not
@@ -9,13 +12,19 @@ import { email, phone, sms } from './launchCommands';
  */
 export const COMMANDS = [
   deviceInfo,
+  phoneContact,
+  scanBarcode,
+  camera,
   permissionRequest,
+  download,
   browser,
   showBrowser,
   phone,
   sms,
   email,
+  openFile,
   closeApp,
+  selectFile,
   inAppNotifications,
   tavrin,
   clearCache,

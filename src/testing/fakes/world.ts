@@ -1,11 +1,16 @@
 import type { Platform } from '../../platform';
 import { createRuntime, type AppRuntime } from '../../core/app/runtime';
 import type { AppSettings } from '../../core/settings';
+import { FakeContacts } from './contacts';
 import { FakeDeviceAuth } from './deviceAuth';
 import { FakeDeviceInfo } from './deviceInfo';
+import { FakeFileOpener, FakeFileSystem, FakeHttpClient, FakePathProvider } from './files';
+import { FakeLocalNotifications } from './localNotifications';
 import { FakeLogger } from './logger';
+import { FakeMediaPlayers } from './mediaPlayers';
 import { FakeNavigator } from './navigator';
 import { FakePermissions } from './permissions';
+import { FakeCameras, FakeDocumentPicker, FakeFileAccess, FakeImagePicker } from './pickers';
 import { FakePreferences } from './preferences';
 import { FakePushClient } from './push';
 import {
@@ -34,6 +39,7 @@ export class FakeWorld {
   readonly webViews = new FakeWebViewEngine();
   readonly prefs = new FakePreferences();
   readonly push = new FakePushClient();
+  readonly notifications = new FakeLocalNotifications();
   readonly launcher = new FakeUrlLauncher();
   readonly packageInfo = new FakePackageInfo();
   readonly reachability = new FakeReachability();
@@ -44,12 +50,23 @@ export class FakeWorld {
   readonly permissions = new FakePermissions();
   readonly deviceInfo = new FakeDeviceInfo();
   readonly deviceAuth = new FakeDeviceAuth();
+  readonly contacts = new FakeContacts();
+  readonly fileSystem = new FakeFileSystem();
+  readonly paths = new FakePathProvider();
+  readonly http = new FakeHttpClient(this.fileSystem);
+  readonly fileOpener = new FakeFileOpener();
+  readonly mediaPlayers = new FakeMediaPlayers();
+  readonly cameras = new FakeCameras();
+  readonly imagePicker = new FakeImagePicker();
+  readonly documentPicker = new FakeDocumentPicker();
+  readonly fileAccess = new FakeFileAccess();
   readonly platform: Platform = {
     logger: this.logger,
     clock: this.clock,
     webViews: this.webViews,
     preferences: this.prefs,
     push: this.push,
+    localNotifications: this.notifications,
     launcher: this.launcher,
     packageInfo: this.packageInfo,
     reachability: this.reachability,
@@ -60,6 +77,16 @@ export class FakeWorld {
     permissions: this.permissions,
     deviceInfo: this.deviceInfo,
     deviceAuth: this.deviceAuth,
+    contacts: this.contacts,
+    fileSystem: this.fileSystem,
+    paths: this.paths,
+    http: this.http,
+    fileOpener: this.fileOpener,
+    mediaPlayers: this.mediaPlayers,
+    cameras: this.cameras,
+    imagePicker: this.imagePicker,
+    documentPicker: this.documentPicker,
+    fileAccess: this.fileAccess,
   };
   readonly runtime: AppRuntime;
 

@@ -1,0 +1,418 @@
+import type { FolderPickerRoute } from '../../platform/fileScreens';
+import { PlatformError } from '../../platform/platformError';
+import { HOSTILE_TEXT, createFakeWorld, sampleDeviceInfo, settle, type FakeWorld } from '../../testing/fakes';
+import type { DownloadResult } from '../files/downloadController';
+import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
+import { downloadFileName, mimeTypeOf, targetPath } from '../files/fileNames';
+import { FOLDER_PICKER, FolderPickerState } from '../files/folderPickerState';
+import { request, startReadyHost } from './helpers';
+
+const MS = 1766188800123;
+const EXTERNAL = '/storage/emulated/0/Android/data/com.tavrin.qaro/files';
+const DOWNLOAD = '/storage/emulated/0/Download';
+const TEMP = '/data/user/0/com.tavrin.qaro/cache';
+
+const answer = (scripts: string[]) =>
+  scripts.map((script) => JSON.parse(script.replace(/^javascript:h\(/, '').slice(0, -1)) as unknown);
+
+/** An Android version for the device: its SDK level and release text. */
+function android(world: FakeWorld, sdkInt: number, release: string) {
+  world.deviceInfo.info = sampleDeviceInfo({ version: { ...sampleDeviceInfo().version, sdkInt, release } });
+}
+
+/** The page asks for a download of `url`; gives the host and the reply, once there is one. */
+async function startDownload(url: string, prepare: (world: FakeWorld) => void = () => undefined) {
+  const host = await startReadyHost((world) => {
+    world.http.respond = (transfer) => {
+      transfer.report(0, 100);
+      transfer.report(100, 100);
+      transfer.finish(`body of ${transfer.url}`);
+    };
+    prepare(world);
+  });
+  const before = host.portal.scripts.length;
+  host.portal.post(JSON.stringify({ request: 'download', hook: 'h', payload: JSON.stringify({ url }) }));
+  await settle();
+  const replies = () => answer(host.portal.scripts.slice(before));
+  return { ...host, replies };
+}
+
+function openPicker(world: FakeWorld): FolderPickerState {
+  const route = world.navigator.open.find((entry) => entry.route.kind === 'folderPicker')?.route as
+    FolderPickerRoute | undefined;
+  if (!route) throw new Error('No folder picker is open');
+  return route.state as FolderPickerState;
+}
+
+describe('download target names', () => {
+  // [address, file name, target in /folder at MS]
+  it.each([
+    ['https://files.test/docs/report.pdf', 'report.pdf', `/f/report_${MS}.pdf`],
+    ['https://files.test/archive.tar.gz', 'archive.tar.gz', `/f/archive_${MS}.gz`],
+    ['https://files.test/README', 'README', `/f/README_${MS}.README`],
+    ['https://files.test/docs/', 'download', `/f/download_${MS}.download`],
+    ['https://files.test', 'download', `/f/download_${MS}.download`],
+    ['https://files.test/file.pdf?x=1', 'file.pdf', `/f/file_${MS}.pdf`],
+    ['https://files.test/file.pdf?path=/a/b.exe#x', 'file.pdf', `/f/file_${MS}.pdf`],
+    ['https://files.test/my%20report.pdf', 'my report.pdf', `/f/my report_${MS}.pdf`],
+    ['https://files.test/%2E%2E', 'download', `/f/download_${MS}.download`],
+    ['https://files.test/x/..%2F..%2Fshared_prefs.xml', 'download', `/f/download_${MS}.download`],
+    ['https://files.test/a%00b.pdf', 'download', `/f/download_${MS}.download`],
+    ['https://files.test/100%.pdf', '100%.pdf', `/f/100%_${MS}.pdf`],
+    ['report.pdf', 'report.pdf', `/f/report_${MS}.pdf`],
+  ])('%s is saved as %s', (url, name, target) => {
+    expect(downloadFileName(url)).toBe(name);
+    expect(targetPath('/f', downloadFileName(url), MS)).toBe(target);
+  });
+
+  it.each([
+    ['/f/report_1.pdf', 'application/pdf'],
+    ['/f/photo_1.JPG', 'image/jpeg'],
+    ['/f/clip_1.mp4', 'video/mp4'],
+    ['/f/song_1.mp3', 'audio/mpeg'],
+    ['/f/README_1.README', 'application/octet-stream'],
+    ['/f/app_1.apk', 'application/octet-stream'],
+  ])('%s opens as %s', (path, type) => {
+    expect(mimeTypeOf(path)).toBe(type);
+  });
+});
+
+describe('"download"', () => {
+  it('on Android 12 asks for storage, saves in the external storage directory with no picker, and opens the file', async () => {
+    const { world, replies } = await startDownload('https://files.test/docs/report.pdf', (w) =>
+      android(w, 31, '12'),
+    );
+    const target = `${EXTERNAL}/report_${MS}.pdf`;
+    expect(world.permissions.calls).toEqual(['status:storage', 'request:storage']);
+    expect(world.navigator.routes.map((r) => r.route.kind)).toEqual(['downloadProgress']);
+    expect(replies()).toEqual([{ success: true, directory: target }]);
+    expect(world.fileSystem.files.get(target)).toBe('body of https://files.test/docs/report.pdf');
+    expect(world.fileSystem.filesIn(TEMP)).toEqual([]);
+    expect(world.fileOpener.opened).toEqual([{ path: target, mimeType: 'application/pdf' }]);
+    expect(world.navigator.open).toEqual([]);
+  });
+
+  it('on Android 13 asks for no permission and saves where the user picks under shared storage', async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      w.http.respond = (t) => t.finish('%PDF');
+    });
+    expect(world.permissions.calls).toEqual([]);
+    const picker = openPicker(world);
+    expect(picker).toMatchObject({
+      title: 'Save to folder',
+      confirmLabel: 'Save file here',
+      path: '/storage/emulated/0',
+    });
+    expect(picker.crumbs).toEqual([{ label: '/storage/emulated/0', path: '/storage/emulated/0' }]);
+    expect(picker.folders.map((f) => f.name)).toEqual(['Android', 'Documents', 'Download', 'Pictures']);
+    // Android 11+ lets no app write by path at the root of shared storage.
+    expect(picker.canSaveHere).toBe(false);
+    expect(picker.saveHint).toBe(FOLDER_PICKER.notWritable);
+    picker.confirm();
+    picker.open('Download');
+    await settle();
+    expect(picker.canSaveHere).toBe(true);
+    expect(world.http.transfers).toEqual([]);
+    picker.confirm();
+    await settle();
+    expect(replies()).toEqual([{ success: true, directory: `${DOWNLOAD}/report_${MS}.pdf` }]);
+    expect(world.fileSystem.files.get(`${DOWNLOAD}/report_${MS}.pdf`)).toBe('%PDF');
+  });
+
+  it('opens the picker on the downloads directory when there is no shared storage root', async () => {
+    const { world } = await startDownload('https://files.test/report.pdf', (w) => {
+      w.fileSystem.folders.delete('/storage/emulated/0');
+    });
+    expect(openPicker(world).path).toBe(DOWNLOAD);
+    expect(openPicker(world).crumbs[0]).toEqual({ label: DOWNLOAD, path: DOWNLOAD });
+  });
+
+  it.each(['back key at the root', 'close'])(
+    'the picker closed (%s) ends with no target, no transfer and no error',
+    async (how) => {
+      const { world, replies } = await startDownload('https://files.test/report.pdf');
+      const picker = openPicker(world);
+      if (how === 'close') picker.cancel();
+      else picker.back();
+      await settle();
+      expect(replies()).toEqual([{ success: false, directory: '' }]);
+      expect(world.http.transfers).toEqual([]);
+      expect(world.navigator.open).toEqual([]);
+    },
+  );
+
+  it('makes a new folder in the picker, shows it, and saves there', async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf');
+    const picker = openPicker(world);
+    picker.open('Documents');
+    await settle();
+    picker.startNewFolder();
+    for (const [name, problem] of [
+      ['  ', FOLDER_PICKER.emptyName],
+      ['a/b', FOLDER_PICKER.badName],
+      ['..', FOLDER_PICKER.badName],
+    ] as const) {
+      picker.setNewFolderName(name);
+      await picker.createFolder();
+      expect(picker.naming?.error).toBe(problem);
+    }
+    picker.setNewFolderName(' Invoices 2026 ');
+    await picker.createFolder();
+    await settle();
+    expect(picker.naming).toBeNull();
+    expect(picker.path).toBe('/storage/emulated/0/Documents/Invoices 2026');
+    expect(picker.crumbs.map((c) => c.label)).toEqual(['/storage/emulated/0', 'Documents', 'Invoices 2026']);
+    picker.confirm();
+    await settle();
+    expect(replies()).toEqual([
+      { success: true, directory: `/storage/emulated/0/Documents/Invoices 2026/report_${MS}.pdf` },
+    ]);
+  });
+
+  it('keeps the reason when a folder cannot be made, and the prompt open', async () => {
+    const { world } = await startDownload('https://files.test/report.pdf');
+    const picker = openPicker(world);
+    picker.startNewFolder();
+    picker.setNewFolderName('Mine');
+    await picker.createFolder();
+    expect(picker.naming?.error).toBe('/storage/emulated/0/Mine: Permission denied');
+    expect(world.fileSystem.folders.has('/storage/emulated/0/Mine')).toBe(false);
+  });
+
+  // [case, how the device fails, result, "Exception" logged]
+  it.each<
+    [string, (w: FakeWorld) => void, Omit<DownloadResult, 'directory'> & { directory: string }, boolean]
+  >([
+    [
+      'device information unreadable',
+      (w) => (w.deviceInfo.failWith = new PlatformError('deviceInfo', 'no build information')),
+      { success: false, directory: '' },
+      false,
+    ],
+    ['release not a number', (w) => android(w, 33, 'Tiramisu'), { success: false, directory: '' }, false],
+    [
+      'no external storage directory (Android 12)',
+      (w) => {
+        android(w, 31, '12');
+        w.permissions.statuses.storage = 'granted';
+        w.paths.external = null;
+      },
+      { success: false, directory: '' },
+      false,
+    ],
+    [
+      'no shared storage root and no downloads directory',
+      (w) => {
+        w.fileSystem.folders.delete('/storage/emulated/0');
+        w.paths.downloads = null;
+      },
+      { success: false, directory: '' },
+      false,
+    ],
+    [
+      'no temporary directory',
+      (w) => (w.paths.temporary = null),
+      { success: false, directory: 'TARGET', error: 'The device has no temporary directory' },
+      true,
+    ],
+    [
+      'the transfer fails with status 404',
+      (w) => (w.http.respond = (t) => (t.report(10, 100), t.fail(new PlatformError('http', 'HTTP 404')))),
+      { success: false, directory: 'TARGET', error: 'HTTP 404' },
+      false,
+    ],
+    [
+      'the copy to the target fails',
+      (w) => (w.fileSystem.failCopy = new PlatformError('fileSystem', 'ENOSPC (No space left on device)')),
+      { success: false, directory: 'TARGET', error: 'ENOSPC (No space left on device)' },
+      false,
+    ],
+    [
+      'the temporary file cannot be deleted',
+      (w) => (w.fileSystem.failDelete = new PlatformError('fileSystem', 'EBUSY')),
+      { success: false, directory: 'TARGET', error: 'EBUSY' },
+      false,
+    ],
+  ])('%s', async (_case, fail, expected, logged) => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      fail(w);
+    });
+    const target = `${EXTERNAL}/report_${MS}.pdf`;
+    expect(replies()).toEqual([{ ...expected, directory: expected.directory === 'TARGET' ? target : '' }]);
+    expect(Object.keys(replies()[0] as object)).toEqual(Object.keys(expected));
+    expect(world.navigator.open).toEqual([]);
+    expect(world.fileOpener.opened).toEqual([]);
+    expect(world.logger.texts().some((t) => t.startsWith('Exception'))).toBe(logged);
+    // Nothing half-done stays: no temporary file, and no target unless the copy itself was made.
+    expect(world.fileSystem.filesIn(TEMP)).toEqual(
+      _case.includes('deleted') ? [world.http.transfers[0]!.path] : [],
+    );
+    if (!_case.includes('deleted')) expect(world.fileSystem.files.has(target)).toBe(false);
+  });
+
+  it('reads the leading number of a dotted release ("8.1.0" is Android 8)', async () => {
+    const { replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 27, '8.1.0');
+      w.permissions.statuses.storage = 'granted';
+    });
+    expect(replies()).toEqual([{ success: true, directory: `${EXTERNAL}/report_${MS}.pdf` }]);
+  });
+
+  it('on SDK 32 with the storage permission refused shows no dialog and keeps the result', async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 32, '12');
+      w.permissions.prompt.storage = 'denied';
+    });
+    world.navigator.press('Cancel');
+    await settle();
+    expect(world.navigator.routes.map((r) => r.route.kind)).toEqual(['alert']);
+    expect(world.navigator.alerts[0]?.title).toBe('STORAGE Permission Denied');
+    expect(replies()).toEqual([{}]);
+    expect(world.http.transfers).toEqual([]);
+  });
+
+  it('writes two downloads of one address into two temporary files and two targets', async () => {
+    const { world, portal } = await startReadyHost((w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+    });
+    const payload = JSON.stringify({ url: 'https://files.test/report.pdf' });
+    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    await settle();
+    world.now += 1;
+    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    await settle();
+    const [first, second] = world.http.transfers;
+    expect(first!.path).not.toBe(second!.path);
+    second!.finish('second');
+    first!.finish('first');
+    await settle();
+    expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS}.pdf`)).toBe('first');
+    expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS + 1}.pdf`)).toBe('second');
+    expect(world.fileSystem.filesIn(TEMP)).toEqual([]);
+  });
+
+  it('logs a failure to open the saved file and still answers success', async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      w.fileOpener.failWith = new PlatformError('fileOpener', 'No app installed for application/pdf');
+    });
+    expect(replies()).toEqual([{ success: true, directory: `${EXTERNAL}/report_${MS}.pdf` }]);
+    expect(world.logger.texts()).toContain('No app installed for application/pdf');
+  });
+
+  it.each([
+    ['an object instead of a text', { url: 'https://files.test/a.pdf' }],
+    ['a text that is not JSON', 'https://files.test/a.pdf'],
+    ['a JSON list', '["https://files.test/a.pdf"]'],
+    ['a number as "url"', '{"url": 5}'],
+    ['no "url"', '{}'],
+    ['nothing', undefined],
+  ])('a payload that is %s shows no dialog and gets no answer', async (_case, payload) => {
+    const { world, portal } = await startReadyHost();
+    expect(await request(portal, { request: 'download', hook: 'h', payload })).toEqual([]);
+    expect(world.navigator.routes).toEqual([]);
+    expect(world.permissions.calls).toEqual([]);
+  });
+
+  it('cancels the transfer when the dialog goes without the download closing it', async () => {
+    const world = (await startReadyHost()).world;
+    const state = new DownloadProgressDialogState(
+      world.platform,
+      world.runtime.log,
+      world.runtime.detach,
+      'https://files.test/a.pdf',
+    );
+    world.fileSystem.unwritable.clear();
+    let gone!: () => void;
+    const closed: DownloadResult[] = [];
+    state.initState({
+      navigator: world.navigator,
+      close: (r) => closed.push(r),
+      closed: new Promise<void>((r) => (gone = r)),
+    });
+    await settle();
+    openPicker(world).confirm();
+    await settle();
+    gone();
+    await settle();
+    expect(world.http.transfers[0]?.cancelled).toBe(true);
+    expect(closed).toEqual([
+      { success: false, directory: `/storage/emulated/0/a_${MS}.pdf`, error: 'Download cancelled' },
+    ]);
+  });
+
+  it('carries a hostile file name to the saved file and the reply; with a NUL it is "download"', async () => {
+    const name = HOSTILE_TEXT.replace(/[/\u0000]/g, '');
+    const { world, replies } = await startDownload(`https://files.test/${encodeURIComponent(name)}`, (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+    });
+    const target = `${EXTERNAL}/${name}_${MS}.${name}`;
+    expect(replies()).toEqual([{ success: true, directory: target }]);
+    expect(world.fileSystem.files.has(target)).toBe(true);
+    expect(downloadFileName(`https://files.test/${encodeURIComponent(HOSTILE_TEXT)}`)).toBe('download');
+  });
+});
+
+describe('download dialog', () => {
+  function dialog() {
+    const world = createFakeWorld();
+    const state = new DownloadProgressDialogState(
+      world.platform,
+      world.runtime.log,
+      world.runtime.detach,
+      'u',
+    );
+    let redraws = 0;
+    state.subscribe(() => (redraws += 1));
+    return { world, state, redraws: () => redraws };
+  }
+
+  it('reads 0 % with an empty bar before the first report', () => {
+    const { state } = dialog();
+    expect(state).toMatchObject({
+      heading: 'Downloading',
+      downloadProgress: 0,
+      progressText: '0 %',
+      indeterminate: false,
+    });
+  });
+
+  // [received, total, percentage]
+  it.each([
+    [429, 1000, '42 %'],
+    [999, 1000, '99 %'],
+    [29, 100, '29 %'],
+    [1000, 1000, '100 %'],
+    [1500, 1000, '100 %'],
+  ])('%d of %d reads %s, cut towards zero', (received, total, text) => {
+    const { state } = dialog();
+    state.onProgress(received, total);
+    expect(state.progressText).toBe(text);
+    expect(state.downloadProgress).toBe(Math.min(1, received / total));
+  });
+
+  it.each([
+    [1234567, -1, '1.2 MB'],
+    [740, 0, '740 B'],
+  ])('%d bytes of a total of %d move the bar and read %s, never a share', (received, total, text) => {
+    const { state } = dialog();
+    state.onProgress(received, total);
+    expect(state).toMatchObject({ indeterminate: true, progressText: text, downloadProgress: 0 });
+  });
+
+  it('redraws about ten times a second however fast the reports come, and always for the last one', () => {
+    const { world, state, redraws } = dialog();
+    for (let i = 1; i <= 10_000; i++) {
+      world.now = MS + Math.floor(i / 10); // 10,000 reports in a second
+      state.onProgress(i, 10_000);
+    }
+    expect(redraws()).toBeLessThanOrEqual(11);
+    expect(redraws()).toBeGreaterThanOrEqual(10);
+    expect(state.progressText).toBe('100 %');
+  });
+});

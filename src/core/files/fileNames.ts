@@ -1,0 +1,90 @@
+import { parseAddress } from '../launch/address';
+
+/** The name a download is saved under when its address gives none that the file system can hold. */
+export const FALLBACK_FILE_NAME = 'download';
+
+/**
+ * The file name a download takes from its address: the last segment of the address's path, its
+ * percent escapes decoded. The query and the fragment are not part of it ("file.pdf?x=1" gives
+ * "file.pdf"). A name that could leave the chosen folder or that the file system cannot hold —
+ * empty, "..", or holding a "/" or a NUL once decoded — becomes "download".
+ */
+export function downloadFileName(url: string): string {
+  const address = parseAddress(url);
+  const path = address ? address.path : url.split(/[?#]/, 1)[0]!;
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    // A stray "%" that starts no escape stays as it is.
+    name = segment;
+  }
+  if (name === '' || name === '..' || name.includes('/') || name.includes('\u0000'))
+    return FALLBACK_FILE_NAME;
+  return name;
+}
+
+/**
+ * Where a download goes in `folder`: the name up to its first ".", "_", the time in milliseconds,
+ * "." and the name after its last ("archive.tar.gz" gives archive_(ms).gz, "README" gives
+ * README_(ms).README). The time stamp keeps repeated downloads of one address apart.
+ */
+export function targetPath(folder: string, fileName: string, nowMs: number): string {
+  const first = fileName.indexOf('.');
+  const last = fileName.lastIndexOf('.');
+  const stem = first >= 0 ? fileName.slice(0, first) : fileName;
+  const extension = last >= 0 ? fileName.slice(last + 1) : fileName;
+  const base = folder.length > 1 && folder.endsWith('/') ? folder.slice(0, -1) : folder;
+  return `${base === '/' ? '' : base}/${stem}_${Math.floor(nowMs)}.${extension}`;
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/opus',
+  flac: 'audio/flac',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  html: 'text/html',
+  htm: 'text/html',
+  xml: 'text/xml',
+  json: 'application/json',
+  rtf: 'application/rtf',
+  zip: 'application/zip',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+};
+
+/** The type by which the system picks an app for a file: from its extension, "application/octet-stream" when unknown. */
+export function mimeTypeOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}

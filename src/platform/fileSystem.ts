@@ -1,0 +1,37 @@
+/** A folder as the folder picker lists it. */
+export interface FolderEntry {
+  /** Its name in its parent. */
+  name: string;
+  /** Its absolute path. */
+  path: string;
+}
+
+/**
+ * The device's file system, by absolute path ("/storage/emulated/0/Download/report.pdf"). Every
+ * failure is a `PlatformError` carrying the system's own message.
+ */
+export interface FileSystem {
+  /** Whether `path` names an existing directory; false for a file or for nothing at all. */
+  directoryExists(path: string): Promise<boolean>;
+  /**
+   * The folders directly inside the directory `path`, by name (case-insensitive), hidden ones
+   * (a name starting with ".") left out; files are not listed. Fails when it cannot be read.
+   */
+  listFolders(path: string): Promise<FolderEntry[]>;
+  /** Makes the folder `path` inside its existing parent. Fails when anything is there already or it cannot be made. */
+  makeFolder(path: string): Promise<void>;
+  /**
+   * Whether the app may create files in the folder `path`. From Android 11 an app writes by path
+   * in shared storage only inside its standard folders (Download, Documents, Pictures, ...) and
+   * their subfolders; its own folders are always writable. A folder that says yes may still
+   * refuse a file of a type it does not take (a PDF in Pictures): the copy then fails.
+   */
+  canWriteIn(path: string): Promise<boolean>;
+  /**
+   * Copies the file `from` to the new file `to`. Never overwrites: fails when `to` exists. A copy
+   * that fails leaves nothing at `to`.
+   */
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes the file `path`. Fails when there is none or it cannot be deleted. */
+  delete(path: string): Promise<void>;
+}
