@@ -5,6 +5,15 @@ import { join } from 'node:path';
 import { PortalServer } from '../../sim/portalServer';
 import { portalPage, received, runCli, sleep, startApp, useBrowser, waitForLine } from './harness';
 
+/** A misbehaving portal, what the run must print and must not, and how long the run lasts. */
+interface Misbehaviour {
+  what: string;
+  page: () => string;
+  expected: string[];
+  absent: string[];
+  seconds?: number;
+}
+
 describe('portals that misbehave, run through the demo command', () => {
   let server: PortalServer;
   beforeAll(async () => {
@@ -12,7 +21,7 @@ describe('portals that misbehave, run through the demo command', () => {
   });
   afterAll(() => server.close());
 
-  it.each([
+  it.each<Misbehaviour>([
     {
       what: 'never does the handshake',
       page: () => '<p>I do not know the app.</p>',
@@ -41,11 +50,13 @@ describe('portals that misbehave, run through the demo command', () => {
         portalPage({
           script: `setTimeout(() => { location.href = ${JSON.stringify(server.otherOriginUrl('/away.html'))}; }, 100);`,
         }),
+      // The scripted user looks at the browser for 1.5 s: the run lasts long enough to see it close.
+      seconds: 8,
       expected: [
         'opens browser screen',
         'closes browser screen',
         '/away.html → prevent',
-        'time is up after 4 s',
+        'time is up after 8 s',
       ],
       absent: [],
     },
@@ -57,12 +68,19 @@ describe('portals that misbehave, run through the demo command', () => {
     },
   ])(
     'a portal that $what: the run goes on, is reported and ends in time',
-    async ({ what, page, expected, absent }) => {
+    async ({ what, page, expected, absent, seconds }: Misbehaviour) => {
       const path = `/${what.replace(/\W+/g, '-')}.html`;
       server.page(path, page());
       server.page('/away.html', '<p>away</p>');
       const out = mkdtempSync(join(tmpdir(), 'sim-out-'));
-      const run = await runCli(['--portal', server.url(path), '--timeout', '4', '--out', out]);
+      const run = await runCli([
+        '--portal',
+        server.url(path),
+        '--timeout',
+        String(seconds ?? 4),
+        '--out',
+        out,
+      ]);
       expect(run.code).toBe(0);
       for (const text of expected) expect(run.out).toContain(text);
       for (const text of absent) expect(run.out).not.toContain(text);
