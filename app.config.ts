@@ -30,7 +30,29 @@ function env(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-const portalUri = env(process.env.TAVRIN_PORTAL_URI, 'https://portal.example.com/dashboard.dev.php');
+/**
+ * The start address in the form a browser reads it (Node's URL follows the WHATWG standard, as
+ * browsers do), so that the app's origin checks and the web view agree on which site it is: a
+ * Unicode host becomes its ASCII form, "https://portal.example.com\@evil.test/" a path on
+ * portal.example.com. Anything but an http or https address stops the build.
+ */
+function webAddress(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
+  }
+  return url.href;
+}
+
+const portalUri = webAddress(
+  env(process.env.TAVRIN_PORTAL_URI, 'https://portal.example.com/dashboard.dev.php'),
+  'TAVRIN_PORTAL_URI',
+);
 const deepLinkScheme = env(process.env.TAVRIN_DEEP_LINK_SCHEME, 'tavrin');
 const appLinkHost = env(process.env.TAVRIN_APP_LINK_HOST, '') || null;
 
@@ -124,16 +146,26 @@ const NOTIFICATION_COLOR = '#673AB7';
 /**
  * The small icon and colour of push notifications. The messaging plugin only points the manifest
  * at @drawable/notification_icon and @color/notification_icon_color; this puts both resources in.
+ * The app's own notifications name their icons "@mipmap/ic_launcher" (Expo writes it from the
+ * app icon) and, as the default, "@drawable/ic_launcher", which this adds from the same
+ * silhouette (Android draws a small icon from its alpha alone). The library looks both up by
+ * name at run time, so a keep file saves them from resource shrinking.
  */
 const withNotificationIcon: ConfigPlugin = (config) => {
   const withIcon = withDangerousMod(config, [
     'android',
     async (mod) => {
-      const drawable = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      const drawable = path.join(res, 'drawable');
+      const icon = path.resolve(mod.modRequest.projectRoot, NOTIFICATION_ICON);
       await fs.promises.mkdir(drawable, { recursive: true });
-      await fs.promises.copyFile(
-        path.resolve(mod.modRequest.projectRoot, NOTIFICATION_ICON),
-        path.join(drawable, 'notification_icon.png'),
+      await fs.promises.copyFile(icon, path.join(drawable, 'notification_icon.png'));
+      await fs.promises.copyFile(icon, path.join(drawable, 'ic_launcher.png'));
+      await fs.promises.mkdir(path.join(res, 'raw'), { recursive: true });
+      await fs.promises.writeFile(
+        path.join(res, 'raw', 'tavrin_notification_keep.xml'),
+        '<?xml version="1.0" encoding="utf-8"?>\n' +
+          '<resources xmlns:tools="http://schemas.android.com/tools" tools:keep="@drawable/ic_launcher,@mipmap/ic_launcher" />\n',
       );
       return mod;
     },

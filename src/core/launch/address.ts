@@ -1,6 +1,14 @@
+import { parseURL, serializeURLOrigin } from 'whatwg-url';
+
 /**
- * Addresses as the app reads and writes them. Parsing is done here rather than with `URL`, which
- * React Native's JavaScript engine only partly implements.
+ * Addresses as the app reads and writes them. Origins, and whether an address is a web address,
+ * come from a WHATWG URL parser (whatwg-url), the one browsers follow, so the app sees the origin
+ * the web view sees: an internationalised host in its ASCII form, a port with leading zeros as a
+ * number, "127.1" as "127.0.0.1", a backslash after the host as the start of the path. The global
+ * `URL` of React Native's engine is not used: it only partly implements the standard. (whatwg-url
+ * needs `TextDecoder` when it loads; on Android Expo's runtime installs one, imported first.)
+ * The other readers here split an address as it is written, for the hand-off addresses and
+ * links, whose text the app passes on rather than loads.
  */
 
 export interface ParsedAddress {
@@ -18,7 +26,6 @@ export interface ParsedAddress {
 }
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
 
 /** The scheme of an absolute address, lower-cased and without the colon; null when it has none. */
 export function schemeOf(text: string): string | null {
@@ -62,18 +69,22 @@ export function parseAddress(text: string): ParsedAddress | null {
   return { scheme: scheme[1].toLowerCase(), authority, host, port, path: rest, query, fragment };
 }
 
-/** "scheme://host[:port]" of a web address, the default port left out; null when it has no host. */
+/**
+ * The origin of an address as a browser computes it, "scheme://host[:port]" with the default port
+ * left out; null for an address that does not parse or whose origin is opaque (about:, data:,
+ * tel:, file:, a custom scheme).
+ */
 export function originOf(text: string): string | null {
-  const address = parseAddress(text);
-  if (!address || !address.host) return null;
-  const port = address.port && address.port !== DEFAULT_PORTS[address.scheme] ? `:${address.port}` : '';
-  return `${address.scheme}://${address.host}${port}`;
+  const url = parseURL(text);
+  if (!url) return null;
+  const origin = serializeURLOrigin(url);
+  return origin === 'null' ? null : origin;
 }
 
-/** True for an http or https address with a host. */
+/** True for an address a browser parses as http or https (which always has a host). */
 export function isWebAddress(text: string): boolean {
-  const address = parseAddress(text);
-  return !!address && (address.scheme === 'http' || address.scheme === 'https') && address.host !== '';
+  const scheme = parseURL(text)?.scheme;
+  return scheme === 'http' || scheme === 'https';
 }
 
 /** The link's text form as the app keeps it: the scheme lower-cased, the rest as it came. */

@@ -1,0 +1,33 @@
+import { spawnSync } from 'node:child_process';
+
+/** The build settings app.config.ts writes for `env`, read the way Expo reads them at prebuild. */
+function settingsFor(env: Record<string, string>): { settings?: Record<string, unknown>; error?: string } {
+  const script = `
+    const { getConfig } = require('@expo/config');
+    try {
+      const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true, isPublicConfig: true });
+      process.stdout.write(JSON.stringify({ settings: exp.extra.settings }));
+    } catch (error) {
+      process.stdout.write(JSON.stringify({ error: String(error.message) }));
+    }`;
+  const run = spawnSync(process.execPath, ['-e', script], {
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+  });
+  return JSON.parse(run.stdout);
+}
+
+describe('the start address', () => {
+  test.each([
+    ['a Unicode host', 'https://bücher.example/dashboard.dev.php', 'https://xn--bcher-kva.example/dashboard.dev.php'],
+    ['a backslash after the host', 'https://portal.example.com\\@evil.test/x', 'https://portal.example.com/@evil.test/x'],
+    ['a port with leading zeros', 'http://portal.example.com:0080/p', 'http://portal.example.com/p'],
+    ['a short IPv4 address', 'http://127.1:8080/p', 'http://127.0.0.1:8080/p'],
+  ])('with %s is written as a browser reads it', (_what, given, written) => {
+    expect(settingsFor({ TAVRIN_PORTAL_URI: given }).settings?.portalUri).toBe(written);
+  });
+
+  test.each(['portal.example.com/p', 'ftp://portal.example.com/p'])('%s stops the build', (given) => {
+    expect(settingsFor({ TAVRIN_PORTAL_URI: given }).error).toContain('TAVRIN_PORTAL_URI');
+  });
+});
