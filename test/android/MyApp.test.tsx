@@ -29,7 +29,10 @@ function portalOf(webViews: AndroidWebViewEngine): AndroidWebViewController {
   return portal;
 }
 
-/** The portal page posts `envelope` on its bridge channel, from its own origin. */
+/**
+ * The portal page posts `envelope` on its bridge channel, from its own origin and main frame (as
+ * the patched library reports a message on web views with the message listener feature).
+ */
 async function pagePosts(portal: AndroidWebViewController, envelope: object) {
   const record = mounted.find((m) => m.props.testID === portal.id && !m.unmounted);
   if (!record) throw new Error('The portal web view is not mounted');
@@ -39,6 +42,7 @@ async function pagePosts(portal: AndroidWebViewController, envelope: object) {
       nativeEvent: {
         data: JSON.stringify({ channel: 'CommunicationBridge', message: JSON.stringify(envelope) }),
         url: 'https://portal.test',
+        isTopFrame: true,
       },
     }),
   );

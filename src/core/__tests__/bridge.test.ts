@@ -75,7 +75,7 @@ describe('sender check', () => {
   it.each([
     ['the portal', 'https://portal.test', true, null],
     ['the portal, default port written', 'https://portal.test:443', true, null],
-    ['an engine that cannot tell the frame', 'https://portal.test', null, null],
+    ['an engine that cannot tell the frame', 'https://portal.test', null, 'cannot tell which frame sent it'],
     ['an iframe of the portal', 'https://portal.test', false, 'frame inside the page'],
     ['another origin', 'https://evil.test', true, 'sent from https://evil.test'],
     ['the same host on http', 'http://portal.test', true, 'sent from http://portal.test'],
@@ -84,6 +84,16 @@ describe('sender check', () => {
     const result = senderProblem({ message: '{}', sourceOrigin: origin, isMainFrame: mainFrame }, portalUri);
     if (problem === null) expect(result).toBeNull();
     else expect(result).toContain(problem);
+  });
+
+  it('drops a message whose frame the web view cannot tell, and says why', async () => {
+    const { portal, state, world } = await startHost();
+    portal.post(appready(HANDSHAKE), 'https://portal.test', null);
+    await settle();
+    expect(state.appReady).toBe(false);
+    expect(world.logger.texts('log')).toContain(
+      'Dropped a bridge message: the web view cannot tell which frame sent it (it lacks the message listener feature, so any frame inside the page could have sent it)',
+    );
   });
 
   it('follows the stored start address', async () => {
