@@ -1,14 +1,17 @@
 import type { Platform } from '../../platform';
 import type { PushMessage } from '../../platform/push';
+import { LocalNotificationController } from '../push/localNotificationController';
 import type { AppSettings } from '../settings';
-import type { AppRuntime } from './runtime';
+import { createRuntime, type AppRuntime } from './runtime';
 
 /**
- * Process start: the push client is made ready with the build-time options, the background entry
- * is registered, then the application root is started (`startRoot`, the platform's part).
+ * Process start: the local notifications start getting ready (not waited for: they run beside the
+ * push client's start), the push client is made ready with the build-time options, the background
+ * entry is registered, then the application root is started (`startRoot`, the platform's part).
  */
 export async function main(runtime: AppRuntime, startRoot: () => void): Promise<void> {
   const { platform, settings } = runtime;
+  runtime.detach(new LocalNotificationController(runtime).init());
   await platform.push.initialize(settings.push);
   platform.push.setBackgroundMessageHandler(createBackgroundHandler(platform, settings));
   startRoot();
@@ -16,14 +19,22 @@ export async function main(runtime: AppRuntime, startRoot: () => void): Promise<
 
 /**
  * The entry the push service runs for messages while no screen runs. It shares nothing with the
- * screens: no user model, no navigator.
+ * screens: it has a runtime of its own (no user model, no navigator, no held taps), initialises
+ * the push client itself and hands the message to a controller of its own, which prepares the
+ * channel and posts nothing (the system shows a background message's notification itself).
+ * It completes when that work has, so the push service keeps the background task alive until
+ * the channel exists; a failure there ends in the report, not in the push service.
  */
 export function createBackgroundHandler(
   platform: Platform,
   settings: AppSettings,
 ): (message: PushMessage) => Promise<void> {
-  return async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  return async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
     await platform.push.initialize(settings.push);
+    const runtime = createRuntime(platform, settings);
+    await new LocalNotificationController(runtime)
+      .firebaseMessagingHandler(message, { isBackground: true })
+      .catch(runtime.report);
   };
 }
 

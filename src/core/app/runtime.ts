@@ -4,6 +4,7 @@ import type { AppSettings } from '../settings';
 import { createErrorReporter, type ReportedFailure } from '../errors';
 import { redactForLog } from '../logText';
 import { UserModel } from '../models/userModel';
+import { NotificationTaps } from '../push/notificationTaps';
 import { PushNotificationsManager } from '../push/pushNotificationsManager';
 
 /** What every part of the core is given: the platform, the settings and the process-wide objects. */
@@ -18,6 +19,8 @@ export interface AppRuntime {
   endUserScope(): void;
   /** The one push registration of the process. */
   readonly pushManager: PushNotificationsManager;
+  /** Taps on the app's notifications waiting for a page, and the messages the page has had. */
+  readonly notificationTaps: NotificationTaps;
   /** Where failures end that nothing else catches. */
   report(error: unknown): void;
   /** Starts `work` without waiting; a failure goes to `report`. */
@@ -36,6 +39,7 @@ export function createRuntime(
 ): AppRuntime {
   let user: UserModel | null = null;
   let pushManager: PushNotificationsManager | null = null;
+  const notificationTaps = new NotificationTaps();
   const secrets = () => (user?.firebaseToken ? [user.firebaseToken] : []);
   const raw = platform.logger;
   const log: Logger = {
@@ -58,6 +62,7 @@ export function createRuntime(
     get pushManager() {
       return (pushManager ??= new PushNotificationsManager(platform.push));
     },
+    notificationTaps,
     report,
     detach(work) {
       work.catch(report);

@@ -5,6 +5,7 @@ import { AppFailure } from '../errors';
 import { isJsonObject, jsonText } from '../json';
 import { textForm } from '../logText';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
+import { messageIdOf, payloadMessageId, tapEvent } from '../push/notificationTaps';
 import { callPage } from './pageCall';
 
 /** The page functions the app calls of its own accord, as the page named them in its handshake. */
@@ -60,7 +61,9 @@ export interface HandshakeHost {
 /**
  * The page announces itself: its callback names are kept, the token, a waiting deep link and the
  * launching push message are delivered, and the portal shows with the page's white list. Every
- * handshake delivers them again; nothing is cleared. A payload without a list under
+ * handshake delivers them again; nothing is cleared. Taps on the app's notifications that came
+ * before this page could take them (the tap that started the app among them) follow the launching
+ * message, each once: a later handshake finds none. A payload without a list under
  * "urlWhitelist" keeps the callbacks and stops before the portal shows.
  */
 export function handshake(runtime: AppRuntime, host: HandshakeHost, payload: unknown): void {
@@ -78,10 +81,16 @@ export function handshake(runtime: AppRuntime, host: HandshakeHost, payload: unk
     call(callbacks.schema, user.openAppUri);
     log.log(`App URI: ${user.openAppUri}`);
   }
+  const taps = runtime.notificationTaps;
   if (host.initialMessage) {
     const event = notificationEvent(user.firebaseToken, pushMessageRecordText(host.initialMessage));
     log.log(jsonText(event));
     call(callbacks.inApp, event);
+    // The same message tapped in the shade as well is not delivered a second time.
+    taps.firstDelivery(messageIdOf(host.initialMessage));
+  }
+  for (const payload of taps.pageReady(controller)) {
+    if (taps.firstDelivery(payloadMessageId(payload))) call(callbacks.inApp, tapEvent(runtime, payload));
   }
   host.setPageCallbacks(callbacks);
   if (urlWhitelist === null) {
