@@ -24,6 +24,8 @@ import type { AppSettings } from './src/core/settings';
  *   TAVRIN_NOTICE_PREFIX         footer notice before the year
  *   TAVRIN_DEEP_LINK_SCHEME      scheme of links that open the app
  *   TAVRIN_APP_LINK_HOST         https host of verified app links (none by default)
+ *   TAVRIN_BRIDGE_ORIGINS        further origins that may use the bridge, separated by commas or
+ *                                blanks (none by default: only the start address's)
  *   TAVRIN_ANDROID_PACKAGE, TAVRIN_APP_VERSION, TAVRIN_BUILD_NUMBER
  */
 function env(value: string | undefined, fallback: string): string {
@@ -53,6 +55,26 @@ const portalUri = webAddress(
   env(process.env.TAVRIN_PORTAL_URI, 'https://portal.example.com/dashboard.dev.php'),
   'TAVRIN_PORTAL_URI',
 );
+/**
+ * Further origins that may use the bridge, each written as Node's URL writes an origin; an entry
+ * that is more than an origin (a path, a query) or not http(s) stops the build rather than being
+ * read as something it does not say.
+ */
+function bridgeOriginsOf(text: string): string[] {
+  const name = 'TAVRIN_BRIDGE_ORIGINS';
+  return text
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = new URL(webAddress(entry, name));
+      if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+        throw new Error(`${name} lists origins (scheme://host[:port]); "${entry}" is more than one`);
+      }
+      return url.origin;
+    });
+}
+
+const bridgeOrigins = bridgeOriginsOf(env(process.env.TAVRIN_BRIDGE_ORIGINS, ''));
 const deepLinkScheme = env(process.env.TAVRIN_DEEP_LINK_SCHEME, 'tavrin');
 const appLinkHost = env(process.env.TAVRIN_APP_LINK_HOST, '') || null;
 
@@ -68,6 +90,7 @@ const settings: AppSettings = {
   noticePrefix: env(process.env.TAVRIN_NOTICE_PREFIX, '© Tavrin '),
   deepLinkScheme,
   appLinkHost,
+  bridgeOrigins,
 };
 
 /** The schemes the app hands to other apps; each needs a `<queries>` entry or Android 11+ hides the apps that take it. */

@@ -12,6 +12,7 @@ import { DEFAULT_PROFILE, type DeviceProfile } from './device/profile';
 import { ChromiumWebViewEngine } from './engine/chromiumEngine';
 import type { EngineObserver } from './engine/observer';
 import { Transcript } from './transcript';
+import { NotificationUser } from './user/notificationUser';
 import { DEFAULT_SCENARIO, type Scenario } from './user/scenario';
 import { ScriptedUser, describe } from './user/scriptedUser';
 
@@ -39,6 +40,7 @@ export function simulatorSettings(portalUri: string): AppSettings {
     noticePrefix: '© Tavrin ',
     deepLinkScheme: 'tavrin',
     appLinkHost: null,
+    bridgeOrigins: [],
   };
 }
 
@@ -88,6 +90,8 @@ export class Simulator {
     readonly engine: ChromiumWebViewEngine,
     readonly device: Device,
     readonly user: ScriptedUser,
+    /** The same person at the notification shade. */
+    readonly notificationUser: NotificationUser,
     readonly transcript: Transcript,
   ) {
     this.exited = new Promise((resolve) => device.onExit(resolve));
@@ -151,7 +155,12 @@ export class Simulator {
     const runtime = createRuntime(platform, options.settings, {
       onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
     });
-    sim = new Simulator(runtime, engine, device, user, transcript);
+    const notificationUser = new NotificationUser(
+      device.services.localNotifications,
+      scenario.notificationTaps ?? [],
+      (text) => transcript.add('user', text),
+    );
+    sim = new Simulator(runtime, engine, device, user, notificationUser, transcript);
     running.add(sim);
     const started = sim;
     try {
@@ -209,6 +218,7 @@ export class Simulator {
     this.stopped = true;
     running.delete(this);
     this.user.stop();
+    this.notificationUser.stop();
     this.device.stop();
     this.home?.dispose();
     await this.engine.close();

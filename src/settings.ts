@@ -2,6 +2,13 @@ import Constants from 'expo-constants';
 
 import type { AppSettings } from './core/settings';
 
+function texts(value: unknown, name: string): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
+    throw new Error(`Build setting "${name}" must be a list of texts`);
+  return value;
+}
+
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string')
     throw new Error(`Build setting "${name}" is missing from app.config.ts extra.settings`);
@@ -31,5 +38,6 @@ export function readSettings(extra: unknown = Constants.expoConfig?.extra): AppS
     noticePrefix: text(raw.noticePrefix, 'noticePrefix'),
     deepLinkScheme: text(raw.deepLinkScheme, 'deepLinkScheme'),
     appLinkHost: appLinkHost === null || appLinkHost === undefined ? null : text(appLinkHost, 'appLinkHost'),
+    bridgeOrigins: texts(raw.bridgeOrigins, 'bridgeOrigins'),
   };
 }

@@ -12,4 +12,9 @@ export interface AppSettings {
   deepLinkScheme: string;
   /** The host of https links that open the app, when app links are set up. */
   appLinkHost: string | null;
+  /**
+   * Origins besides the start address's that may use the bridge and receive the app's calls
+   * (where the start address redirects: http to https, a sign-in host), each "scheme://host[:port]".
+   */
+  bridgeOrigins: readonly string[];
 }

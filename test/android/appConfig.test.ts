@@ -31,3 +31,20 @@ describe('the start address', () => {
     expect(settingsFor({ TAVRIN_PORTAL_URI: given }).error).toContain('TAVRIN_PORTAL_URI');
   });
 });
+
+describe('further origins that may use the bridge', () => {
+  test('none by default; listed ones are written as origins', () => {
+    expect(settingsFor({ TAVRIN_BRIDGE_ORIGINS: '' }).settings?.bridgeOrigins).toEqual([]);
+    expect(
+      settingsFor({ TAVRIN_BRIDGE_ORIGINS: 'https://Login.Example.com, http://bücher.example:0080/' }).settings
+        ?.bridgeOrigins,
+    ).toEqual(['https://login.example.com', 'http://xn--bcher-kva.example']);
+  });
+
+  test.each(['https://login.example.com/sign-in', 'login.example.com', 'mailto:a@b.test'])(
+    '%s stops the build',
+    (entry) => {
+      expect(settingsFor({ TAVRIN_BRIDGE_ORIGINS: entry }).error).toContain('TAVRIN_BRIDGE_ORIGINS');
+    },
+  );
+});

@@ -86,6 +86,27 @@ describe('sender check', () => {
     else expect(result).toContain(problem);
   });
 
+  it('lets the origins the build lists use the bridge, and names the setting when it drops one', async () => {
+    const signIn = 'https://login.test';
+    const refused = await startHost();
+    refused.portal.post(appready(HANDSHAKE), signIn);
+    await settle();
+    expect(refused.state.appReady).toBe(false);
+    expect(refused.world.logger.texts('log')).toContain(
+      'Dropped a bridge message: it was sent from https://login.test, not from https://portal.test (the build setting TAVRIN_BRIDGE_ORIGINS lists further origins that may use the bridge)',
+    );
+
+    const listed = await startHost(undefined, { bridgeOrigins: [signIn] });
+    listed.portal.post(appready(HANDSHAKE), signIn);
+    await settle();
+    expect(listed.state.appReady).toBe(true);
+    expect(
+      senderProblem({ message: '{}', sourceOrigin: 'https://evil.test', isMainFrame: true }, portalUri, [
+        signIn,
+      ]),
+    ).toContain('not from https://portal.test or https://login.test');
+  });
+
   it('drops a message whose frame the web view cannot tell, and says why', async () => {
     const { portal, state, world } = await startHost();
     portal.post(appready(HANDSHAKE), 'https://portal.test', null);

@@ -27,7 +27,7 @@ export class PortalBridge {
   /** One message the portal's page posted. Fails (to the error report) for a message that is not a request. */
   async onBridgeMessage(message: ChannelMessage): Promise<void> {
     const { log } = this.runtime;
-    const refused = senderProblem(message, this.host.uri);
+    const refused = senderProblem(message, this.host.uri, this.runtime.settings.bridgeOrigins);
     if (refused) {
       log.log(`Dropped a bridge message: ${refused}`);
       return;

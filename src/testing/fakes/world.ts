@@ -30,6 +30,7 @@ export const TEST_SETTINGS: AppSettings = {
   noticePrefix: '© Tavrin ',
   deepLinkScheme: 'tavrin',
   appLinkHost: null,
+  bridgeOrigins: [],
 };
 
 /** A whole fake device with a runtime on it; change the fakes' fields to steer it. */
