@@ -35,6 +35,7 @@
   window[HOOK] = function (value) {
     const next = pending.shift();
     show('reply', '← ' + (next ? next.name : '?') + ': ' + brief(value));
+    if (next && next.name === 'phonecontact') showContact(value);
     if (next) next.resolve({ reply: value, ms: Math.round(performance.now() - next.sent) });
   };
 
@@ -54,6 +55,17 @@
     });
   }
 
+  // The picked contact's record ({} when the user went back without one): its name and first number.
+  function showContact(record) {
+    if (!record || typeof record.displayName !== 'string') {
+      $('contact').textContent = 'none picked';
+      return;
+    }
+    const phone = Array.isArray(record.phones) && record.phones[0];
+    $('contact').textContent =
+      (record.displayName || '(no name)') + (phone ? ' — ' + phone.label + ' ' + phone.number : '');
+  }
+
   // --- what the app sends by itself ---------------------------------------------------------
 
   // Push token ({ firebaseToken, payload: {} }) and notifications ({ firebaseToken, payload: "<JSON text>" }).
@@ -61,7 +73,17 @@
     if (event.firebaseToken) $('token').textContent = event.firebaseToken;
     if (typeof event.payload === 'string') {
       // The notification record arrives as JSON text inside the JSON argument: parse it again.
-      const record = JSON.parse(event.payload);
+      let record = null;
+      try {
+        record = JSON.parse(event.payload);
+      } catch (_error) {
+        // Not a record: a notification the app did not post from a push message carries any text.
+      }
+      if (record === null || typeof record !== 'object') {
+        $('notification').textContent = brief(event.payload);
+        show('event', '⇠ notification: ' + brief(event.payload));
+        return;
+      }
       const title = record.notification ? record.notification.title : '(data only)';
       $('notification').textContent = title + ' ' + JSON.stringify(record.data);
       show('event', '⇠ notification: ' + title);
@@ -85,6 +107,7 @@
 
   const COMMANDS = [
     ['Device info', 'deviceinfo', {}],
+    ['Pick a contact', 'phonecontact', {}],
     ['Camera permission', 'permissionrequest', { permission: 'camera' }],
     ['Contacts permission', 'permissionrequest', { permission: 'contact' }],
     ['Authenticate', 'deviceauth', {}],

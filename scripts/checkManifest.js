@@ -23,6 +23,21 @@ const LEGACY_STORAGE_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STO
 );
 const LAST_STORAGE_SDK = '32';
 
+/** The icons of the app's own notifications: the small icon and the default one. */
+const NOTIFICATION_ICONS = [
+  ['mipmap', 'ic_launcher'],
+  ['drawable', 'ic_launcher'],
+];
+
+/** Whether `res` holds the resource in a folder of its type (any density or qualifier). */
+function hasResource(res, type, name) {
+  if (!fs.existsSync(res)) return false;
+  return fs
+    .readdirSync(res, { withFileTypes: true })
+    .filter((dir) => dir.isDirectory() && (dir.name === type || dir.name.startsWith(`${type}-`)))
+    .some((dir) => fs.readdirSync(path.join(res, dir.name)).some((file) => file.split('.')[0] === name));
+}
+
 const list = (value) => (Array.isArray(value) ? value : []);
 const attr = (node, name) => node?.$?.[`android:${name}`];
 
@@ -99,6 +114,14 @@ async function main() {
     if (!hosted) problems.push(`missing https app-link intent filter for host "${host}"`);
   }
 
+  // The app's own notifications name their small icon and their default icon by resource; the
+  // notification library looks them up at run time, so a missing one shows only on a phone.
+  const res = path.join(path.dirname(manifestPath), 'res');
+  for (const [type, name] of NOTIFICATION_ICONS) {
+    if (!hasResource(res, type, name))
+      problems.push(`missing the notification icon @${type}/${name} under ${res}`);
+  }
+
   // The push service's default app is made natively from this file.
   const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
   if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
@@ -126,7 +149,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter and push configuration are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter, notification icons and push configuration are in place`,
   );
 }
 

@@ -98,7 +98,8 @@ async function reachable(url: string): Promise<string | null> {
 
 function summary(outcomes: StepOutcome[]): string[] {
   return outcomes.map((o, i) => {
-    const name = o.step.request ?? `tap #${o.step.click}`;
+    const name =
+      o.step.request ?? (o.step.click !== undefined ? `tap #${o.step.click}` : 'tap a notification');
     const timing = o.replyMs !== undefined ? `reply after ${o.replyMs} ms, ` : '';
     return `${String(i + 1).padStart(3)}. ${o.ok ? 'ok  ' : 'FAIL'} ${name.padEnd(20)} ${timing}step ${o.stepMs} ms${o.error ? `: ${o.error}` : ''}`;
   });

@@ -12,14 +12,32 @@ import type { ScenarioStep } from './user/scenario';
 export function demoProfile(): DeviceProfile {
   return makeProfile({
     name: 'Demo phone',
-    // The camera was allowed before; contacts were refused for good (the explanation shows).
+    // The camera was allowed before; contacts were refused for good (the explanation shows),
+    // and the user switches them on in the settings it offers, so the contacts picker opens.
     permissions: {
       camera: { status: 'granted', prompt: 'grant' },
-      contacts: { status: 'permanentlyDenied', prompt: 'grant' },
+      contacts: { status: 'permanentlyDenied', prompt: 'grant', inSettings: 'grant' },
       storage: { status: 'denied', prompt: 'grant' },
     },
     push: {
       launchMessage: SAMPLE_PUSH_MESSAGE,
+      // Arrives while the walk runs: the app posts it in the shade and the walk taps it.
+      foreground: [
+        {
+          at: 3500,
+          message: {
+            ...SAMPLE_PUSH_MESSAGE,
+            messageId: '0:1766190200000000%c9d0e1f2',
+            data: { kind: 'payment', id: '88' },
+            notification: {
+              title: 'Payment received',
+              body: 'Your payment for invoice 4711 arrived',
+              android: { channelId: 'high_importance_channel', priority: 1 },
+            },
+            sentTime: 1766190200000,
+          },
+        },
+      ],
       opened: [
         {
           at: 1500,
@@ -54,12 +72,17 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
       payload: { permission: 'camera' },
     },
     {
-      title: 'Ask for the contacts (refused for good)',
+      title: 'Ask for the contacts (refused for good; the user allows them in the settings)',
       request: 'permissionrequest',
       payload: { permission: 'contact' },
     },
+    { title: 'Pick a contact: search "ann", tap Joanne Dupré', request: 'phonecontact' },
     { title: "Authenticate with the device's lock", request: 'deviceauth' },
     { title: 'Register for notifications', request: 'inappnotifications' },
+    {
+      title: 'Tap the notification of a message that came in the foreground',
+      tapNotification: { title: 'Payment received' },
+    },
     { title: 'Call a number', request: 'phone', payload: { tel: ' +49 30 123456 ' } },
     {
       title: 'Text a number',
@@ -151,6 +174,30 @@ async function backHome(sim: Simulator, timeoutMs: number): Promise<void> {
 }
 
 /**
+ * The user taps one of the app's notifications once it is in the shade, and the step waits until
+ * the app has called into the portal with the tap's event.
+ */
+async function tapNotification(sim: Simulator, step: ScenarioStep, label: string): Promise<StepOutcome> {
+  const choice = step.tapNotification!;
+  const timeout = step.replyTimeoutMs ?? 8000;
+  const notification = await sim.notificationUser.waitFor(choice, timeout);
+  sim.transcript.add(
+    'step',
+    `${label}: the user taps the notification "${notification.title ?? `#${notification.id}`}" (on ${notification.channel})`,
+  );
+  const before = sim.transcript.texts('bridge.out').length;
+  const isEvent = (text: string) => text.startsWith('javascript:') && text.includes('"payload":"');
+  sim.notificationUser.tap({ position: notification.number });
+  await sim.waitUntil(
+    () => sim.transcript.texts('bridge.out').slice(before).some(isEvent),
+    timeout,
+    'the page to receive the notification event',
+  );
+  sim.transcript.add('step', `${label}: the page received the event of the tapped notification`);
+  return { step, ok: true, stepMs: 0 };
+}
+
+/**
  * Walks the page through `steps`: each request is posted by the page itself and its reply taken
  * as the page received it; a screenshot of the portal follows every step.
  */
@@ -198,6 +245,8 @@ export async function walk(
         outcome = { step, ok: true, stepMs: 0 };
         await new Promise((r) => setTimeout(r, 200));
         if (page.url() !== before) sim.transcript.add('step', `${label}: the portal went to ${page.url()}`);
+      } else if (step.tapNotification !== undefined) {
+        outcome = await tapNotification(sim, step, label);
       } else {
         outcome = { step, ok: true, stepMs: 0 };
       }

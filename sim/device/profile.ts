@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 
+import type { StoredContact } from '../../src/platform/contacts';
 import type { BiometricType } from '../../src/platform/deviceAuth';
 import type { AndroidDeviceInfo } from '../../src/platform/deviceInfo';
 import type { KeyboardState } from '../../src/platform/keyboard';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 import type { PushMessage } from '../../src/platform/push';
+import { DEFAULT_MEDIA, DEFAULT_PICKS, type MediaProfile, type PickAnswers } from './mediaProfile';
+import { SMALL_ADDRESS_BOOK } from './addressBook';
 
 /** When a scheduled event happens: milliseconds after the app started, or after the portal showed. */
 export interface Timed {
@@ -46,6 +49,16 @@ export interface DeviceProfile {
     foreground: (Timed & { message: PushMessage })[];
     /** Messages whose notification the user opens from the tray while the app is behind. */
     opened: (Timed & { message: PushMessage })[];
+    /** Messages that arrive while the app is behind: they go to its background entry. */
+    background?: (Timed & { message: PushMessage })[];
+  };
+  /** The app's own notifications. */
+  notifications: {
+    /**
+     * A tap on one of the app's notifications that started the app: the payload it was posted
+     * with (a text as it is, any other value stands for its JSON text) and its id.
+     */
+    launchTap: { payload: unknown; id?: number } | null;
   };
   deepLinks: {
     /** The link that launched the app. */
@@ -54,9 +67,33 @@ export interface DeviceProfile {
   };
   keyboard: (Timed & { state: KeyboardState })[];
   /** Each permission's status, and how the person answers its system prompt while it is "denied". */
-  permissions: Record<PermissionName, { status: PermissionStatus; prompt: PromptAnswer }>;
+  permissions: Record<
+    PermissionName,
+    {
+      status: PermissionStatus;
+      prompt: PromptAnswer;
+      /** "grant": the person switches the permission on once the app opens its settings page. */
+      inSettings?: 'grant';
+    }
+  >;
+  contacts: {
+    /** The address book, in the store's order; numbers are normalised in `region`. */
+    book: StoredContact[];
+    /** Instead of `book`: a generated address book of this many contacts. */
+    generated?: number;
+    /** The country the phone is in (ISO 3166 code, such as "DE"). */
+    region: string;
+    /** How long a read of the address book takes. */
+    readMs: number;
+    /** Every read fails (the store is not available). */
+    fails: boolean;
+  };
   /** The build information the phone reports, or a failure of every read. */
   deviceInfo: { info: AndroidDeviceInfo; fails: boolean };
+  /** The camera, the gallery and the documents, and the memory the app may hold. */
+  media: MediaProfile;
+  /** How the person ends the camera, the gallery and the document picker. */
+  picks: PickAnswers;
   deviceAuth: {
     /** A screen lock or a biometric is set up. */
     supported: boolean;
@@ -67,6 +104,19 @@ export interface DeviceProfile {
     /** How long the person takes at the prompt. */
     promptMs: number;
   };
+  /** The phone's storage (a real folder per run) and its transfers. */
+  files: {
+    /** Whether shared storage ("/storage/emulated/0") is mounted. */
+    sharedStorage: boolean;
+    /** Folders of shared storage besides the standard ones, such as "Documents/Invoices". */
+    folders: string[];
+    /** The types some app of the phone opens ("application/pdf", "image/*", "*\/*"). */
+    openableTypes: string[];
+    /** How long a transfer waits for the next byte before it fails. */
+    readTimeoutMs: number;
+  };
+  /** How long the media players' sounds and videos last, and the videos' shape. */
+  players: { audioMs: number; videoMs: number; videoAspectRatio: number };
 }
 
 /** A Pixel 7 on Android 14, as its build information reads. */
@@ -119,7 +169,8 @@ export const SAMPLE_PUSH_MESSAGE: PushMessage = {
 
 /**
  * A plain Android phone with a SIM card, online, with dialler, messaging and mail; its
- * permissions not yet asked for (the person grants them) and a fingerprint enrolled.
+ * permissions not yet asked for (the person grants them), a fingerprint enrolled and a small
+ * address book with the awkward cases of a real one.
  */
 export const DEFAULT_PROFILE: DeviceProfile = {
   name: 'Simulated Android phone',
@@ -133,7 +184,9 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     launchMessage: null,
     foreground: [],
     opened: [],
+    background: [],
   },
+  notifications: { launchTap: null },
   deepLinks: { initial: null, later: [] },
   keyboard: [],
   permissions: {
@@ -141,8 +194,18 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     contacts: { status: 'denied', prompt: 'grant' },
     storage: { status: 'denied', prompt: 'grant' },
   },
+  contacts: { book: SMALL_ADDRESS_BOOK, region: 'DE', readMs: 150, fails: false },
   deviceInfo: { info: DEFAULT_DEVICE_INFO, fails: false },
+  media: DEFAULT_MEDIA,
+  picks: DEFAULT_PICKS,
   deviceAuth: { supported: true, biometrics: true, enrolled: ['strong'], answer: 'pass', promptMs: 400 },
+  files: {
+    sharedStorage: true,
+    folders: [],
+    openableTypes: ['application/pdf', 'image/*', 'video/*', 'audio/*', 'text/*'],
+    readTimeoutMs: 10_000,
+  },
+  players: { audioMs: 1200, videoMs: 2000, videoAspectRatio: 16 / 9 },
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,11 @@
 import { readFileSync } from 'node:fs';
 
+import type { ContactsAction } from './contactsUser';
+import type { FolderPickerAnswer, ViewerUse } from './fileScreensUser';
+import type { NotificationChoice } from '../device/services/localNotifications';
+import type { NotificationTapRule } from './notificationUser';
+import type { ScannerAnswer } from './scannerUser';
+
 /** One bridge request the demo walk makes the page send. */
 export interface ScenarioStep {
   /** What the transcript calls it. */
@@ -9,6 +15,11 @@ export interface ScenarioStep {
   payload?: unknown;
   /** Or: the id of a link of the page to click (a navigation-policy step). */
   click?: string;
+  /**
+   * Or: the user taps this notification of the app once it is in the shade; the step waits for
+   * the event the page then receives.
+   */
+  tapNotification?: NotificationChoice;
   /** How long to wait for the reply; 0 for none (default 8000 ms). */
   replyTimeoutMs?: number;
   /** Pause after the step (default 300 ms). */
@@ -23,6 +34,19 @@ export interface Scenario {
   alertDelayMs: number;
   /** How long the user looks at a browser screen before pressing back; null: until told. */
   browserStayMs: number | null;
+  /** Notifications of the app the user taps by themselves when they are posted. */
+  notificationTaps?: NotificationTapRule[];
+  /**
+   * What the user does on the contacts list, in order; when the actions run out, the user goes
+   * back and answers "Yes".
+   */
+  contacts?: ContactsAction[];
+  /** What the barcode scanner sees (default: a QR code). */
+  scanner?: ScannerAnswer;
+  /** How the user answers the download's folder picker (default: saves in Download). */
+  folderPicker?: FolderPickerAnswer;
+  /** How long the user looks at the file viewer, and whether they press play once. */
+  viewer?: ViewerUse;
   /** Replaces the demo walk's steps when given. */
   steps?: ScenarioStep[];
 }
@@ -31,6 +55,7 @@ export const DEFAULT_SCENARIO: Scenario = {
   alerts: [{ title: 'Internet Connection', press: 'Retry' }],
   alertDelayMs: 300,
   browserStayMs: 1500,
+  contacts: [{ search: 'ann' }, { tap: 'Joanne Dupré' }],
 };
 
 export function makeScenario(overrides: Partial<Scenario> = {}): Scenario {

@@ -3,17 +3,24 @@ import { createPreferencesStore } from './adapters/asyncStoragePreferences';
 import { backHandlerAppExit } from './adapters/backHandlerAppExit';
 import { createConsoleLogger } from './adapters/consoleLogger';
 import { deviceInfoAndroidInfo } from './adapters/deviceInfoAndroidInfo';
+import { deviceInfoCameras } from './adapters/deviceInfoCameras';
 import { deviceInfoPackageInfo } from './adapters/deviceInfoPackageInfo';
+import { expoContactsStore } from './adapters/expoContactsStore';
+import { expoDocumentPicker } from './adapters/expoDocumentPicker';
+import { expoFileAccess } from './adapters/expoFileAccess';
+import { expoImagePicker } from './adapters/expoImagePicker';
 import { createFirebasePushClient } from './adapters/firebasePushClient';
 import { createKeyboardVisibility } from './adapters/keyboardControllerVisibility';
 import { createDeepLinks } from './adapters/linkingDeepLinks';
 import { linkingUrlLauncher } from './adapters/linkingUrlLauncher';
 import { localAuthenticationDeviceAuth } from './adapters/localAuthenticationDeviceAuth';
 import { netInfoReachability } from './adapters/netInfoReachability';
+import { createNotifyKitLocalNotifications } from './adapters/notifyKitLocalNotifications';
 import { rnPermissions } from './adapters/rnPermissions';
 import { systemClock } from './adapters/systemClock';
 import { StackNavigator } from './navigation/stackNavigator';
 import { AndroidWebViewEngine } from './webview/androidWebViewEngine';
+import { listenForFileChoosers } from './webview/fileChooserBridge';
 
 export interface AndroidPlatform {
   platform: Platform;
@@ -27,12 +34,14 @@ export interface AndroidPlatform {
 export function createAndroidPlatform(): AndroidPlatform {
   const navigator = new StackNavigator();
   const webViews = new AndroidWebViewEngine();
+  listenForFileChoosers(webViews);
   const platform: Platform = {
     logger: createConsoleLogger(),
     clock: systemClock,
     webViews,
     preferences: createPreferencesStore(),
     push: createFirebasePushClient(),
+    localNotifications: createNotifyKitLocalNotifications(),
     launcher: linkingUrlLauncher,
     packageInfo: deviceInfoPackageInfo,
     reachability: netInfoReachability,
@@ -43,6 +52,11 @@ export function createAndroidPlatform(): AndroidPlatform {
     permissions: rnPermissions,
     deviceInfo: deviceInfoAndroidInfo,
     deviceAuth: localAuthenticationDeviceAuth,
+    contacts: expoContactsStore,
+    cameras: deviceInfoCameras,
+    imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
+    fileAccess: expoFileAccess,
   };
   return { platform, navigator, webViews };
 }

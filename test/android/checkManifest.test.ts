@@ -52,11 +52,18 @@ function manifest({ permissions, queried, scheme }: typeof COMPLETE): string {
 /** The placeholder file holds exactly the default push options. */
 const DEFAULT_SERVICES = fs.readFileSync('config/google-services.json', 'utf8');
 
-function check(xml: string, services: string | null = DEFAULT_SERVICES) {
+/** The notification icons of a generated project, as files under res/. */
+const ICONS = ['mipmap-hdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher.webp', 'drawable/ic_launcher.png'];
+
+function check(xml: string, services: string | null = DEFAULT_SERVICES, icons: string[] = ICONS) {
   // Laid out as the generated project is: android/app/src/main/AndroidManifest.xml beside android/app/google-services.json.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
   const main = path.join(dir, 'app', 'src', 'main');
   fs.mkdirSync(main, { recursive: true });
+  for (const icon of icons) {
+    fs.mkdirSync(path.dirname(path.join(main, 'res', icon)), { recursive: true });
+    fs.writeFileSync(path.join(main, 'res', icon), '');
+  }
   const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);
   if (services !== null) fs.writeFileSync(path.join(dir, 'app', 'google-services.json'), services);
@@ -129,6 +136,19 @@ test.each([
   },
 ])('a build whose google-services.json $what fails', ({ services, message }) => {
   const result = check(manifest(COMPLETE), services);
+  expect(result.status).toBe(1);
+  expect(result.stderr).toMatch(message);
+});
+
+test.each([
+  { missing: '@drawable/ic_launcher', icons: ICONS.filter((i) => !i.startsWith('drawable/')), message: /@drawable\/ic_launcher/ },
+  {
+    missing: '@mipmap/ic_launcher (only its foreground layer is there)',
+    icons: ['mipmap-hdpi/ic_launcher_foreground.webp', 'drawable/ic_launcher.png'],
+    message: /@mipmap\/ic_launcher/,
+  },
+])('a project without the notification icon $missing fails', ({ icons, message }) => {
+  const result = check(manifest(COMPLETE), DEFAULT_SERVICES, icons);
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
 });

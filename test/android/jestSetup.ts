@@ -15,6 +15,7 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-teleport', () => require('react-native-teleport/jest'));
+jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
 jest.mock('react-native-webview', () => require('./mocks/webView'));
 jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => require('./mocks/localAuthentication'));

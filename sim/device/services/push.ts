@@ -21,6 +21,8 @@ export class SimPushClient implements PushClient {
     const { push } = ctx.profile;
     for (const item of push.foreground) ctx.schedule.at(item, () => this.receiveInForeground(item.message));
     for (const item of push.opened) ctx.schedule.at(item, () => this.openFromTray(item.message));
+    for (const item of push.background ?? [])
+      ctx.schedule.at(item, () => void this.receiveInBackground(item.message));
   }
 
   async initialize(options: PushOptions): Promise<void> {
@@ -64,6 +66,24 @@ export class SimPushClient implements PushClient {
   receiveInForeground(message: PushMessage): void {
     this.ctx.record('push', `foreground message ${String(message.messageId ?? '')}`, message);
     for (const listener of [...this.foregroundListeners]) listener(message);
+  }
+
+  /**
+   * A message arrives while the app is behind: the service runs the app's background entry (the
+   * system itself would show the message's notification in the tray).
+   */
+  async receiveInBackground(message: PushMessage): Promise<void> {
+    this.ctx.record('push', `background message ${String(message.messageId ?? '')}`, message);
+    if (!this.backgroundHandler) {
+      this.ctx.record('push', 'no background handler is registered: the message is dropped');
+      return;
+    }
+    try {
+      await this.backgroundHandler(message);
+      this.ctx.record('push', 'the background handler completed');
+    } catch (error) {
+      this.ctx.record('push', `the background handler failed: ${(error as Error).message}`);
+    }
   }
 
   /** The user opens a message's notification from the tray. */

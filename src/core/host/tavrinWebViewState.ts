@@ -11,8 +11,11 @@ import { AppFailure } from '../errors';
 import { jsonText } from '../json';
 import { buildAddress } from '../launch/address';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
+import { LocalNotificationController } from '../push/localNotificationController';
+import { messageIdOf } from '../push/notificationTaps';
 import { Store } from '../store';
 import { readDebugOverride } from './debugOverride';
+import { androidFilePicker } from './filePicker';
 import { navigationPolicy } from './navigationPolicy';
 import {
   BRIDGE_CHANNEL,
@@ -57,7 +60,7 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   initialMessage: PushMessage | null = null;
 
   private readonly browsers: BrowserScreens;
-  /** Keyboard and opened-notification listeners, ended by `dispose`. */
+  /** Keyboard, foreground-message and opened-notification listeners, ended by `dispose`. */
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(readonly runtime: AppRuntime) {
@@ -102,6 +105,12 @@ export class TavrinWebViewState extends Store implements BridgeHost {
         this.initialMessage = message;
       }),
     );
+    // Each message in the foreground gets a controller of its own, which shows it as a notification.
+    this.subscriptions.push(
+      platform.push.onMessage((message) =>
+        detach(new LocalNotificationController(this.runtime).firebaseMessagingHandler(message)),
+      ),
+    );
     this.subscriptions.push(
       platform.push.onMessageOpenedApp((message) => this.onNotificationOpened(message)),
     );
@@ -136,9 +145,9 @@ export class TavrinWebViewState extends Store implements BridgeHost {
 
   /**
    * The screen goes only when the whole app root does (a warm restart keeps the JavaScript
-   * runtime): besides the deep links, it stops listening to the keyboard and to opened
-   * notifications, and releases the web views it made, which live in the web view layer rather
-   * than in the screen and would otherwise keep their pages running.
+   * runtime): besides the deep links, it stops listening to the keyboard, to foreground messages
+   * and to opened notifications, and releases the web views it made, which live in the web view
+   * layer rather than in the screen and would otherwise keep their pages running.
    */
   dispose(): void {
     this.linkSubscription?.();
@@ -184,6 +193,8 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   }
 
   private onNotificationOpened(message: PushMessage): void {
+    // A message whose notification was tapped in the app's own shade already reaches the page once.
+    if (!this.runtime.notificationTaps.firstDelivery(messageIdOf(message))) return;
     const event = notificationEvent(this.runtime.user.firebaseToken, pushMessageRecordText(message));
     const controller = this.webViewController;
     const name = this.pageCallbacks?.inApp;
@@ -237,10 +248,11 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   }
 
   /**
-   * Prepares the portal's web view for the page's file inputs; today that is its user agent,
-   * which the page's file inputs are answered under.
+   * Prepares the portal's web view for the page's file inputs: the app answers each of them
+   * (`androidFilePicker`) instead of the web view's own chooser, under the portal's user agent.
    */
   async initFilePicker(controller: WebViewController): Promise<void> {
+    await controller.setFileChooserHandler((request) => androidFilePicker(this.runtime, request));
     await controller.setUserAgent(PORTAL_USER_AGENT);
   }
 
