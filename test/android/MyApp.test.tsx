@@ -49,6 +49,16 @@ async function pagePosts(portal: AndroidWebViewController, envelope: object) {
   await idle();
 }
 
+/** The portal's first page has loaded; gives the scripts the app has run in it so far (and runs later). */
+async function pageLoaded(portal: AndroidWebViewController): Promise<string[]> {
+  const record = mounted.find((m) => m.props.testID === portal.id && !m.unmounted);
+  if (!record) throw new Error('The portal web view is not mounted');
+  const onLoadEnd = record.props.onLoadEnd as (event: { nativeEvent: object }) => void;
+  await act(async () => onLoadEnd({ nativeEvent: { url: 'https://portal.test/dashboard.dev.php' } }));
+  await idle();
+  return record.injected;
+}
+
 /** A rendered element as the test renderer gives it (its typings are not installed). */
 interface Rendered {
   type: unknown;
@@ -144,6 +154,30 @@ describe('application root', () => {
     expect(portalOf(webViews)).not.toBe(first);
     expect(mounted.filter((m) => !m.unmounted)).toHaveLength(1);
     expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
+  test('a warm restart registers for push anew: the next handshake brings the page the token again', async () => {
+    const { w, navigator, webViews } = await startApp();
+    const first = portalOf(webViews);
+    const firstScripts = await pageLoaded(first);
+    await pagePosts(first, APPREADY);
+    await pagePosts(first, { request: 'inappnotifications', hook: 'onReply' });
+    expect(firstScripts.some((s) => s.includes('javascript:onReply("token-abcdef-0123456789")'))).toBe(true);
+    screen.unmount();
+    await idle();
+
+    render(<MyApp runtime={w.runtime} navigator={navigator} webViews={webViews} />);
+    await idle();
+    const second = portalOf(webViews);
+    const scripts = await pageLoaded(second);
+    await pagePosts(second, APPREADY);
+    await pagePosts(second, { request: 'inappnotifications', hook: 'onReply' });
+    const calls = scripts.map((s) => /javascript:[^\n]*/.exec(s)?.[0]);
+    expect(calls).toEqual([
+      'javascript:onPush({"firebaseToken":"token-abcdef-0123456789","payload":{}})',
+      // The run has registered already: a second registration stores nothing new.
+      'javascript:onReply({})',
+    ]);
   });
 
   test('the back key leaves the Internet alert up', async () => {

@@ -146,6 +146,23 @@ describe('start of the process', () => {
     expect(world.push.calls.includes('getToken')).toBe(stored === true);
   });
 
+  it('a root started again in the same runtime is a new run: its start-up fetch hands out the token again', async () => {
+    const world = createFakeWorld();
+    world.prefs.values.set('canGetToken', true);
+    const first = new MyAppState(world.runtime);
+    first.initState();
+    await settle();
+    expect(world.runtime.user.firebaseToken).toBe('token-abcdef-0123456789');
+    first.dispose();
+
+    world.push.tokens = ['token-of-the-second-run'];
+    new MyAppState(world.runtime).initState();
+    await settle();
+    expect(world.runtime.user.firebaseToken).toBe('token-of-the-second-run');
+    // Within the run, a second registration still gives "".
+    expect(await world.runtime.pushManager.init()).toBe('');
+  });
+
   it('a failing token fetch is reported and leaves the token as it was', async () => {
     const world = createFakeWorld();
     world.prefs.values.set('canGetToken', true);

@@ -15,9 +15,14 @@ export interface AppRuntime {
   readonly log: Logger;
   /** The one shared user model, made at its first lookup. */
   readonly user: UserModel;
-  /** Disposes the user model when the app root goes; a later lookup makes a fresh one. */
+  /**
+   * The app root goes (on Android the JavaScript runtime may stay for the next start): the user
+   * model is disposed and the push registration forgotten, so that the next start, which looks
+   * both up afresh, is a new run of the app: its start-up fetch registers and hands out the token
+   * again instead of getting "" from a registration of the run before.
+   */
   endUserScope(): void;
-  /** The one push registration of the process. */
+  /** The one push registration of the run (from the root's start until `endUserScope`). */
   readonly pushManager: PushNotificationsManager;
   /** Taps on the app's notifications waiting for a page, and the messages the page has had. */
   readonly notificationTaps: NotificationTaps;
@@ -58,6 +63,7 @@ export function createRuntime(
     endUserScope() {
       user?.dispose();
       user = null;
+      pushManager = null;
     },
     get pushManager() {
       return (pushManager ??= new PushNotificationsManager(platform.push));

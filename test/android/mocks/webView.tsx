@@ -28,10 +28,15 @@ export const WebView = forwardRef<unknown, Record<string, unknown>>(function Web
     },
     [record],
   );
-  useImperativeHandle(ref, () => ({
-    injectJavaScript: (script: string) => record.injected.push(script),
-    clearCache: (includeDiskFiles: boolean) => record.cacheCleared.push(includeDiskFiles),
-  }));
+  // One handle for the view's life, as the library keeps it.
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => record.injected.push(script),
+      clearCache: (includeDiskFiles: boolean) => record.cacheCleared.push(includeDiskFiles),
+    }),
+    [record],
+  );
   return <View testID={props.testID as string} />;
 });
 
