@@ -3,13 +3,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
+import { KIT_PATH, kitFile } from '../client/build';
+
 const TYPES: Record<string, string> = {
   '.php': 'text/html; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
 };
 
@@ -22,7 +28,10 @@ export interface SeenRequest {
   headers: IncomingMessage['headers'];
 }
 
-/** A loopback web server for portal pages: files of a folder, plus handlers by path. */
+/**
+ * A loopback web server for portal pages: files of a folder, plus handlers by path, plus the
+ * portal kit (the page client and the stand-in) under /tavrin-bridge/, built from its sources.
+ */
 export class PortalServer {
   readonly requests: SeenRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
@@ -92,6 +101,14 @@ export class PortalServer {
     const path = decodeURIComponent(url.split('?')[0] ?? '/');
     const handler = this.handlers.get(path);
     if (handler) return handler(request, response);
+    if (path.startsWith(KIT_PATH)) {
+      const kit = await kitFile(path.slice(KIT_PATH.length));
+      if (kit !== null) {
+        response.writeHead(200, { 'content-type': TYPES[extname(path)]!, 'cache-control': 'no-cache' });
+        response.end(kit);
+        return;
+      }
+    }
     if (path === '/favicon.ico') {
       response.writeHead(204, { 'cache-control': 'max-age=86400' });
       response.end();

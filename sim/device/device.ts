@@ -54,5 +54,10 @@ export class Device {
   stop(): void {
     this.schedule.stop();
     this.services.deviceAuth.stop();
+    this.services.imagePicker.stop();
+    this.services.documentPicker.stop();
+    this.services.mediaPlayers.stop();
+    // The phone's storage folder goes with the run.
+    this.services.fileSystem.storage.remove();
   }
 }

@@ -1,7 +1,20 @@
-import type { AlertRoute, BrowserRoute, Navigator, Route, RouteHandle } from '../../src/platform/navigator';
+import type {
+  AlertRoute,
+  BrowserRoute,
+  ContactsRoute,
+  Navigator,
+  Route,
+  RouteHandle,
+} from '../../src/platform/navigator';
 import type { WebViewController } from '../../src/platform/webView';
 import { Timers } from '../timers';
+import { actOnContactsList } from './contactsUser';
+import { DEFAULT_FOLDER_ANSWER, DEFAULT_VIEWER_USE, isFileRoute, answerFileScreen } from './fileScreensUser';
 import type { Scenario } from './scenario';
+import { useScanner } from './scannerUser';
+
+/** What the scanner reads unless the scenario says otherwise. */
+const DEFAULT_SCAN = { text: 'TQ-4711-0042' };
 
 /** One route on the simulated screen stack. */
 export interface OpenRoute {
@@ -34,6 +47,8 @@ export class ScriptedUser implements Navigator {
   private nextId = 1;
   private readonly stack: OpenRoute[] = [];
   private readonly timers = new Timers();
+  /** Answers the user means to give to alerts still to come (the first whose title holds `title`). */
+  private readonly planned: { title: string; press: string }[] = [];
 
   constructor(
     readonly scenario: Scenario,
@@ -68,6 +83,24 @@ export class ScriptedUser implements Navigator {
     this.stack.push(entry);
     this.observer.opened?.(entry);
     if (route.kind === 'alert') this.answerAlert(entry, route);
+    else if (route.kind === 'contacts') this.onContactsList(entry, route);
+    else if (route.kind === 'barcodeScanner')
+      useScanner(route, this.scenario.scanner ?? DEFAULT_SCAN, {
+        timers: this.timers,
+        delayMs: this.scenario.alertDelayMs,
+        isOpen: () => !entry.closed,
+        acted: (text) => this.observer.acted?.(text),
+      });
+    else if (isFileRoute(route))
+      answerFileScreen(route, {
+        timers: this.timers,
+        delayMs: this.scenario.alertDelayMs,
+        folderAnswer: this.scenario.folderPicker ?? DEFAULT_FOLDER_ANSWER,
+        viewer: this.scenario.viewer ?? DEFAULT_VIEWER_USE,
+        isOpen: () => !entry.closed,
+        acted: (text) => this.observer.acted?.(text),
+        leave: () => entry.handle.close(),
+      });
     else this.lookAtBrowser(entry, route);
     return entry.handle as RouteHandle<T>;
   }
@@ -77,8 +110,14 @@ export class ScriptedUser implements Navigator {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     if (top.route.kind === 'alert' && !top.route.backDismissible) return false;
+    // The download dialog stays until its download ends.
+    if (top.route.kind === 'downloadProgress') return false;
     this.observer.acted?.(`presses back on ${describe(top.route)}`);
-    top.handle.close();
+    // The contacts list asks before it goes: the back key is the screen's to handle.
+    if (top.route.kind === 'contacts') top.route.state.back();
+    // The folder picker goes up a folder first, and closes from its root.
+    else if (top.route.kind === 'folderPicker') top.route.state.back();
+    else top.handle.close();
     return true;
   }
 
@@ -98,7 +137,11 @@ export class ScriptedUser implements Navigator {
   }
 
   private answerAlert(entry: OpenRoute, route: AlertRoute): void {
-    const rule = this.scenario.alerts.find((a) => a.title === '*' || route.title.includes(a.title));
+    const planned = this.planned.findIndex((p) => route.title.includes(p.title));
+    const rule =
+      planned >= 0
+        ? this.planned.splice(planned, 1)[0]
+        : this.scenario.alerts.find((a) => a.title === '*' || route.title.includes(a.title));
     const button =
       (rule && route.buttons.find((b) => b.label === rule.press)) ??
       route.buttons.find((b) => b.primary) ??
@@ -106,12 +149,26 @@ export class ScriptedUser implements Navigator {
     this.timers.later(this.scenario.alertDelayMs, () => {
       if (entry.closed) return;
       if (!button) {
-        this.observer.acted?.(`finds no button on "${route.title}" and goes back`);
+        this.observer.acted?.(`finds no button on ${describe(route)} and goes back`);
         this.back();
         return;
       }
       this.observer.acted?.(`presses "${button.label}" on "${route.title}"`);
       button.onPressed();
+    });
+  }
+
+  private onContactsList(entry: OpenRoute, route: ContactsRoute): void {
+    actOnContactsList(route, this.scenario.contacts ?? [], {
+      timers: this.timers,
+      delayMs: this.scenario.alertDelayMs,
+      isOpen: () => !entry.closed,
+      acted: (text) => this.observer.acted?.(text),
+      plan: (title, press) => this.planned.push({ title, press }),
+      answered: async () => {
+        const top = this.stack[this.stack.length - 1];
+        if (top && top !== entry) await top.handle.result;
+      },
     });
   }
 
@@ -143,5 +200,11 @@ export class ScriptedUser implements Navigator {
 }
 
 export function describe(route: Route): string {
-  return route.kind === 'alert' ? `alert "${route.title}"` : 'browser screen';
+  if (route.kind === 'contacts') return 'contacts list';
+  if (route.kind === 'barcodeScanner') return 'barcode scanner';
+  if (route.kind === 'downloadProgress') return 'download dialog';
+  if (route.kind === 'folderPicker') return 'folder picker';
+  if (route.kind === 'fileViewer') return `file viewer (${route.state.body})`;
+  // An alert without a title (an information alert) goes by its text.
+  return route.kind === 'alert' ? `alert "${route.title || route.body}"` : 'browser screen';
 }

@@ -1,0 +1,140 @@
+import { constants } from 'node:fs';
+import { copyFile, mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { posix } from 'node:path';
+
+import { mimeTypeOf } from '../../../src/core/files/fileNames';
+import type { FileSystem, FolderEntry } from '../../../src/platform/fileSystem';
+import { PlatformError } from '../../../src/platform/platformError';
+import type { ServiceContext } from '../context';
+import { APP_EXTERNAL_FILES, PhoneStorage, SHARED_ROOT, STANDARD_FOLDERS, APP_CACHE } from '../phoneStorage';
+
+/** Android 11: from here an app writes by path in shared storage only in the standard folders. */
+const SCOPED_STORAGE_SDK = 30;
+
+function within(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(`${folder}/`);
+}
+
+/** A Node failure in the words Android's file calls use. */
+function failure(path: string, error: unknown): PlatformError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const reason: Record<string, string> = {
+    ENOENT: 'ENOENT (No such file or directory)',
+    EEXIST: 'EEXIST (File exists)',
+    EACCES: 'EACCES (Permission denied)',
+    ENOSPC: 'ENOSPC (No space left on device)',
+    ENOTDIR: 'ENOTDIR (Not a directory)',
+  };
+  return new PlatformError('fileSystem', `${path}: ${(code && reason[code]) ?? (error as Error).message}`);
+}
+
+/**
+ * The phone's file system on its storage folder, with Android's rules for apps: from Android 11
+ * an app creates files by path in shared storage only inside the standard folders, and a media
+ * folder takes only its own types (a PDF in Pictures is refused). The app's own folders are
+ * always its to write.
+ */
+export class SimFileSystem implements FileSystem {
+  readonly storage: PhoneStorage;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.storage = PhoneStorage.of(ctx);
+  }
+
+  /** Where a phone path is on the host, for tests and the transcript. */
+  hostPath(path: string): string {
+    return this.storage.hostPath(path);
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.storage.hostPath(path))).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
+  async listFolders(path: string): Promise<FolderEntry[]> {
+    let entries;
+    try {
+      entries = await readdir(this.storage.hostPath(path), { withFileTypes: true });
+    } catch (error) {
+      throw failure(path, error);
+    }
+    return entries
+      .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
+      .map((entry) => ({ name: entry.name, path: posix.join(path, entry.name) }))
+      .sort((a, b) =>
+        a.name.toLowerCase() < b.name.toLowerCase()
+          ? -1
+          : a.name.toLowerCase() > b.name.toLowerCase()
+            ? 1
+            : 0,
+      );
+  }
+
+  async canWriteIn(path: string): Promise<boolean> {
+    return (await this.directoryExists(path)) && this.writable(posix.normalize(path));
+  }
+
+  async makeFolder(path: string): Promise<void> {
+    const normal = posix.normalize(path);
+    if (!this.writable(posix.dirname(normal)))
+      throw new PlatformError('fileSystem', `${path}: mkdir failed: EACCES (Permission denied)`);
+    try {
+      await mkdir(this.storage.hostPath(normal));
+    } catch (error) {
+      throw failure(path, error);
+    }
+    this.ctx.record('fileSystem', `made the folder ${normal}`);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const target = posix.normalize(to);
+    const folder = posix.dirname(target);
+    if (!this.writable(folder))
+      throw new PlatformError('fileSystem', `${to}: open failed: EACCES (Permission denied)`);
+    if (!this.takesType(folder, target)) {
+      throw new PlatformError('fileSystem', `${to}: open failed: EPERM (Operation not permitted)`);
+    }
+    try {
+      await copyFile(this.storage.hostPath(from), this.storage.hostPath(target), constants.COPYFILE_EXCL);
+    } catch (error) {
+      // An exclusive copy that failed on an existing file made nothing; any other leaves no part behind.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        await unlink(this.storage.hostPath(target)).catch(() => undefined);
+      }
+      throw failure(to, error);
+    }
+    this.ctx.record('fileSystem', `copied ${from} to ${target}`);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await unlink(this.storage.hostPath(path));
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+
+  private get sdk(): number {
+    return this.ctx.profile.deviceInfo.info.version.sdkInt;
+  }
+
+  /** Whether the app may make files and folders in `folder` (a normalised phone path). */
+  private writable(folder: string): boolean {
+    if (within(folder, APP_CACHE) || within(folder, APP_EXTERNAL_FILES)) return true;
+    if (!within(folder, SHARED_ROOT)) return false;
+    if (this.sdk < SCOPED_STORAGE_SDK) return true;
+    const top = folder.slice(SHARED_ROOT.length + 1).split('/')[0] ?? '';
+    return top in STANDARD_FOLDERS;
+  }
+
+  /** Whether a media folder of shared storage takes the type of `file`. */
+  private takesType(folder: string, file: string): boolean {
+    if (this.sdk < SCOPED_STORAGE_SDK || !within(folder, SHARED_ROOT)) return true;
+    const top = folder.slice(SHARED_ROOT.length + 1).split('/')[0] ?? '';
+    const types = STANDARD_FOLDERS[top];
+    return !types || types.includes(mimeTypeOf(file).split('/')[0]!);
+  }
+}

@@ -1,0 +1,144 @@
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import { createGunzip } from 'node:zlib';
+
+import type { HttpClient, HttpDownload } from '../../../src/platform/http';
+import { PlatformError } from '../../../src/platform/platformError';
+import type { ServiceContext } from '../context';
+import { PhoneStorage } from '../phoneStorage';
+
+/** As many redirects as OkHttp follows before it gives up. */
+const MAX_REDIRECTS = 20;
+
+/**
+ * The app's own HTTP transfers, for real: GET over Node's HTTP client into the file on the
+ * phone's storage, as OkHttp does them on the phone — redirects followed, a gzip reply
+ * decompressed (its total then unknown, -1), a status of 400 or more a failure, a read time-out
+ * (the profile's) for a server that stops sending, and the partial file deleted on any failure.
+ */
+export class SimHttpClient implements HttpClient {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  download(url: string, path: string, onProgress: (received: number, total: number) => void): HttpDownload {
+    const storage = PhoneStorage.of(this.ctx);
+    const controller = new AbortController();
+    const timing = { timedOut: false };
+    let settled = false;
+    const done = (async () => {
+      const file = storage.hostPath(path);
+      try {
+        const response = await this.get(url, controller.signal, timing, 0);
+        const encoded = (response.headers['content-encoding'] ?? '').toLowerCase() === 'gzip';
+        const length = Number(response.headers['content-length']);
+        const total =
+          !encoded && Number.isFinite(length) && response.headers['content-length'] !== undefined
+            ? length
+            : -1;
+        let received = 0;
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, next) {
+            received += chunk.length;
+            onProgress(received, total);
+            next(null, chunk);
+          },
+        });
+        const stages: NodeJS.ReadWriteStream[] = encoded ? [createGunzip(), counter] : [counter];
+        await pipeline([response, ...stages, createWriteStream(file)], { signal: controller.signal });
+        if (!response.complete) throw new Error('unexpected end of stream');
+        if (total >= 0 && received < total)
+          throw new Error(`unexpected end of stream (${received} of ${total} bytes)`);
+        this.ctx.record('http', `received ${url}: ${received} bytes into ${path}`);
+      } catch (error) {
+        await unlink(file).catch(() => undefined);
+        const message = controller.signal.aborted
+          ? 'Download cancelled'
+          : timing.timedOut
+            ? 'timeout'
+            : describeFailure(error);
+        this.ctx.record('http', `failed ${url}: ${message}`);
+        throw new PlatformError('http', message);
+      } finally {
+        settled = true;
+      }
+    })();
+    done.catch(() => undefined);
+    return {
+      done,
+      cancel: () => {
+        if (!settled) controller.abort();
+      },
+    };
+  }
+
+  /** The final reply of a GET, redirects followed; a status of 400 or more fails. */
+  private get(
+    url: string,
+    signal: AbortSignal,
+    timing: { timedOut: boolean },
+    redirects: number,
+  ): Promise<IncomingMessage> {
+    const readTimeoutMs = this.ctx.profile.files.readTimeoutMs;
+    return new Promise((resolve, reject) => {
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        reject(new Error(`Expected URL scheme 'http' or 'https' but was '${url}'`));
+        return;
+      }
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+        reject(new Error(`Expected URL scheme 'http' or 'https' but no scheme was found for ${url}`));
+        return;
+      }
+      const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
+      const request = send(
+        address.href,
+        { method: 'GET', headers: { 'accept-encoding': 'gzip' }, signal },
+        (response) => {
+          const status = response.statusCode ?? 0;
+          const location = response.headers.location;
+          if (status >= 300 && status < 400 && location && status !== 304) {
+            response.resume();
+            if (redirects >= MAX_REDIRECTS) {
+              reject(new Error(`Too many follow-up requests: ${redirects + 1}`));
+              return;
+            }
+            this.ctx.record('http', `redirected ${url} → ${new URL(location, address.href).href}`);
+            this.get(new URL(location, address.href).href, signal, timing, redirects + 1).then(
+              resolve,
+              reject,
+            );
+            return;
+          }
+          if (status >= 400) {
+            response.resume();
+            reject(new Error(`HTTP ${status}`));
+            return;
+          }
+          resolve(response);
+        },
+      );
+      // The socket's idle time: no byte for this long, while connecting or reading, ends the transfer.
+      request.setTimeout(readTimeoutMs, () => {
+        timing.timedOut = true;
+        request.destroy(new Error('timeout'));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+}
+
+function describeFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const hostname = (error as { hostname?: string }).hostname;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return `Unable to resolve host "${hostname ?? ''}": No address associated with hostname`;
+  if (code === 'ECONNREFUSED') return `Failed to connect: ${(error as Error).message}`;
+  if (code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE') return 'unexpected end of stream';
+  return error instanceof Error ? error.message : String(error);
+}

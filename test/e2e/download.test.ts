@@ -1,0 +1,279 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
+import { APP_CACHE, SHARED_ROOT } from '../../sim/device/phoneStorage';
+import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
+import { PortalServer } from '../../sim/portalServer';
+import type { Simulator } from '../../sim/simulator';
+import { portalPage, startApp, useApp, useBrowser, waitForCall } from './harness';
+
+const PORTAL_FILES = resolve(__dirname, '../../portal');
+const DOWNLOAD = `${SHARED_ROOT}/Download`;
+
+/** A phone on this Android version. */
+function androidProfile(sdkInt: number, release: string): Partial<DeviceProfile> {
+  return {
+    deviceInfo: {
+      info: { ...DEFAULT_DEVICE_INFO, version: { ...DEFAULT_DEVICE_INFO.version, sdkInt, release } },
+      fails: false,
+    },
+    files: { ...DEFAULT_PROFILE.files, readTimeoutMs: 800 },
+  };
+}
+
+/** The page sends one request with a hook of its own and gives the answer it received. */
+async function answerTo(page: Page, request: string, payload: unknown, timeoutMs = 15_000) {
+  const hook = `reply_${request}_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    (a) => {
+      const w = window as unknown as Record<string, unknown> & { received: unknown[] };
+      w[a.hook] = (arg: unknown) => w.received.push({ fn: a.hook, arg });
+      (w as unknown as { send(r: string, p: unknown, h: string): void }).send(a.request, a.payload, a.hook);
+    },
+    { hook, request, payload },
+  );
+  return (await waitForCall(page, (call) => call.fn === hook, timeoutMs)).arg;
+}
+
+function download(page: Page, url: string) {
+  return answerTo(page, 'download', JSON.stringify({ url })) as Promise<Record<string, unknown>>;
+}
+
+/** The files in a folder of the phone, as they are on disk. */
+function filesIn(sim: Simulator, folder: string): string[] {
+  const host = sim.device.services.fileSystem.hostPath(folder);
+  return existsSync(host) ? readdirSync(host) : [];
+}
+
+function onDisk(sim: Simulator, path: string): Buffer {
+  return readFileSync(sim.device.services.fileSystem.hostPath(path));
+}
+
+describe('downloads on the simulator', () => {
+  const browser = useBrowser();
+
+  it('on Android 13 a PDF saved in the picked Download folder arrives byte-identical and is opened', async () => {
+    const server = await PortalServer.start(PORTAL_FILES);
+    const app = await startApp(browser(), {
+      server,
+      pages: { '/dashboard.dev.php': portalPage() },
+      profile: androidProfile(33, '13'),
+    });
+    try {
+      const result = await download(app.page, server.url('/files/report.pdf'));
+      expect(result).toEqual({
+        success: true,
+        directory: expect.stringMatching(/^\/storage\/emulated\/0\/Download\/report_\d+\.pdf$/),
+      });
+      const saved = result.directory as string;
+      expect(onDisk(app.sim, saved).equals(SAMPLE_PDF)).toBe(true);
+      expect(app.sim.device.services.fileOpener.opened).toEqual([
+        { path: saved, mimeType: 'application/pdf' },
+      ]);
+      expect(filesIn(app.sim, APP_CACHE)).toEqual([]);
+      expect(app.sim.transcript.texts('device').filter((line) => line.startsWith('permissions'))).toEqual([]);
+      const screens = app.sim.transcript.texts('screen');
+      expect(screens).toEqual(
+        expect.arrayContaining(['opens download dialog', 'opens folder picker', 'closes download dialog']),
+      );
+      expect(app.sim.transcript.texts('user')).toContain(`presses "Save file here" in ${DOWNLOAD}`);
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
+  it('on Android 12 asks for storage and saves in the external storage directory with no picker', async () => {
+    const server = await PortalServer.start(PORTAL_FILES);
+    const app = await startApp(browser(), {
+      server,
+      pages: { '/dashboard.dev.php': portalPage() },
+      profile: androidProfile(31, '12'),
+    });
+    try {
+      const result = await download(app.page, server.url('/files/picture.png'));
+      const saved = result.directory as string;
+      expect(result.success).toBe(true);
+      expect(saved).toMatch(
+        /^\/storage\/emulated\/0\/Android\/data\/com\.tavrin\.qaro\/files\/picture_\d+\.png$/,
+      );
+      expect(onDisk(app.sim, saved).equals(readFileSync(`${PORTAL_FILES}/files/picture.png`))).toBe(true);
+      const screens = app.sim.transcript.texts('screen');
+      expect(screens).not.toContain('opens folder picker');
+      expect(app.sim.transcript.texts('device')).toContain(
+        'permissions: system prompt for storage: the user answers grant',
+      );
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
+  describe('faults', () => {
+    const run = useApp(
+      (server) => {
+        addDownloadFaults(server);
+        return { '/dashboard.dev.php': portalPage() };
+      },
+      { profile: androidProfile(33, '13') },
+    );
+
+    // [the server's fault, the address's path, success, the error it shows, the body that arrives]
+    it.each<[string, string, boolean, RegExp | null, Buffer | null]>([
+      ['status 404', '/faults/404', false, /^HTTP 404$/, null],
+      ['status 500', '/faults/500', false, /^HTTP 500$/, null],
+      ['a connection reset half-way', '/faults/reset', false, /unexpected end of stream/, null],
+      ['a server that stalls', '/faults/stall', false, /^timeout$/, null],
+      [
+        'an address that does not resolve',
+        'http://no-such-host.invalid/report.pdf',
+        false,
+        /Unable to resolve host/,
+        null,
+      ],
+      ['a redirect loop', '/faults/redirect-loop', false, /Too many follow-up requests/, null],
+      ['no length header', '/faults/no-length', true, null, SAMPLE_PDF],
+      ['a zero-length body', '/faults/empty', true, null, Buffer.alloc(0)],
+      ['a compressed reply', '/faults/gzip', true, null, SAMPLE_PDF],
+      ['a redirect', '/faults/redirect', true, null, SAMPLE_PDF],
+    ])(
+      '%s: the dialog closes with an honest result and nothing half-done stays',
+      async (_fault, path, success, error, body) => {
+        const { sim, page, server } = run();
+        const before = filesIn(sim, DOWNLOAD);
+        const url = path.startsWith('/') ? server.url(path) : path;
+        const result = await download(page, url);
+        expect(result.success).toBe(success);
+        expect(result.directory).toMatch(/^\/storage\/emulated\/0\/Download\/[\w-]+_\d+\.[\w-]+$/);
+        if (error) expect(result.error).toMatch(error);
+        else expect(result).not.toHaveProperty('error');
+        expect(sim.user.open).toEqual([]);
+        expect(filesIn(sim, APP_CACHE)).toEqual([]);
+        const added = filesIn(sim, DOWNLOAD).filter((name) => !before.includes(name));
+        if (body) {
+          expect(added).toEqual([(result.directory as string).slice(DOWNLOAD.length + 1)]);
+          expect(onDisk(sim, result.directory as string).equals(body)).toBe(true);
+        } else {
+          expect(added).toEqual([]);
+        }
+      },
+    );
+
+    it('a later download works, and a PDF refused by the Pictures folder fails at its path with the reason', async () => {
+      const { sim, page, server } = run();
+      sim.user.scenario.folderPicker = { choose: ['Pictures'] };
+      try {
+        const refused = await download(page, server.url('/faults/report.pdf'));
+        expect(refused).toEqual({
+          success: false,
+          directory: expect.stringMatching(/^\/storage\/emulated\/0\/Pictures\/report_\d+\.pdf$/),
+          error: expect.stringContaining('EPERM'),
+        });
+      } finally {
+        sim.user.scenario.folderPicker = undefined;
+      }
+      const later = await download(page, server.url('/faults/redirect'));
+      expect(later.success).toBe(true);
+      expect(filesIn(sim, APP_CACHE)).toEqual([]);
+    });
+
+    it('closing the picker ends with no target and no error', async () => {
+      const { sim, page, server } = run();
+      sim.user.scenario.folderPicker = { cancel: true };
+      try {
+        expect(await download(page, server.url('/faults/redirect'))).toEqual({
+          success: false,
+          directory: '',
+        });
+      } finally {
+        sim.user.scenario.folderPicker = undefined;
+      }
+    });
+
+    it('a new folder made in the picker holds the file', async () => {
+      const { sim, page, server } = run();
+      sim.user.scenario.folderPicker = { in: ['Documents'], newFolder: 'Invoices' };
+      try {
+        const result = await download(page, server.url('/faults/redirect'));
+        expect(result.directory).toMatch(
+          /^\/storage\/emulated\/0\/Documents\/Invoices\/redirect_\d+\.redirect$/,
+        );
+        expect(filesIn(sim, `${SHARED_ROOT}/Documents/Invoices`)).toHaveLength(1);
+      } finally {
+        sim.user.scenario.folderPicker = undefined;
+      }
+    });
+  });
+
+  describe('the file viewer', () => {
+    const run = useApp(() => ({ '/dashboard.dev.php': portalPage() }), {
+      scenario: { viewer: { stayMs: 900, play: true } },
+    });
+
+    it('"openfile" answers "Viewing pdf" only after the user has left the viewer', async () => {
+      const { sim, page, server } = run();
+      server.on('/doc.pdf', (_q, r) => {
+        r.writeHead(200, { 'content-type': 'application/pdf' });
+        r.end(SAMPLE_PDF);
+      });
+      const started = Date.now();
+      expect(await answerTo(page, 'openfile', { type: 'pdf', url: server.url('/doc.pdf') })).toBe(
+        'Viewing pdf',
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      const lines = sim.transcript.entries.map((e) => `${e.kind}: ${e.text}`);
+      const left = lines.findIndex((l) => l === 'screen: closes file viewer (pdf)');
+      const answered = lines.findIndex((l) => l.startsWith('bridge.out') && l.includes('"Viewing pdf"'));
+      expect(left).toBeGreaterThan(-1);
+      expect(answered).toBeGreaterThan(left);
+    });
+
+    it('plays audio when the user presses play, with its states in the transcript, and releases it on leaving', async () => {
+      const { sim, page, server } = run();
+      server.on('/sound.mp3', (_q, r) => {
+        r.writeHead(200, { 'content-type': 'audio/mpeg' });
+        r.end(readFileSync(`${PORTAL_FILES}/files/sound.mp3`));
+      });
+      expect(await answerTo(page, 'openfile', { type: 'audio', url: server.url('/sound.mp3') })).toBe(
+        'Viewing audio',
+      );
+      const device = sim.transcript.texts('device');
+      expect(device).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^media: audio session: speech/),
+          expect.stringMatching(/^media: audio player \d+: loading$/),
+          expect.stringMatching(/^media: audio player \d+: ready$/),
+          expect.stringMatching(/^media: audio player \d+: ready, playing$/),
+          expect.stringMatching(/^media: audio player \d+ released$/),
+        ]),
+      );
+      expect(sim.transcript.texts('user')).toEqual(
+        expect.arrayContaining([
+          'sees the audio control "spinner"',
+          'presses play on the audio',
+          'sees the audio control "pause"',
+        ]),
+      );
+    });
+
+    it('shows a picture that loads, and the error of one that does not', async () => {
+      const { sim, page, server } = run();
+      server.on('/picture.png', (_q, r) => {
+        r.writeHead(200, { 'content-type': 'image/png' });
+        r.end(readFileSync(`${PORTAL_FILES}/files/picture.png`));
+      });
+      expect(await answerTo(page, 'openfile', { type: 'image', url: server.url('/picture.png') })).toBe(
+        'Viewing image',
+      );
+      expect(await answerTo(page, 'openfile', { type: 'image', url: server.url('/missing.png') })).toBe(
+        'Viewing image',
+      );
+      const user = sim.transcript.texts('user');
+      expect(user).toContain('sees the picture');
+      expect(user).toContain('sees "An error occurred loading the file."');
+    });
+  });
+});
