@@ -35,6 +35,10 @@ describe('npm run demo', () => {
       expect(run.out).toContain(launch);
     }
     expect(run.out).toContain('call out     javascript:onDeepLink("tavrin://invoice/4711?open=1")');
+    // A message that arrives during the walk is posted in the shade, tapped, and reaches the page.
+    expect(run.out).toMatch(/notifications: posted #\d+ "Payment received" on high_importance_channel/);
+    expect(run.out).toContain('user         taps the notification "Payment received"');
+    expect(run.out).toContain('the page received the event of the tapped notification');
     expect(run.out).toContain('the app ended its process');
     expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(STEPS);
   });
