@@ -38,6 +38,7 @@
       <dt>Deep link</dt><dd id="deeplink">–</dd>
       <dt>Keyboard</dt><dd id="keyboard">–</dd>
       <dt>Last notification</dt><dd id="notification">–</dd>
+      <dt>Picked contact</dt><dd id="contact">–</dd>
     </dl>
   </section>
 

@@ -19,6 +19,8 @@ jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest
 
 jest.mock('react-native-webview', () => require('./mocks/webView'));
 jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => require('./mocks/localAuthentication'));
+// The package's exports keep its sources out of reach by name: its native module goes by path.
+jest.mock('../../node_modules/expo-contacts/src/legacy/ExpoContacts', () => require('./mocks/expoContacts'));
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),

@@ -9,9 +9,10 @@ const AFTER_PROMPT: Record<PromptAnswer, PermissionStatus> = {
 };
 
 /**
- * The phone's runtime permissions, from the profile: each permission's status, and how the
- * person answers the system's prompt. As on Android, a permission refused for good, restricted
- * or granted shows no prompt: the request answers at once with what it is.
+ * The phone's runtime permissions, from the profile: each permission's status, how the person
+ * answers the system's prompt, and what they switch on once the app opens its settings. As on
+ * Android, a permission refused for good, restricted or granted shows no prompt: the request
+ * answers at once with what it is.
  */
 export class SimPermissions implements Permissions {
   private readonly statuses: Record<PermissionName, PermissionStatus>;
@@ -43,5 +44,11 @@ export class SimPermissions implements Permissions {
 
   async openSettings(): Promise<void> {
     this.ctx.record('permissions', "opened the app's settings");
+    for (const [permission, entry] of Object.entries(this.ctx.profile.permissions)) {
+      const name = permission as PermissionName;
+      if (entry.inSettings !== 'grant' || this.statuses[name] === 'granted') continue;
+      this.statuses[name] = 'granted';
+      this.ctx.record('permissions', `the user switches ${name} on in the settings`);
+    }
   }
 }

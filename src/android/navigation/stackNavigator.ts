@@ -7,9 +7,14 @@ export type StackParamList = {
   Home: undefined;
   Browser: { routeId: string };
   Alert: { routeId: string };
+  Contacts: { routeId: string };
+  BarcodeScanner: { routeId: string };
+  DownloadProgress: { routeId: string };
+  FolderPicker: { routeId: string };
+  ViewFile: { routeId: string };
 };
 
-const screenOf = { alert: 'Alert', browser: 'Browser' } as const satisfies Record<Route['kind'], keyof StackParamList>;
+const screenOf = { alert: 'Alert', browser: 'Browser', contacts: 'Contacts', barcodeScanner: 'BarcodeScanner', downloadProgress: 'DownloadProgress', folderPicker: 'FolderPicker', fileViewer: 'ViewFile' } as const satisfies Record<Route['kind'], keyof StackParamList>;
 
 interface Entry {
   readonly id: string;

@@ -36,9 +36,10 @@ export function AlertDialog({ route, close }: { route: AlertRoute; close: () => 
         accessible={false}
       />
       <Animated.View style={[styles.card, { transform: [{ translateY }] }]} accessibilityRole="alert">
-        <Text style={styles.title}>{route.title}</Text>
+        {route.icon === 'information' ? <InformationIcon /> : null}
+        {route.title !== '' ? <Text style={styles.title}>{route.title}</Text> : null}
         <Text style={styles.body}>{route.body}</Text>
-        <View style={styles.buttons}>
+        <View style={route.buttons.length > 0 ? styles.buttons : styles.noButtons}>
           {route.buttons.map((button) => (
             <View key={button.label} style={button.look === 'plain' ? styles.plainCell : styles.buttonCell}>
               {button.look === 'plain'
@@ -52,6 +53,15 @@ export function AlertDialog({ route, close }: { route: AlertRoute; close: () => 
   );
 }
 
+/** A blue circle with a white "i", the mark of an alert that only informs. */
+function InformationIcon() {
+  return (
+    <View style={styles.icon} testID="alert-information-icon" accessibilityLabel="Information">
+      <Text style={styles.iconMark}>i</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
@@ -59,6 +69,18 @@ const styles = StyleSheet.create({
   title: { color: '#000000', fontSize: 22, fontWeight: '500', textAlign: 'center', paddingHorizontal: 24 },
   body: { fontSize: 12, fontWeight: '400', textAlign: 'center', paddingHorizontal: 24, paddingTop: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', padding: 20 },
+  noButtons: { height: 24 },
+  icon: {
+    alignSelf: 'center',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#2196F3',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  iconMark: { color: '#FFFFFF', fontSize: 30, fontWeight: '700', fontStyle: 'italic' },
   buttonCell: { flex: 1, margin: 2 },
   plainCell: { margin: 2 },
 });

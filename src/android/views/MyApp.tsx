@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useIsFocused, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,12 +9,15 @@ import { PortalProvider } from 'react-native-teleport';
 import { MyAppState } from '../../core/app/main';
 import type { AppRuntime } from '../../core/app/runtime';
 import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
+import type { ContactsScreenState } from '../../platform/navigator';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
 import { WebViewLayer } from '../webview/WebViewLayer';
 import { WebViewEngineContext } from '../webview/WebViewSlot';
 import { AlertDialog } from './AlertDialog';
+import { BarcodeScannerView } from './BarcodeScannerView';
 import { BrowserWebView } from './BrowserWebView';
+import { ContactsView } from './ContactsView';
 import { RuntimeContext } from './runtimeContext';
 import { TavrinWebView } from './TavrinWebView';
 
@@ -64,6 +67,22 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
     [navigator],
   );
 
+  const ContactsScreen = useCallback(
+    ({ route }: NativeStackScreenProps<StackParamList, 'Contacts'>) => {
+      const description = navigator.routeOf(route.params.routeId);
+      return description?.kind === 'contacts' ? <FocusedContactsView state={description.state} /> : null;
+    },
+    [navigator],
+  );
+
+  const BarcodeScannerScreen = useCallback(
+    ({ route }: NativeStackScreenProps<StackParamList, 'BarcodeScanner'>) => {
+      const description = navigator.routeOf(route.params.routeId);
+      return description?.kind === 'barcodeScanner' ? <BarcodeScannerView route={description} /> : null;
+    },
+    [navigator],
+  );
+
   const { container, onReady, onStateChange } = navigator;
   return (
     <SafeAreaProvider>
@@ -84,6 +103,16 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                   <Stack.Screen name="Home" component={TavrinWebView} options={{ headerShown: false, title: MyAppState.title }} />
                   <Stack.Screen name="Browser" component={BrowserScreen} options={{ title: BrowserWebViewState.title }} />
                   <Stack.Screen
+                    name="Contacts"
+                    component={ContactsScreen}
+                    options={{ headerShown: false, gestureEnabled: false }}
+                  />
+                  <Stack.Screen
+                    name="BarcodeScanner"
+                    component={BarcodeScannerScreen}
+                    options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+                  />
+                  <Stack.Screen
                     name="Alert"
                     component={AlertScreen}
                     options={{
@@ -103,6 +132,11 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
       </KeyboardProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The contacts list has the back key only while it is the screen in front. */
+function FocusedContactsView({ state }: { state: ContactsScreenState }) {
+  return <ContactsView state={state} active={useIsFocused()} />;
 }
 
 const styles = StyleSheet.create({

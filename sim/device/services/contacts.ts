@@ -1,0 +1,42 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+
+import type { ContactsStore, StoredContact } from '../../../src/platform/contacts';
+import { PlatformError } from '../../../src/platform/platformError';
+import { generateAddressBook } from '../addressBook';
+import type { ServiceContext } from '../context';
+
+/**
+ * The phone's address book, from the profile. As Android's contacts provider does, the store
+ * keeps each number's E.164 form beside it, worked out in the phone's country; a number that is
+ * not a valid one there has none. A read takes the profile's time and may fail outright.
+ */
+export class SimContacts implements ContactsStore {
+  private book: StoredContact[] | null = null;
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async readContacts(): Promise<StoredContact[]> {
+    const { fails, readMs } = this.ctx.profile.contacts;
+    if (readMs > 0) await new Promise((resolve) => setTimeout(resolve, readMs));
+    if (fails) {
+      this.ctx.record('contacts', 'reading the address book fails');
+      throw new PlatformError('contacts', 'The contacts provider is not available');
+    }
+    const book = (this.book ??= this.stored());
+    this.ctx.record('contacts', `read ${book.length} contacts`);
+    return structuredClone(book);
+  }
+
+  private stored(): StoredContact[] {
+    const { book, generated, region } = this.ctx.profile.contacts;
+    const contacts = generated !== undefined ? generateAddressBook(generated) : book;
+    return contacts.map((contact) => ({
+      ...contact,
+      phones: contact.phones?.map((phone) => {
+        if (phone.normalizedNumber !== undefined || typeof phone.number !== 'string') return phone;
+        const parsed = parsePhoneNumberFromString(phone.number, region as CountryCode);
+        return parsed?.isValid() ? { ...phone, normalizedNumber: parsed.number } : phone;
+      }),
+    }));
+  }
+}

@@ -1,0 +1,157 @@
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ContactRow, ContactsScreenState } from '../../platform/navigator';
+import { txt } from './widgets/txtfield';
+
+/** Every row with a number is a card of this height with its margins; a row without one has none. */
+export const CONTACT_ROW_HEIGHT = 80;
+const CARD_MARGIN = 4;
+
+/**
+ * The contacts list screen: a top bar with the back button and the title, the search field, and
+ * the list. The back key and the back button ask the state first; the state closes the screen.
+ * `active` is false while another screen is in front, which then has the back key.
+ */
+export function ContactsView({ state, active = true }: { state: ContactsScreenState; active?: boolean }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    if (!active) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, active]);
+
+  const rows = state.rows;
+  // Fixed heights let the list place any of ten thousand rows without measuring the ones before.
+  const offsets = useMemo(() => {
+    const at = new Float64Array(rows.length + 1);
+    for (let i = 0; i < rows.length; i++) at[i + 1] = at[i]! + (rows[i]!.line === null ? 0 : CONTACT_ROW_HEIGHT);
+    return at;
+  }, [rows]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ContactRow> | null | undefined, index: number) => ({
+      length: offsets[index + 1]! - offsets[index]!,
+      offset: offsets[index]!,
+      index,
+    }),
+    [offsets],
+  );
+  const onTap = useCallback((row: ContactRow) => state.tap(row), [state]);
+  const renderItem = useCallback<ListRenderItem<ContactRow>>(
+    ({ item }) => <ContactCard row={item} onTap={onTap} />,
+    [onTap],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.topBar}>
+        <Pressable
+          testID="contacts-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => state.back()}
+          style={styles.backButton}
+          hitSlop={8}
+        >
+          <Text style={styles.backArrow}>←</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {state.title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        {txt(state.searchText, (text) => state.searchContact(text))}
+        <View style={styles.gap} />
+        <FlatList
+          testID="contacts-list"
+          style={styles.list}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          maxToRenderPerBatch={16}
+          windowSize={9}
+          removeClippedSubviews
+        />
+        <View style={styles.gap} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** One contact: a raised card with the person icon, the name and the first number; nothing without one. */
+const ContactCard = memo(function ContactCard({ row, onTap }: { row: ContactRow; onTap: (row: ContactRow) => void }) {
+  if (row.line === null) return <View testID="contact-empty-row" style={styles.emptyRow} />;
+  return (
+    <Pressable
+      testID="contact-row"
+      accessibilityRole="button"
+      accessibilityLabel={row.name}
+      onPress={() => onTap(row)}
+      style={styles.card}
+    >
+      <PersonIcon />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {row.name}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {row.line}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** A generic person in a circle (the "account circle" icon). */
+function PersonIcon() {
+  return (
+    <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.head} />
+      <View style={styles.shoulders} />
+    </View>
+  );
+}
+
+const ICON = 40;
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backArrow: { fontSize: 24, color: '#000000' },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: '#000000' },
+  body: { flex: 1, margin: 10 },
+  gap: { height: 10 },
+  list: { flex: 1 },
+  emptyRow: { height: 0 },
+  card: {
+    height: CONTACT_ROW_HEIGHT - 2 * CARD_MARGIN,
+    marginVertical: CARD_MARGIN,
+    marginHorizontal: 2,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    elevation: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  avatar: {
+    width: ICON,
+    height: ICON,
+    borderRadius: ICON / 2,
+    backgroundColor: '#757575',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  head: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#FFFFFF', marginTop: 7 },
+  shoulders: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#FFFFFF', marginTop: 3 },
+  texts: { flex: 1, marginLeft: 16 },
+  name: { fontSize: 16, color: '#1D1B20' },
+  line: { fontSize: 14, color: '#49454F', marginTop: 2 },
+});

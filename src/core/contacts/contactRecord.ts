@@ -1,0 +1,328 @@
+import type {
+  AddressLabel,
+  EmailLabel,
+  EventLabel,
+  PhoneLabel,
+  SocialMediaLabel,
+  StoredContact,
+  WebsiteLabel,
+} from '../../platform/contacts';
+import { isJsonObject } from '../json';
+
+/*
+ * The contact record the page receives for a picked contact. Every member is always there, in
+ * this order: texts may be empty, never absent; "thumbnail" and "photo" are null and "accounts"
+ * and "groups" empty, since the picker reads none of them.
+ */
+
+export interface ContactName {
+  first: string;
+  last: string;
+  middle: string;
+  prefix: string;
+  suffix: string;
+  nickname: string;
+  firstPhonetic: string;
+  lastPhonetic: string;
+  middlePhonetic: string;
+}
+
+export interface ContactPhone {
+  number: string;
+  normalizedNumber: string;
+  label: PhoneLabel;
+  customLabel: string;
+  isPrimary: boolean;
+}
+
+export interface ContactEmail {
+  address: string;
+  label: EmailLabel;
+  customLabel: string;
+  isPrimary: boolean;
+}
+
+export interface ContactAddress {
+  address: string;
+  label: AddressLabel;
+  customLabel: string;
+  street: string;
+  pobox: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+  postalCode: string;
+  country: string;
+  isoCountry: string;
+  subAdminArea: string;
+  subLocality: string;
+}
+
+export interface ContactOrganization {
+  company: string;
+  title: string;
+  department: string;
+  jobDescription: string;
+  symbol: string;
+  phoneticName: string;
+  officeLocation: string;
+}
+
+export interface ContactWebsite {
+  url: string;
+  label: WebsiteLabel;
+  customLabel: string;
+}
+
+export interface ContactSocialMedia {
+  userName: string;
+  label: SocialMediaLabel;
+  customLabel: string;
+}
+
+export interface ContactEvent {
+  year: number | null;
+  month: number;
+  day: number;
+  label: EventLabel;
+  customLabel: string;
+}
+
+export interface ContactRecord {
+  id: string;
+  displayName: string;
+  thumbnail: null;
+  photo: null;
+  isStarred: boolean;
+  name: ContactName;
+  phones: ContactPhone[];
+  emails: ContactEmail[];
+  addresses: ContactAddress[];
+  organizations: ContactOrganization[];
+  websites: ContactWebsite[];
+  socialMedias: ContactSocialMedia[];
+  events: ContactEvent[];
+  notes: { note: string }[];
+  accounts: { rawId: string; type: string; name: string; mimetypes: string[] }[];
+  groups: { id: string; name: string }[];
+}
+
+/** What the page receives when no contact was picked. */
+export type NoContact = Record<string, never>;
+
+/** Every label name of each kind, as the page receives them. */
+export const LABEL_NAMES = {
+  phone: [
+    'assistant',
+    'callback',
+    'car',
+    'companyMain',
+    'faxHome',
+    'faxOther',
+    'faxWork',
+    'home',
+    'iPhone',
+    'isdn',
+    'main',
+    'mms',
+    'mobile',
+    'pager',
+    'radio',
+    'school',
+    'telex',
+    'ttyTtd',
+    'work',
+    'workMobile',
+    'workPager',
+    'other',
+    'custom',
+  ],
+  email: ['home', 'iCloud', 'mobile', 'school', 'work', 'other', 'custom'],
+  address: ['home', 'school', 'work', 'other', 'custom'],
+  website: ['blog', 'ftp', 'home', 'homepage', 'profile', 'school', 'work', 'other', 'custom'],
+  socialMedia: [
+    'aim',
+    'baiduTieba',
+    'discord',
+    'facebook',
+    'flickr',
+    'gaduGadu',
+    'gameCenter',
+    'googleTalk',
+    'icq',
+    'instagram',
+    'jabber',
+    'line',
+    'linkedIn',
+    'medium',
+    'messenger',
+    'msn',
+    'mySpace',
+    'netmeeting',
+    'pinterest',
+    'qqchat',
+    'qzone',
+    'reddit',
+    'sinaWeibo',
+    'skype',
+    'snapchat',
+    'telegram',
+    'tencentWeibo',
+    'tikTok',
+    'tumblr',
+    'twitter',
+    'viber',
+    'wechat',
+    'whatsapp',
+    'yahoo',
+    'yelp',
+    'youtube',
+    'zoom',
+    'other',
+    'custom',
+  ],
+  event: ['anniversary', 'birthday', 'other', 'custom'],
+} as const satisfies {
+  phone: readonly PhoneLabel[];
+  email: readonly EmailLabel[];
+  address: readonly AddressLabel[];
+  website: readonly WebsiteLabel[];
+  socialMedia: readonly SocialMediaLabel[];
+  event: readonly EventLabel[];
+};
+
+// Each list names every label of its kind: a name missing here is a compiler error.
+type Missing<All, Listed> = Exclude<All, Listed> extends never ? true : Exclude<All, Listed>;
+const everyLabelListed: [
+  Missing<PhoneLabel, (typeof LABEL_NAMES.phone)[number]>,
+  Missing<EmailLabel, (typeof LABEL_NAMES.email)[number]>,
+  Missing<AddressLabel, (typeof LABEL_NAMES.address)[number]>,
+  Missing<WebsiteLabel, (typeof LABEL_NAMES.website)[number]>,
+  Missing<SocialMediaLabel, (typeof LABEL_NAMES.socialMedia)[number]>,
+  Missing<EventLabel, (typeof LABEL_NAMES.event)[number]>,
+] = [true, true, true, true, true, true];
+void everyLabelListed;
+
+type LabelKind = keyof typeof LABEL_NAMES;
+const LABEL_SETS = Object.fromEntries(
+  Object.entries(LABEL_NAMES).map(([kind, names]) => [kind, new Set<string>(names)]),
+) as unknown as Record<LabelKind, ReadonlySet<string>>;
+
+// The store's data is outside input: each member is taken only when it has the documented type.
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const flag = (value: unknown): boolean => value === true;
+const whole = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+const entries = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isJsonObject) : [];
+
+/** A label name of `kind`; a name the app does not know is "other". */
+function label<K extends LabelKind>(kind: K, value: unknown): (typeof LABEL_NAMES)[K][number] {
+  const known = typeof value === 'string' && LABEL_SETS[kind].has(value);
+  return (known ? value : 'other') as (typeof LABEL_NAMES)[K][number];
+}
+
+/** Keeps the first of each group of equal entries; two are the same when their keys are equal. */
+function firstOfEach<T>(items: T[], key: (item: T) => string): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const k = key(item);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+}
+
+/** The key of an entry that is the same as another when all their fields are equal. */
+const allFields = (entry: object): string => JSON.stringify(Object.values(entry));
+
+/** The page's record of a stored contact, with every member present and duplicates removed. */
+export function contactRecord(stored: StoredContact): ContactRecord {
+  const source: Record<string, unknown> = isJsonObject(stored) ? stored : {};
+  const name = isJsonObject(source.name) ? source.name : {};
+  const phones = entries(source.phones).map((p): ContactPhone => ({
+    number: text(p.number),
+    normalizedNumber: text(p.normalizedNumber),
+    label: label('phone', p.label),
+    customLabel: text(p.customLabel),
+    isPrimary: flag(p.isPrimary),
+  }));
+  const emails = entries(source.emails).map((e): ContactEmail => ({
+    address: text(e.address),
+    label: label('email', e.label),
+    customLabel: text(e.customLabel),
+    isPrimary: flag(e.isPrimary),
+  }));
+  const addresses = entries(source.addresses).map((a): ContactAddress => ({
+    address: text(a.address),
+    label: label('address', a.label),
+    customLabel: text(a.customLabel),
+    street: text(a.street),
+    pobox: text(a.pobox),
+    neighborhood: text(a.neighborhood),
+    city: text(a.city),
+    state: text(a.state),
+    postalCode: text(a.postalCode),
+    country: text(a.country),
+    isoCountry: text(a.isoCountry),
+    subAdminArea: text(a.subAdminArea),
+    subLocality: text(a.subLocality),
+  }));
+  const organizations = entries(source.organizations).map((o): ContactOrganization => ({
+    company: text(o.company),
+    title: text(o.title),
+    department: text(o.department),
+    jobDescription: text(o.jobDescription),
+    symbol: text(o.symbol),
+    phoneticName: text(o.phoneticName),
+    officeLocation: text(o.officeLocation),
+  }));
+  const websites = entries(source.websites).map((w): ContactWebsite => ({
+    url: text(w.url),
+    label: label('website', w.label),
+    customLabel: text(w.customLabel),
+  }));
+  const socialMedias = entries(source.socialMedias).map((s): ContactSocialMedia => ({
+    userName: text(s.userName),
+    label: label('socialMedia', s.label),
+    customLabel: text(s.customLabel),
+  }));
+  const events = entries(source.events).map((e): ContactEvent => ({
+    year: whole(e.year),
+    month: whole(e.month) ?? 0,
+    day: whole(e.day) ?? 0,
+    label: label('event', e.label),
+    customLabel: text(e.customLabel),
+  }));
+  const notes = entries(source.notes).map((n) => ({ note: text(n.note) }));
+  return {
+    id: text(source.id),
+    displayName: text(source.displayName),
+    thumbnail: null,
+    photo: null,
+    isStarred: flag(source.isStarred),
+    name: {
+      first: text(name.first),
+      last: text(name.last),
+      middle: text(name.middle),
+      prefix: text(name.prefix),
+      suffix: text(name.suffix),
+      nickname: text(name.nickname),
+      firstPhonetic: text(name.firstPhonetic),
+      lastPhonetic: text(name.lastPhonetic),
+      middlePhonetic: text(name.middlePhonetic),
+    },
+    // Two numbers are one when their normalised forms are equal (the number itself stands in
+    // for a normalised form that is missing), whatever their notation or label.
+    phones: firstOfEach(phones, (p) => p.normalizedNumber || p.number),
+    emails: firstOfEach(emails, (e) => e.address),
+    addresses: firstOfEach(addresses, allFields),
+    organizations: firstOfEach(organizations, allFields),
+    websites: firstOfEach(websites, allFields),
+    socialMedias: firstOfEach(socialMedias, allFields),
+    events: firstOfEach(events, allFields),
+    notes: firstOfEach(notes, allFields),
+    accounts: [],
+    groups: [],
+  };
+}
