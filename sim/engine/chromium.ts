@@ -47,8 +47,10 @@ export interface LaunchOptions {
   executablePath?: string;
 }
 
-// Keep the browser quiet and predictable: no GPU, no QUIC, no background traffic of its own.
+// Keep the browser quiet and predictable: no GPU, no QUIC, no background traffic of its own; and
+// an error page stays as it is, as a web view's does (Chromium's own reloads itself by a timer).
 const FLAGS = [
+  '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,9 +1,13 @@
-import type { CDPSession, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+
+import type { CDPSession, FileChooser, Page } from 'playwright-core';
 
 import { originOf } from '../../src/core/launch/address';
 import {
   WebViewPlatformError,
   type ChannelMessage,
+  type FileChooserHandler,
+  type FileChooserRequest,
   type JavaScriptMode,
   type NavigationHandlers,
   type WebViewController,
@@ -46,6 +50,7 @@ const WEB_STORAGE_TYPES =
  */
 export class ChromiumController implements WebViewController {
   private handlers: NavigationHandlers = {};
+  private fileChooserHandler: FileChooserHandler | null = null;
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private parts: Promise<PageParts> | null = null;
   private disposed = false;
@@ -123,6 +128,18 @@ export class ChromiumController implements WebViewController {
     });
     page.on('pageerror', (error) => observer.pageError?.(id, error.message));
     page.on('crash', () => observer.crash?.(id, page.url()));
+    // As an Android web view reports it: an error status for the main frame's document.
+    page.on('response', (response) => {
+      const request = response.request();
+      if (response.status() < 400 || !request.isNavigationRequest() || request.frame() !== page.mainFrame())
+        return;
+      this.handlers.onWebResourceError?.({
+        errorCode: response.status(),
+        description: response.statusText(),
+        errorType: 'httpError',
+        isForMainFrame: true,
+      });
+    });
     page.on('requestfailed', (request) => {
       const failure = request.failure();
       const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
@@ -250,6 +267,53 @@ export class ChromiumController implements WebViewController {
     // Chromium's autoplay policy is a start-up switch for the whole browser; accepted as is.
     await this.configure(async () => undefined);
   }
+
+  async setFileChooserHandler(handler: FileChooserHandler | null): Promise<void> {
+    this.fileChooserHandler = handler;
+    // While the page has a listener, Chromium shows no chooser of its own and waits for files.
+    await this.configure(async ({ page }) => {
+      page.off('filechooser', this.onFileChooser);
+      if (handler) page.on('filechooser', this.onFileChooser);
+    });
+  }
+
+  /**
+   * A file input of the page opened: its accept list as Android's web view gives it (the
+   * attribute split at its commas), the core's answer made into the real files the page gets.
+   * Whatever goes wrong, the input gets an answer: the files, or none.
+   */
+  private readonly onFileChooser = (chooser: FileChooser): void => {
+    const handler = this.fileChooserHandler;
+    if (!handler) return;
+    const answer = async () => {
+      const accept =
+        (await chooser
+          .element()
+          .getAttribute('accept')
+          .catch(() => null)) ?? '';
+      const request: FileChooserRequest = {
+        acceptTypes: accept
+          .split(',')
+          .map((type) => type.trim())
+          .filter((type) => type !== ''),
+        mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+      };
+      const uris = await handler(request).catch(() => []);
+      const files = uris.flatMap((uri) => {
+        try {
+          return [fileURLToPath(uri)];
+        } catch {
+          return [];
+        }
+      });
+      this.host.observer.note?.(
+        this.id,
+        `file input (accept ${JSON.stringify(request.acceptTypes)}, ${request.mode}) gets ${files.length === 0 ? 'no files' : uris.join(' ')}`,
+      );
+      await chooser.setFiles(files);
+    };
+    answer().catch(() => chooser.setFiles([]).catch(() => undefined));
+  };
 
   dispose(): void {
     if (this.disposed) return;

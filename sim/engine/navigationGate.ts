@@ -3,14 +3,28 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { NavigationDecision, NavigationHandlers } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
-import { NAVIGATE_BINDING, NAVIGATION_SCRIPT, PASS_BINDING } from './pageScripts';
+import { NAVIGATE_BINDING, NAVIGATION_SCRIPT } from './pageScripts';
 
 interface PausedRequest {
   requestId: string;
   request: { url: string; headers: Record<string, string> };
   frameId: string;
   resourceType: string;
+  /** The network id of the request; for a document, the loader id of its navigation. */
+  networkId?: string;
 }
+
+/**
+ * Kinds of navigation (DevTools `Page.frameStartedNavigating`) that an Android web view does not
+ * ask the app about: reloads and steps in the history, to whatever origin.
+ */
+const UNASKED_NAVIGATIONS = new Set([
+  'reload',
+  'reloadBypassingCache',
+  'restore',
+  'restoreWithPost',
+  'historyDifferentDocument',
+]);
 
 function normalise(url: string): string {
   try {
@@ -25,13 +39,14 @@ function normalise(url: string): string {
  * leaves a page, and the core answers only once the follow-up (a launch, a browser screen) has
  * settled; so every main-frame document request is held at the network level (DevTools `Fetch`)
  * until then, and other addresses (tel:, about:blank, …) are held in the page (NAVIGATION_SCRIPT).
- * The core's own loads, and the reloads and history steps a web view does not ask about, pass.
+ * The core's own loads pass, and so do reloads and history steps, which a web view does not ask
+ * about either: the browser itself says which navigations those are, not the page.
  */
 export class NavigationGate {
   /** The core's own load whose first request gets the extra headers. */
   private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
-  /** Reloads and history steps the page announced; their requests pass without asking. */
-  private readonly passing = new Set<string>();
+  /** Navigations of the main frame that pass unasked, by loader id, as the browser started them. */
+  private readonly unasked = new Set<string>();
 
   constructor(
     private readonly id: string,
@@ -43,15 +58,18 @@ export class NavigationGate {
     private readonly handlers: () => NavigationHandlers,
   ) {}
 
-  /** Puts the gate's bindings and script into the page; before the page's own first document. */
+  /** Puts the gate's binding and script into the page; before the page's own first document. */
   async install(): Promise<void> {
     const { cdp, page } = this;
+    // Comes before the navigation's request, which carries the same id.
     cdp.on(
-      'Runtime.bindingCalled',
-      (event: { name: string; payload: string; executionContextId: number }) => {
-        if (event.name !== PASS_BINDING) return;
-        if (this.frames.isMainFrameContext(event.executionContextId))
-          this.passing.add(normalise(event.payload));
+      'Page.frameStartedNavigating',
+      (event: { frameId: string; loaderId: string; navigationType: string }) => {
+        if (!this.frames.isMainFrame(event.frameId)) return;
+        // A new document navigation replaces any that had not reached the network yet.
+        if (event.navigationType !== 'sameDocument' && event.navigationType !== 'historySameDocument')
+          this.unasked.clear();
+        if (UNASKED_NAVIGATIONS.has(event.navigationType)) this.unasked.add(event.loaderId);
       },
     );
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
@@ -59,7 +77,6 @@ export class NavigationGate {
         this.observer.note?.(this.id, `holding a request failed: ${error.message}`),
       );
     });
-    await cdp.send('Runtime.addBinding', { name: PASS_BINDING });
     await page.exposeBinding(NAVIGATE_BINDING, async (source, url: unknown) => {
       if (source.frame !== page.mainFrame() || typeof url !== 'string') return 'prevent';
       return this.decide(url);
@@ -119,14 +136,7 @@ export class NavigationGate {
       });
       return;
     }
-    // The page's announcement of a reload or history step may still be on its way: an answer
-    // from the page's renderer comes after every event it sent before, so it is a barrier.
-    if (!this.passing.has(normalise(request.url))) {
-      // A renderer busy with a script answers late: the barrier waits a little, not forever.
-      const barrier = cdp.send('Runtime.evaluate', { expression: '0', silent: true }).catch(() => undefined);
-      await Promise.race([barrier, new Promise((r) => setTimeout(r, 100))]);
-    }
-    if (this.passing.delete(normalise(request.url))) {
+    if (event.networkId !== undefined && this.unasked.delete(event.networkId)) {
       this.observer.navigation?.(this.id, request.url, 'navigate');
       await cdp.send('Fetch.continueRequest', { requestId });
       return;

@@ -11,11 +11,6 @@
 export const FAST_CHANNEL_BINDING = '__simPost';
 /** Name of the Playwright binding that carries channel messages (channel name, text) to the engine. */
 export const CHANNEL_BINDING = '__simChannel';
-/**
- * Name of the DevTools binding by which the page tells the engine of a reload or a step in the
- * history: an Android web view does not ask the app about those, so they pass unasked.
- */
-export const PASS_BINDING = '__simPass';
 /** Name of the binding that asks the engine (and so the core) about a navigation request. */
 export const NAVIGATE_BINDING = '__simNavigate';
 
@@ -23,7 +18,8 @@ export const NAVIGATE_BINDING = '__simNavigate';
  * Main-frame navigations that never become a network request (tel:, sms:, mailto:, about:blank,
  * other schemes) are caught with the Navigation API: the navigation is cancelled, the engine is
  * asked, and on "navigate" it is started again and let through once. http(s) navigations are held
- * by the engine at the network level instead, so they are not touched here.
+ * by the engine at the network level instead, so they are not touched here. Nothing here lets a
+ * navigation pass: the page could call whatever this script can.
  *
  * An Android web view has one window: links with a target and window.open load in the same page.
  */
@@ -36,12 +32,7 @@ export const NAVIGATION_SCRIPT = `(() => {
   if (window.navigation) {
     window.navigation.addEventListener('navigate', (event) => {
       const url = event.destination.url;
-      if (event.destination.sameDocument) return;
-      if (isWeb(url)) {
-        const pass = window.${PASS_BINDING};
-        if ((event.navigationType === 'reload' || event.navigationType === 'traverse') && typeof pass === 'function') pass(url);
-        return;
-      }
+      if (event.destination.sameDocument || isWeb(url)) return;
       if (!event.cancelable) return;
       if (allowOnce === url) { allowOnce = null; return; }
       event.preventDefault();

@@ -120,14 +120,21 @@ describe('reloads and history steps after the handshake', () => {
   const browser = useBrowser();
 
   it.each([
-    ['a reload', `location.reload()`, '/dashboard.dev.php'],
-    ['a step back in the history', `history.back()`, '/first.html'],
-  ])('let %s through without asking, as a web view does', async (_what, script, path) => {
+    ['a reload', `location.reload()`, '/dashboard.dev.php', false],
+    ['a step back in the history', `history.back()`, '/first.html', false],
+    ['a step back in the history to a page of another origin', `history.back()`, '/first.html', true],
+  ])('let %s through without asking, as a web view does', async (_what, script, path, elsewhere) => {
+    const server = await PortalServer.start(null);
+    const first = elsewhere ? server.otherOriginUrl('/first.html') : '/first.html';
     const app = await startApp(browser(), {
+      server,
       pages: {
         // The portal starts on a page of its own and goes on to the real one before the handshake.
-        '/dashboard.dev.php': portalPage({ handshake: null, script: `location.href = '/first.html';` }),
-        '/first.html': portalPage({ handshake: null, body: '<a id="go" href="/portal.html">on</a>' }),
+        '/dashboard.dev.php': portalPage({ handshake: null, script: `location.href = '${first}';` }),
+        '/first.html': portalPage({
+          handshake: null,
+          body: `<a id="go" href="${server.url('/portal.html')}">on</a>`,
+        }),
         '/portal.html': portalPage({ script: MARK }),
       },
       waitReady: false,
@@ -151,8 +158,44 @@ describe('reloads and history steps after the handshake', () => {
       await sleep(200);
       expect(sim.user.open).toHaveLength(0);
       expect(sim.transcript.texts('screen')).not.toContain('opens browser screen');
+      expect(new URL(page.url()).host).toBe(new URL(elsewhere ? first : server.url()).host);
     } finally {
       await app.stop();
+      await server.close();
+    }
+  });
+
+  it('no binding of the simulator lets a page script through the policy', async () => {
+    const server = await PortalServer.start(null);
+    const app = await startApp(browser(), {
+      server,
+      pages: { '/dashboard.dev.php': portalPage({ script: MARK }), '/away.html': '<p>away</p>' },
+      scenario: { browserStayMs: 100 },
+    });
+    try {
+      const { page, sim } = app;
+      const url = page.url();
+      const marker = await markerOf(page);
+      const away = server.otherOriginUrl('/away.html');
+      // Whatever the simulator put into the page is called with the address first.
+      await page.evaluate(`(() => {
+        const target = ${JSON.stringify(away)};
+        for (const name of Object.getOwnPropertyNames(window)) {
+          if (!name.startsWith('__sim') || typeof window[name] !== 'function') continue;
+          try { window[name](target); } catch (e) {}
+        }
+        location.href = target;
+      })()`);
+      await sim.waitUntil(
+        () => sim.transcript.texts('navigation').some((t) => t.includes('/away.html → prevent')),
+        5000,
+        'the refusal',
+      );
+      await sleep(200);
+      await unchanged(page, url, marker);
+    } finally {
+      await app.stop();
+      await server.close();
     }
   });
 });
