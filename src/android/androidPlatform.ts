@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { createPreferencesStore } from './adapters/asyncStoragePreferences';
 import { backHandlerAppExit } from './adapters/backHandlerAppExit';
+import { blobUtilFileSystem, blobUtilPaths } from './adapters/blobUtilFileSystem';
 import { createConsoleLogger } from './adapters/consoleLogger';
 import { deviceInfoAndroidInfo } from './adapters/deviceInfoAndroidInfo';
 import { deviceInfoCameras } from './adapters/deviceInfoCameras';
@@ -8,8 +9,11 @@ import { deviceInfoPackageInfo } from './adapters/deviceInfoPackageInfo';
 import { expoContactsStore } from './adapters/expoContactsStore';
 import { expoDocumentPicker } from './adapters/expoDocumentPicker';
 import { expoFileAccess } from './adapters/expoFileAccess';
+import { expoFileSystemHttp } from './adapters/expoFileSystemHttp';
 import { expoImagePicker } from './adapters/expoImagePicker';
+import { expoMediaPlayers } from './adapters/expoMediaPlayers';
 import { createFirebasePushClient } from './adapters/firebasePushClient';
+import { intentLauncherFileOpener } from './adapters/intentLauncherFileOpener';
 import { createKeyboardVisibility } from './adapters/keyboardControllerVisibility';
 import { createDeepLinks } from './adapters/linkingDeepLinks';
 import { linkingUrlLauncher } from './adapters/linkingUrlLauncher';
@@ -52,6 +56,11 @@ export function createAndroidPlatform(): AndroidPlatform {
     permissions: rnPermissions,
     deviceInfo: deviceInfoAndroidInfo,
     deviceAuth: localAuthenticationDeviceAuth,
+    fileSystem: blobUtilFileSystem,
+    paths: blobUtilPaths,
+    http: expoFileSystemHttp,
+    fileOpener: intentLauncherFileOpener,
+    mediaPlayers: expoMediaPlayers,
     contacts: expoContactsStore,
     cameras: deviceInfoCameras,
     imagePicker: expoImagePicker,

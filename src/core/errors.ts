@@ -11,11 +11,19 @@ import { PlatformError } from '../platform/platformError';
  * - `notReady`: something was asked of a part that is not there yet (no portal web view, no
  *   handshake, preferences not open).
  * - `badAddress`: an address that cannot be loaded.
+ * - `tooLarge`: something the page asked for is too large for the app to hold in memory.
  * - `platform`: a platform service reported a failure.
  * - `unexpected`: anything else (a fault of the app).
  */
 export type FailureKind =
-  'badMessage' | 'badHandshake' | 'badPayload' | 'notReady' | 'badAddress' | 'platform' | 'unexpected';
+  | 'badMessage'
+  | 'badHandshake'
+  | 'badPayload'
+  | 'notReady'
+  | 'badAddress'
+  | 'tooLarge'
+  | 'platform'
+  | 'unexpected';
 
 /** A failure the app expects may happen, with its kind. */
 export class AppFailure extends Error {

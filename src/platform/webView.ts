@@ -92,6 +92,24 @@ export class WebViewPlatformError extends PlatformError {
   }
 }
 
+/** What a file input of the page asks for when the user opens it. */
+export interface FileChooserRequest {
+  /**
+   * The entries of the input's accept list as the engine gives them ("image/*", "application/pdf",
+   * ".jpg"); empty, or a lone "", when the input names none.
+   */
+  acceptTypes: string[];
+  /** One file, several files, or a file to save. */
+  mode: 'open' | 'openMultiple' | 'save';
+}
+
+/**
+ * Answers one file chooser request with the file URIs ("file:///...", each path segment
+ * percent-encoded) of the chosen local files, in order; [] when none was chosen. The page then
+ * receives the files themselves. An engine counts a failure as [].
+ */
+export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export interface WebViewController {
@@ -118,6 +136,12 @@ export interface WebViewController {
   /** Background colour as 0xAARRGGBB. */
   setBackgroundColor(argb: number): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  /**
+   * Lets `handler` answer every file input that this controller's pages open, instead of the
+   * engine's own chooser; null gives the engine's chooser back. One request waits at a time: a
+   * newer one, or the controller's end, cancels a waiting one (the page's input stays empty).
+   */
+  setFileChooserHandler(handler: FileChooserHandler | null): Promise<void>;
   /** Releases the page and its view; nothing may be asked of the controller afterwards. */
   dispose(): void;
 }

@@ -8,7 +8,11 @@ import { channelScript } from './channelScript';
 import { createWebViewEvents } from './webViewEvents';
 
 // react-native-webview types its component without the imperative handle it exposes.
-const NativeWebView = WebView as unknown as ComponentType<WebViewProps & { ref?: Ref<WebViewHandle> }>;
+// `fileChooserHandlerId` is the patch's (`patches/`): the library passes unknown props on to its
+// native view.
+const NativeWebView = WebView as unknown as ComponentType<
+  WebViewProps & { ref?: Ref<WebViewHandle>; fileChooserHandlerId?: string }
+>;
 
 /** 0xAARRGGBB as a colour React Native reads. */
 export function argbColor(argb: number): string {
@@ -77,6 +81,8 @@ export function HostedWebView({
         onLoadSubResourceError={({ nativeEvent }) => events.subResourceError(nativeEvent)}
         onHttpError={({ nativeEvent }) => events.httpError(nativeEvent)}
         onMessage={({ nativeEvent }) => events.message(nativeEvent)}
+        // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
+        fileChooserHandlerId={config.answersFileChoosers ? controller.id : undefined}
       />
     </Portal>
   );

@@ -1,5 +1,7 @@
 import type {
   ChannelMessage,
+  FileChooserHandler,
+  FileChooserRequest,
   JavaScriptMode,
   NavigationHandlers,
   WebViewController,
@@ -29,6 +31,8 @@ export interface WebViewConfig {
   backgroundColor: number | null;
   mediaPlaybackRequiresUserGesture: boolean;
   channels: readonly string[];
+  /** Whether the page's file inputs come to the app (`patches/` adds this to the library). */
+  answersFileChoosers: boolean;
 }
 
 /** An address the engine can be asked to load: a scheme, then something. */
@@ -55,8 +59,10 @@ export class AndroidWebViewController extends Store implements WebViewController
     backgroundColor: null,
     mediaPlaybackRequiresUserGesture: true,
     channels: [],
+    answersFileChoosers: false,
   };
   handlers: NavigationHandlers = {};
+  private fileChooserHandler: FileChooserHandler | null = null;
   private readonly channelListeners = new Map<string, (message: ChannelMessage) => void>();
   /** The name of the portal host of the screen that shows this controller, or null while hidden. */
   slotHost: string | null = null;
@@ -126,6 +132,17 @@ export class AndroidWebViewController extends Store implements WebViewController
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
     this.configure({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  async setFileChooserHandler(handler: FileChooserHandler | null): Promise<void> {
+    this.fileChooserHandler = handler;
+    this.configure({ answersFileChoosers: handler !== null });
+  }
+
+  /** A file input of the page opened: the handler's answer, or no files without one. */
+  chooseFiles(request: FileChooserRequest): Promise<string[]> {
+    if (this.disposed || !this.fileChooserHandler) return Promise.resolve([]);
+    return this.fileChooserHandler(request);
   }
 
   dispose(): void {

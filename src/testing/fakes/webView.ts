@@ -1,6 +1,8 @@
 import {
   WebViewPlatformError,
   type ChannelMessage,
+  type FileChooserHandler,
+  type FileChooserRequest,
   type NavigationHandlers,
   type NavigationVerdict,
   type WebViewController,
@@ -21,6 +23,7 @@ export class FakeWebViewController implements WebViewController {
   scriptError: string | null = null;
   /** Makes loadRequest fail. */
   loadError: Error | null = null;
+  fileChooserHandler: FileChooserHandler | null = null;
 
   async setJavaScriptMode(mode: string) {
     this.calls.push(`javaScriptMode:${mode}`);
@@ -61,6 +64,10 @@ export class FakeWebViewController implements WebViewController {
   async setMediaPlaybackRequiresUserGesture(required: boolean) {
     this.calls.push(`mediaGesture:${required}`);
   }
+  async setFileChooserHandler(handler: FileChooserHandler | null) {
+    this.calls.push(handler ? 'fileChooser' : 'fileChooser:none');
+    this.fileChooserHandler = handler;
+  }
   dispose() {
     this.disposed = true;
   }
@@ -74,6 +81,12 @@ export class FakeWebViewController implements WebViewController {
     const channel = this.channels.get('CommunicationBridge');
     if (!channel) throw new Error('No bridge channel on this controller');
     channel({ message: text, sourceOrigin, isMainFrame });
+  }
+
+  /** The page opens a file input; gives the handler's answer. */
+  chooseFiles(request: FileChooserRequest): Promise<string[]> {
+    if (!this.fileChooserHandler) throw new Error('No file chooser handler installed');
+    return this.fileChooserHandler(request);
   }
 
   /** The engine asks about a main-frame navigation. */

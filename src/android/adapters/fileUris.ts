@@ -1,0 +1,20 @@
+import { PlatformError } from '../../platform/platformError';
+
+/**
+ * The absolute path of a "file://" URI as Android writes one (`Uri.fromFile`: each segment
+ * percent-encoded); null for a URI of another kind (a content provider's).
+ */
+export function pathOfFileUri(uri: string): string | null {
+  if (!uri.startsWith('file:///')) return null;
+  try {
+    return decodeURIComponent(uri.slice('file://'.length));
+  } catch {
+    return null;
+  }
+}
+
+/** A library's failure as the port's, with the library's own message. */
+export function platformFailure(service: string, error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  return new PlatformError(service, error instanceof Error ? error.message : String(error));
+}
