@@ -359,6 +359,9 @@ describe('bad input', () => {
     await settle();
     expect(world.notifications.posted.map((n) => [n.title, n.body])).toEqual(expected.posted);
     expect(portal.scripts.map((s) => eventOf(s).payload)).toEqual(expected.payloads);
+    // A tap is printed only when it carries a payload.
+    const printed = world.logger.texts('debug').filter((t) => t.startsWith('notification payload: '));
+    expect(printed).toHaveLength(expected.payloads.length);
     expect(world.logger.all()).not.toContain('Uncaught asynchronous error');
     const ids = world.notifications.posted.map((n) => n.id);
     expect(new Set(ids).size).toBe(ids.length);
