@@ -23,6 +23,9 @@ describe('npm run demo', () => {
       'the page received "Browser loaded."',
       'the page received "camera : PermissionStatus.granted"',
       'the page received "contact : PermissionStatus.permanentlyDenied"',
+      // The user switched contacts on in the settings the explanation offered: the picker opens.
+      'permissions: the user switches contacts on in the settings',
+      'the page received {"id":"101","displayName":"Joanne Dupré","thumbnail":null,"photo":null,"isStarred":true',
       'the page received {"device_supported":true,"can_auth_with_biometrics":true,"can_auth":true,"auth_used":"","authenticated":true',
     ]) {
       expect(run.out).toContain(reply);
