@@ -104,9 +104,9 @@ export interface LocalNotificationSettings {
 export interface LocalNotifications {
   /**
    * Makes the service ready and starts handing every tap on one of the app's notifications to
-   * `onTap`, once per tap, for as long as the app runs; taps that came before are handed over at
-   * once. The tap that started the app goes to `launchDetails`, not to `onTap`, when it was asked
-   * for first.
+   * `onTap`, for as long as the app runs; taps that came before are handed over at once. Each tap
+   * is handed over once: the tap that started the app, when `launchDetails` was asked first, is
+   * its answer and does not come to `onTap` as well.
    */
   initialize(
     settings: LocalNotificationSettings,
@@ -114,7 +114,10 @@ export interface LocalNotifications {
   ): Promise<void>;
   /** Whether a tap on one of the app's notifications started the app, and that tap. */
   launchDetails(): Promise<NotificationLaunchDetails>;
-  /** Creates the channel, unless one with its id exists (that one keeps its settings, which the user may have changed). */
+  /**
+   * Creates the channel, unless one with its id exists: that one keeps its settings, which the
+   * user may have changed.
+   */
   createChannel(channel: NotificationChannel): Promise<void>;
   /**
    * Posts a notification; one posted before under the same id is replaced. `payload` comes back,
