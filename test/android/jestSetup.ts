@@ -18,6 +18,11 @@ jest.mock('react-native-teleport', () => require('react-native-teleport/jest'));
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
 jest.mock('react-native-webview', () => require('./mocks/webView'));
+jest.mock('react-native-blob-util', () => require('./mocks/blobUtil'));
+jest.mock('react-native-pdf', () => require('./mocks/pdf'));
+jest.mock('expo-video', () => require('./mocks/expoVideo'));
+jest.mock('expo-audio', () => require('./mocks/expoAudio'));
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => require('./mocks/localAuthentication'));
 // The package's exports keep its sources out of reach by name: its native module goes by path.
 jest.mock('../../node_modules/expo-contacts/src/legacy/ExpoContacts', () => require('./mocks/expoContacts'));

@@ -1,0 +1,231 @@
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioPlayer as ExpoAudioPlayer,
+  type AudioStatus,
+} from 'expo-audio';
+import { createVideoPlayer, type VideoPlayer as ExpoVideoPlayer, type VideoSize } from 'expo-video';
+
+import type {
+  AudioPlayer,
+  AudioPlayerState,
+  AudioProcessingState,
+  MediaPlayers,
+  VideoPlayer,
+} from '../../platform/mediaPlayers';
+import { PlatformError } from '../../platform/platformError';
+
+/**
+ * An audio player on expo-audio (ExoPlayer). The library's status says "playing" only while
+ * sound comes out: it turns false at the end and while the system holds the sound back. The
+ * port's playing flag is the user's intent, as the control buttons need it: it stays true at
+ * the end (the state is then "completed", which shows replay) and while data is awaited, and
+ * turns false when the system pauses the player (another app took the audio focus).
+ */
+class ExpoAudioAdapter implements AudioPlayer {
+  state: AudioPlayerState = { processingState: 'idle', playing: false };
+  private readonly player: ExpoAudioPlayer = createAudioPlayer(null);
+  private readonly listeners = new Set<(state: AudioPlayerState) => void>();
+  private readonly errorListeners = new Set<(message: string) => void>();
+  private readonly subscription = this.player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+  private intent = false;
+  /** Whether the library said sound was coming out at its last status. */
+  private sounding = false;
+  private loading = false;
+  private ended = false;
+  private released = false;
+  private loaded: { resolve(): void; reject(error: Error): void } | null = null;
+
+  onStateChange(listener: (state: AudioPlayerState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  onPlaybackError(listener: (message: string) => void) {
+    this.errorListeners.add(listener);
+    return () => void this.errorListeners.delete(listener);
+  }
+
+  setUrl(url: string): Promise<void> {
+    this.loaded?.resolve();
+    this.loading = true;
+    this.ended = false;
+    this.set('loading');
+    return new Promise<void>((resolve, reject) => {
+      this.loaded = { resolve, reject };
+      this.player.replace({ uri: url });
+    });
+  }
+
+  play(): void {
+    this.intent = true;
+    if (this.ended) this.seekToStart();
+    else this.player.play();
+    this.set(this.state.processingState);
+  }
+
+  pause(): void {
+    this.intent = false;
+    this.player.pause();
+    this.set(this.state.processingState);
+  }
+
+  seekToStart(): void {
+    this.ended = false;
+    void this.player.seekTo(0).then(() => {
+      if (this.intent && !this.released) this.player.play();
+    });
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.loaded?.resolve();
+    this.subscription.remove();
+    this.listeners.clear();
+    this.errorListeners.clear();
+    this.player.remove();
+  }
+
+  private onStatus(status: AudioStatus): void {
+    if (this.released) return;
+    if (status.error) {
+      if (this.loading) {
+        this.loading = false;
+        this.loaded?.reject(new PlatformError('audio', status.error));
+        this.loaded = null;
+        this.intent = false;
+        this.set('idle');
+        return;
+      }
+      for (const listener of [...this.errorListeners]) listener(status.error);
+    }
+    if (status.didJustFinish || status.playbackState === 'ended') this.ended = true;
+    let processing: AudioProcessingState;
+    if (this.ended) processing = 'completed';
+    else if (status.isBuffering) processing = this.loading ? 'loading' : 'buffering';
+    else if (status.isLoaded) processing = 'ready';
+    else processing = this.loading ? 'loading' : 'idle';
+    if (processing === 'ready' && this.loading) {
+      this.loading = false;
+      this.loaded?.resolve();
+      this.loaded = null;
+    }
+    // Sound that stopped with the player ready, and not by the app: the system paused it (focus taken).
+    if (this.sounding && !status.playing && processing === 'ready') this.intent = false;
+    this.sounding = status.playing;
+    this.set(processing);
+  }
+
+  private set(processingState: AudioProcessingState): void {
+    const next = { processingState, playing: this.intent };
+    if (next.processingState === this.state.processingState && next.playing === this.state.playing) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}
+
+const natives = new WeakMap<VideoPlayer, ExpoVideoPlayer>();
+
+/** The library's player behind a port's video player, for the view that draws it. */
+export function nativeVideoPlayerOf(player: VideoPlayer): ExpoVideoPlayer | null {
+  return natives.get(player) ?? null;
+}
+
+function ratioOf(size: VideoSize | undefined): number | null {
+  return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+}
+
+/** A video player on expo-video; made paused, it loads its address at once and plays only when told. */
+class ExpoVideoAdapter implements VideoPlayer {
+  playing = false;
+  aspectRatio = 1;
+  private readonly player: ExpoVideoPlayer;
+  private readonly subscriptions: { remove(): void }[] = [];
+  private released = false;
+
+  constructor(url: string) {
+    this.player = createVideoPlayer({ uri: url });
+    natives.set(this, this.player);
+    this.subscriptions.push(
+      this.player.addListener('playingChange', ({ isPlaying }) => {
+        this.playing = isPlaying;
+      }),
+      this.player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+        this.aspectRatio = ratioOf(availableVideoTracks[0]?.size) ?? this.aspectRatio;
+      }),
+    );
+  }
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = () => {
+        const { status } = this.player;
+        if (status === 'readyToPlay') {
+          this.aspectRatio = ratioOf(this.player.videoTrack?.size) ?? this.aspectRatio;
+          resolve();
+          return true;
+        }
+        if (status === 'error') {
+          reject(new PlatformError('video', 'The video could not be loaded'));
+          return true;
+        }
+        return false;
+      };
+      if (settle()) return;
+      const subscription = this.player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error') {
+          subscription.remove();
+          reject(new PlatformError('video', error?.message ?? 'The video could not be loaded'));
+        } else if (status === 'readyToPlay' && settle()) {
+          subscription.remove();
+        }
+      });
+      this.subscriptions.push(subscription);
+    });
+  }
+
+  play(): void {
+    this.player.play();
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.player.pause();
+    this.playing = false;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.playing = false;
+    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    this.player.pause();
+    this.player.release();
+  }
+}
+
+/**
+ * The players on expo-audio and expo-video. The audio session: expo-audio asks for the whole
+ * audio focus ("doNotMix", AUDIOFOCUS_GAIN) and then pauses its players when another app would
+ * duck them, which is the speech profile's focus and ducking; usage media is its default. Its
+ * content type is fixed at music: Android takes the kind of sound as a hint for processing
+ * only, and the library has no setting for speech.
+ */
+export const expoMediaPlayers: MediaPlayers = {
+  createAudioPlayer: () => new ExpoAudioAdapter(),
+  createVideoPlayer: (url) => new ExpoVideoAdapter(url),
+  async configureAudioSession(profile) {
+    try {
+      await setAudioModeAsync({
+        playsInSilentMode: true,
+        interruptionMode: profile.android.focusGain === 'full' && profile.android.pauseWhenDucked ? 'doNotMix' : 'duckOthers',
+        shouldPlayInBackground: false,
+        allowsRecording: false,
+        shouldRouteThroughEarpiece: false,
+      });
+    } catch (error) {
+      throw new PlatformError('audio', error instanceof Error ? error.message : String(error));
+    }
+  },
+};
