@@ -19,6 +19,18 @@
   </section>
 
   <section>
+    <h2>Files</h2>
+    <p class="hint">What "camera" and "selectfile" brought:</p>
+    <div id="arrived" class="files">–</div>
+    <p class="hint">The page's own file inputs (the app answers them):</p>
+    <p class="inputs">
+      <label>Attach files <input id="file-input" type="file" multiple></label>
+      <label>Attach a photo <input id="photo-input" type="file" accept="image/*"></label>
+    </p>
+    <div id="picked" class="files">–</div>
+  </section>
+
+  <section>
     <h2>Links</h2>
     <p class="hint">After the handshake the app decides where these go.</p>
     <ul class="links">

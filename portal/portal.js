@@ -36,6 +36,7 @@
     const next = pending.shift();
     show('reply', '← ' + (next ? next.name : '?') + ': ' + brief(value));
     if (next && next.name === 'phonecontact') showContact(value);
+    if (next && (next.name === 'camera' || next.name === 'selectfile')) showArrived(next.name, value);
     if (next) next.resolve({ reply: value, ms: Math.round(performance.now() - next.sent) });
   };
 
@@ -108,6 +109,12 @@
   const COMMANDS = [
     ['Device info', 'deviceinfo', {}],
     ['Pick a contact', 'phonecontact', {}],
+    ['Scan a barcode', 'scanbarcode', {}],
+    ['Take a photo', 'camera', { type: 'back' }],
+    ['Take a selfie', 'camera', { type: 'front' }],
+    ['Choose pictures', 'selectfile', { type: 'image', multiple: true }],
+    ['Choose media', 'selectfile', { type: 'video', multiple: true }],
+    ['Choose PDFs', 'selectfile', { type: 'pdf', multiple: true }],
     ['Camera permission', 'permissionrequest', { permission: 'camera' }],
     ['Contacts permission', 'permissionrequest', { permission: 'contact' }],
     ['Authenticate', 'deviceauth', {}],
@@ -139,8 +146,94 @@
     }
   }
 
+  // --- files: what "camera" and "selectfile" bring, and the page's own file inputs ------------
+
+  // File contents arrive as Base64 text; the first bytes say what kind of file it is.
+  function typeOf(base64) {
+    if (base64.startsWith('/9j/')) return 'image/jpeg';
+    if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
+    if (base64.startsWith('R0lGOD')) return 'image/gif';
+    if (base64.startsWith('JVBERi0')) return 'application/pdf';
+    try {
+      if (atob(base64.slice(0, 12)).slice(4, 8) === 'ftyp') return 'video/mp4';
+    } catch (_notBase64) {
+      // Not Base64 at all ("No image taken").
+    }
+    return null;
+  }
+
+  function bytesOf(base64) {
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    return (base64.length / 4) * 3 - padding;
+  }
+
+  // Shows a file as what it is: a picture as a picture, a video as a player, anything else by its size.
+  function showFile(box, url, type, label) {
+    const figure = document.createElement('figure');
+    let view;
+    if (type && type.startsWith('image/')) {
+      view = document.createElement('img');
+      view.alt = label;
+    } else if (type && type.startsWith('video/')) {
+      view = document.createElement('video');
+      view.controls = true;
+      view.muted = true;
+    } else {
+      view = document.createElement('a');
+      view.textContent = type === 'application/pdf' ? 'PDF document' : 'File';
+      view.download = '';
+    }
+    view.src = url;
+    if (view.tagName === 'A') view.href = url;
+    const caption = document.createElement('figcaption');
+    caption.textContent = label;
+    figure.append(view, caption);
+    box.append(figure);
+  }
+
+  function showArrived(name, value) {
+    const box = $('arrived');
+    box.textContent = '';
+    const texts =
+      typeof value === 'string' ? [value] : value && value.data !== undefined ? [].concat(value.data) : [];
+    const files = texts.filter((text) => typeof text === 'string' && typeOf(text));
+    if (files.length === 0) {
+      box.textContent = name + ': ' + (typeof value === 'string' ? value : 'nothing chosen');
+      return;
+    }
+    files.forEach((text, i) => {
+      const type = typeOf(text);
+      showFile(
+        box,
+        'data:' + type + ';base64,' + text,
+        type,
+        i + 1 + '. ' + type + ', ' + bytesOf(text) + ' bytes',
+      );
+    });
+  }
+
+  // The page's own file inputs: the app answers them; the page gets the files themselves.
+  function fileInputs() {
+    for (const input of document.querySelectorAll('input[type=file]')) {
+      input.addEventListener('change', () => {
+        const box = $('picked');
+        box.textContent = '';
+        if (input.files.length === 0) box.textContent = 'No file chosen.';
+        for (const file of input.files) {
+          showFile(
+            box,
+            URL.createObjectURL(file),
+            file.type,
+            file.name + ' (' + (file.type || 'unknown type') + ', ' + file.size + ' bytes)',
+          );
+        }
+      });
+    }
+  }
+
   function start() {
     buttons();
+    fileInputs();
     $('link-external').href = elsewhere + '/external.html';
     if (!inApp()) {
       $('status').textContent = 'Not inside the app: the bridge is missing.';

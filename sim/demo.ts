@@ -77,6 +77,16 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
       payload: { permission: 'contact' },
     },
     { title: 'Pick a contact: search "ann", tap Joanne Dupré', request: 'phonecontact' },
+    { title: 'Scan a QR code', request: 'scanbarcode' },
+    { title: 'Take a photo with the front camera', request: 'camera', payload: { type: 'front' } },
+    {
+      title: 'Choose pictures and a video from the gallery',
+      request: 'selectfile',
+      payload: { type: 'video', multiple: true },
+    },
+    { title: 'Choose three PDF documents', request: 'selectfile', payload: { type: 'pdf', multiple: true } },
+    { title: "Attach files with the page's own file input", click: 'file-input' },
+    { title: "Take a photo for the page's own photo input", click: 'photo-input' },
     { title: "Authenticate with the device's lock", request: 'deviceauth' },
     { title: 'Register for notifications', request: 'inappnotifications' },
     {
