@@ -1,0 +1,208 @@
+import { createRuntime, type AppRuntime } from '../../src/core/app/runtime';
+import { main, MyAppState } from '../../src/core/app/main';
+import { hostBody, type HostBody } from '../../src/core/host/layout';
+import { BRIDGE_CHANNEL, PORTAL_USER_AGENT } from '../../src/core/host/texts';
+import { TavrinWebViewState } from '../../src/core/host/tavrinWebViewState';
+import { redactForLog } from '../../src/core/logText';
+import type { AppSettings } from '../../src/core/settings';
+import type { Platform } from '../../src/platform';
+import { Device } from '../../sim/device/device';
+import { makeProfile } from '../../sim/device/profile';
+import { Transcript } from '../../sim/transcript';
+import { makeScenario, type Scenario } from '../../sim/user/scenario';
+import { ScriptedUser, describe } from '../../sim/user/scriptedUser';
+import { CancellingDocumentPicker, CancellingImagePicker } from './noFiles';
+import { PageWebViewEngine, type PageWindow } from './pageWebViews';
+
+export interface StandInOptions {
+  /**
+   * The simulated phone: a device profile as the simulator reads it (JSON), laid over the default
+   * phone section by section. A promise of one is waited for; the bridge is there meanwhile.
+   */
+  profile?: unknown;
+  /** What the simulated person answers (alerts, browser screens), as the simulator reads it. */
+  scenario?: unknown;
+  /** Writes what happens to the console (default true). */
+  console?: boolean;
+  /** The page's global object (default: this window). */
+  window?: PageWindow;
+}
+
+/** Why the stand-in stayed off, or null when it runs. */
+export function standInRefusal(window: PageWindow): string | null {
+  if (BRIDGE_CHANNEL in window) return "the app's bridge is here";
+  if (window.navigator?.userAgent === PORTAL_USER_AGENT) return "the page runs in the app's web view";
+  return null;
+}
+
+function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`The stand-in's ${what} must be a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The app, in an ordinary browser, around the page that loaded it: the app's own core with the
+ * simulator's phone (its device profile and scripted person), and this page as the portal's web
+ * view. Messages the page posts go through the same sender check, dispatcher and commands as on a
+ * phone, and answers come back as the app's calls into the page.
+ */
+export class StandIn {
+  readonly transcript: Transcript;
+  runtime: AppRuntime | null = null;
+  device: Device | null = null;
+  user: ScriptedUser | null = null;
+  home: TavrinWebViewState | null = null;
+  /** Completes when the portal shows (the page's handshake went through). */
+  readonly ready: Promise<void>;
+  /** Completes when the app asked to end its process. */
+  readonly exited: Promise<void>;
+  private body: HostBody | null = null;
+  private shown = '';
+  private stopped = false;
+  private markReady!: () => void;
+  private markExited!: () => void;
+  private readonly engine: PageWebViewEngine;
+
+  constructor(
+    private readonly window: PageWindow,
+    writeToConsole: boolean,
+  ) {
+    this.transcript = new Transcript(
+      writeToConsole ? (line) => window.console.info(`[stand-in] ${line}`) : null,
+    );
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+    this.exited = new Promise((resolve) => (this.markExited = resolve));
+    const token = () => this.runtime?.user.firebaseToken;
+    const head = (text: string) => {
+      const secret = token();
+      return redactForLog(text, secret ? [secret] : [], 2000);
+    };
+    this.engine = new PageWebViewEngine(window, {
+      channelMessage: (text) => this.transcript.add('bridge.in', `${BRIDGE_CHANNEL}: ${head(text)}`),
+      scriptRun: (script, error) =>
+        this.transcript.add('bridge.out', `${head(script)}${error ? `  [failed: ${error}]` : ''}`),
+      note: (text) => this.transcript.add('engine', text),
+    });
+    // The app defines the channel before the page's first script; so does the stand-in.
+    this.engine.defineChannel(BRIDGE_CHANNEL);
+  }
+
+  /** Starts the app on the phone of `profile`. */
+  async start(profile: unknown, scenario: unknown): Promise<void> {
+    const { window, transcript } = this;
+    if (!/^https?:$/.test(window.location.protocol)) {
+      transcript.add(
+        'error',
+        `the app only answers pages of its start address's origin; open this page over http(s), not ${window.location.protocol}`,
+      );
+    }
+    const device = new Device(makeProfile(asObject(profile, 'profile')));
+    device.onEvent((event) => {
+      if (event.service.startsWith('app.')) transcript.add(event.service, event.text);
+      else transcript.add('device', `${event.service}: ${event.text}`);
+    });
+    device.onExit(() => this.markExited());
+    const user = new ScriptedUser(
+      makeScenario(asObject(scenario, 'scenario') as Partial<Scenario>),
+      {
+        show: async () => transcript.add('screen', 'shows a browser page (the stand-in shows none)'),
+        showHome: async () => undefined,
+      },
+      {
+        opened: (entry) => transcript.add('screen', `opens ${describe(entry.route)}`),
+        closed: (entry) => transcript.add('screen', `closes ${describe(entry.route)}`),
+        acted: (text) => transcript.add('user', text),
+      },
+    );
+    const record = (service: string, text: string) => transcript.add('device', `${service}: ${text}`);
+    const platform: Platform = {
+      ...device.ports(),
+      // The phone's pictures and documents are files of the simulator's computer.
+      imagePicker: new CancellingImagePicker(record),
+      documentPicker: new CancellingDocumentPicker(record),
+      webViews: this.engine,
+      navigator: user,
+    };
+    const runtime = createRuntime(platform, this.settings(), {
+      onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
+    });
+    this.device = device;
+    this.user = user;
+    this.runtime = runtime;
+    await main(runtime, () => this.startRoot(runtime, device));
+  }
+
+  /** Ends the app's timers and listeners; the page's bridge stays, unanswered. */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.user?.stop();
+    this.device?.stop();
+    this.home?.dispose();
+  }
+
+  /** The deployment this page is the start address of. */
+  private settings(): AppSettings {
+    const { location } = this.window;
+    return {
+      portalUri: `${location.origin}${location.pathname}`,
+      push: {
+        apiKey: 'stand-in-api-key',
+        appId: '1:000000000000:android:0000000000000000',
+        messagingSenderId: '000000000000',
+        projectId: 'tavrin-stand-in',
+        storageBucket: 'tavrin-stand-in.appspot.com',
+      },
+      noticePrefix: '© Tavrin ',
+      deepLinkScheme: 'tavrin',
+      appLinkHost: null,
+      bridgeOrigins: [],
+    };
+  }
+
+  /** The root, as the simulator's: the app state and the host screen. */
+  private startRoot(runtime: AppRuntime, device: Device): void {
+    new MyAppState(runtime).initState();
+    const home = new TavrinWebViewState(runtime);
+    this.home = home;
+    home.subscribe(() => this.onHomeChanged(home, device));
+    home.initState();
+    this.onHomeChanged(home, device);
+  }
+
+  private onHomeChanged(home: TavrinWebViewState, device: Device): void {
+    const body = hostBody(home);
+    const shown = `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`;
+    this.body = body;
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.transcript.add('screen', shown);
+    if (this.body === 'webView') {
+      device.portalReady();
+      this.markReady();
+    }
+  }
+}
+
+/**
+ * Switches the stand-in on for this page, unless the page runs inside the app: then it does
+ * nothing and gives null. Call it before the page's first message to the app (the bridge
+ * channel is there from this call on).
+ */
+export function installStandIn(options: StandInOptions = {}): StandIn | null {
+  const window = options.window ?? (globalThis as unknown as PageWindow);
+  const refusal = standInRefusal(window);
+  if (refusal) {
+    if (options.console !== false) window.console.info(`[stand-in] off: ${refusal}`);
+    return null;
+  }
+  const standIn = new StandIn(window, options.console !== false);
+  Promise.all([options.profile, options.scenario])
+    .then(([profile, scenario]) => standIn.start(profile, scenario))
+    .catch((error: unknown) => {
+      standIn.transcript.add('error', `the stand-in could not start: ${String(error)}`);
+    });
+  return standIn;
+}
