@@ -9,6 +9,7 @@ import { PortalProvider } from 'react-native-teleport';
 import { MyAppState } from '../../core/app/main';
 import type { AppRuntime } from '../../core/app/runtime';
 import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
+import { FOLDER_PICKER } from '../../core/files/folderPickerState';
 import type { ContactsScreenState } from '../../platform/navigator';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
@@ -18,6 +19,7 @@ import { AlertDialog } from './AlertDialog';
 import { BarcodeScannerView } from './BarcodeScannerView';
 import { BrowserWebView } from './BrowserWebView';
 import { ContactsView } from './ContactsView';
+import { useFileRouteScreens } from './fileRouteScreens';
 import { RuntimeContext } from './runtimeContext';
 import { TavrinWebView } from './TavrinWebView';
 
@@ -83,6 +85,8 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
     [navigator],
   );
 
+  const { DownloadProgressScreen, FolderPickerScreen, ViewFileScreen } = useFileRouteScreens(navigator);
+
   const { container, onReady, onStateChange } = navigator;
   return (
     <SafeAreaProvider>
@@ -111,6 +115,19 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                     name="BarcodeScanner"
                     component={BarcodeScannerScreen}
                     options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+                  />
+                  <Stack.Screen name="FolderPicker" component={FolderPickerScreen} options={{ title: FOLDER_PICKER.title }} />
+                  <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
+                  <Stack.Screen
+                    name="DownloadProgress"
+                    component={DownloadProgressScreen}
+                    options={{
+                      presentation: 'transparentModal',
+                      headerShown: false,
+                      animation: 'fade',
+                      gestureEnabled: false,
+                      contentStyle: styles.transparent,
+                    }}
                   />
                   <Stack.Screen
                     name="Alert"

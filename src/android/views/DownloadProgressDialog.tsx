@@ -1,0 +1,67 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { DownloadProgressScreenState } from '../../platform/fileScreens';
+
+export const BAR_COLOR = '#673AB7';
+
+/**
+ * The download dialog: "Downloading" in bold, a bar filled to the share received and the
+ * percentage at its end; a bar that moves, and the amount received, while the total is unknown.
+ * It has no buttons, and neither the back key nor the dimmed area closes it: the download does.
+ */
+export function DownloadProgressDialog({ state }: { state: DownloadProgressScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+  const percent = Math.round(Math.max(0, Math.min(1, state.downloadProgress)) * 100);
+  return (
+    <View style={styles.screen}>
+      <View testID="download-barrier" style={styles.barrier} />
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.heading}>{state.heading}</Text>
+        <View
+          testID="download-bar"
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }}
+        >
+          {state.indeterminate ? <MovingBar /> : <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />}
+        </View>
+        <Text style={styles.percent}>{state.progressText}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A stretch of bar sliding across the track, again and again: work whose size is unknown. */
+function MovingBar() {
+  const [width, setWidth] = useState(0);
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View testID="download-moving" style={[styles.fill, styles.moving, { transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, alignItems: 'flex-start' },
+  heading: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 16 },
+  track: { alignSelf: 'stretch', height: 4, backgroundColor: '#E1D6F2', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: BAR_COLOR },
+  moving: { width: '40%' },
+  percent: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: '#000000' },
+});

@@ -1,0 +1,139 @@
+import { Image } from 'expo-image';
+import { VideoView } from 'expo-video';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Pdf from 'react-native-pdf';
+
+import { VIEW_FILE } from '../../core/files/viewFileViewState';
+import type { AudioControl, FileViewerScreenState } from '../../platform/fileScreens';
+import { nativeVideoPlayerOf } from '../adapters/expoMediaPlayers';
+import { ErrorIcon, PauseIcon, PlayIcon, ReplayIcon } from './widgets/fileIcons';
+
+const ACCENT = '#673AB7';
+
+/**
+ * The file viewer's body (its back control is the stack's header, without a title): a PDF at
+ * page 1, a picture with its loading and error columns, a video at its own shape once its
+ * player is ready with a play/pause button, audio with its one control, or an empty page.
+ */
+export function ViewFileView({ state }: { state: FileViewerScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  switch (state.body) {
+    case 'pdf':
+      return (
+        <View style={styles.page}>
+          <Pdf source={{ uri: state.url, cache: true }} page={1} style={styles.fill} />
+        </View>
+      );
+    case 'image':
+      return <Picture state={state} />;
+    case 'video':
+      return <Video state={state} />;
+    case 'audio':
+      return (
+        <View style={[styles.page, styles.centre]}>
+          <ControlButtons control={state.audioControl} onPress={() => state.pressAudioControl()} />
+        </View>
+      );
+    default:
+      return <View testID="viewer-empty" style={styles.page} />;
+  }
+}
+
+function Picture({ state }: { state: FileViewerScreenState }) {
+  return (
+    <View style={styles.page}>
+      {state.imageStatus !== 'failed' ? (
+        <Image
+          testID="viewer-image"
+          source={{ uri: state.url }}
+          contentFit="contain"
+          style={styles.fill}
+          onLoad={() => state.imageLoaded()}
+          onError={() => state.imageFailed()}
+        />
+      ) : null}
+      {state.imageStatus === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ActivityIndicator color={ACCENT} />
+          <View style={styles.gap} />
+          <Text>{VIEW_FILE.loading}</Text>
+        </View>
+      ) : null}
+      {state.imageStatus === 'failed' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ErrorIcon size={40} color="#B71C1C" />
+          <View style={styles.gap} />
+          <Text>{VIEW_FILE.failed}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Video({ state }: { state: FileViewerScreenState }) {
+  const video = state.video;
+  const player = video ? nativeVideoPlayerOf(video) : null;
+  return (
+    <View style={[styles.page, styles.centre]}>
+      {player ? (
+        <VideoView
+          player={player}
+          nativeControls={false}
+          contentFit="contain"
+          style={{ width: '100%', aspectRatio: state.videoAspectRatio }}
+        />
+      ) : null}
+      {state.floatingButton ? (
+        <Pressable
+          testID="video-button"
+          accessibilityRole="button"
+          accessibilityLabel={state.floatingButton === 'pause' ? 'Pause' : 'Play'}
+          style={styles.fab}
+          onPress={() => state.pressVideoButton()}
+        >
+          {state.floatingButton === 'pause' ? <PauseIcon size={28} color="#FFFFFF" /> : <PlayIcon size={28} color="#FFFFFF" />}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const CONTROL_LABELS: Record<Exclude<AudioControl, 'spinner'>, string> = { play: 'Play', pause: 'Pause', replay: 'Replay' };
+
+/** The one control of an audio player: a spinner in a 64 by 64 box while it loads, else a 64 button. */
+export function ControlButtons({ control, onPress }: { control: AudioControl; onPress: () => void }) {
+  if (control === 'spinner') {
+    return (
+      <View testID="audio-spinner" style={styles.spinnerBox}>
+        <ActivityIndicator color={ACCENT} size="large" />
+      </View>
+    );
+  }
+  const Icon = control === 'play' ? PlayIcon : control === 'pause' ? PauseIcon : ReplayIcon;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={CONTROL_LABELS[control]} onPress={onPress}>
+      <Icon size={64} color={ACCENT} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  spinnerBox: { width: 64, height: 64, margin: 8, alignItems: 'center', justifyContent: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+});

@@ -1,0 +1,206 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+
+import { blobUtilFileSystem, blobUtilPaths } from '../../src/android/adapters/blobUtilFileSystem';
+import { expoFileSystemHttp } from '../../src/android/adapters/expoFileSystemHttp';
+import { expoMediaPlayers } from '../../src/android/adapters/expoMediaPlayers';
+import { contentUriOf, intentLauncherFileOpener } from '../../src/android/adapters/intentLauncherFileOpener';
+import { PlatformError } from '../../src/platform/platformError';
+import { blobCalls, blobFiles, blobFolders, failNext, resetBlobFiles } from './mocks/blobUtil';
+import { audioPlayers } from './mocks/expoAudio';
+
+/** expo-file-system's download task, steered by the test: the File class and the task it makes. */
+const mockDownloads: {
+  url: string;
+  uri: string;
+  onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void;
+  settle: { resolve(value: unknown): void; reject(error: Error): void };
+  cancelled: boolean;
+}[] = [];
+const mockExisting = new Set<string>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(mockUri: string) {
+      this.uri = mockUri;
+    }
+    get exists() {
+      return mockExisting.has(this.uri);
+    }
+    delete() {
+      mockExisting.delete(this.uri);
+    }
+    static createDownloadTask(url: string, file: { uri: string }, options: { onProgress?: never }) {
+      const entry = { url, uri: file.uri, onProgress: options.onProgress, cancelled: false } as (typeof mockDownloads)[number];
+      const promise = new Promise((resolve, reject) => (entry.settle = { resolve, reject }));
+      mockDownloads.push(entry);
+      return {
+        downloadAsync: () => promise,
+        cancel: () => void (entry.cancelled = true),
+      };
+    }
+  },
+}));
+
+const CACHE = '/data/user/0/com.tavrin.qaro/cache';
+
+beforeEach(() => {
+  resetBlobFiles();
+  mockDownloads.length = 0;
+  mockExisting.clear();
+});
+
+describe('react-native-blob-util file system', () => {
+  test('lists the folders in a folder by name, leaving out files and hidden folders', async () => {
+    blobFolders.add('/storage/emulated/0/Download/zeta');
+    blobFolders.add('/storage/emulated/0/Download/Alpha');
+    blobFolders.add('/storage/emulated/0/Download/.thumbnails');
+    blobFiles.set('/storage/emulated/0/Download/beta.pdf', 'x');
+    expect(await blobUtilFileSystem.listFolders('/storage/emulated/0/Download')).toEqual([
+      { name: 'Alpha', path: '/storage/emulated/0/Download/Alpha' },
+      { name: 'zeta', path: '/storage/emulated/0/Download/zeta' },
+    ]);
+    await expect(blobUtilFileSystem.listFolders('/nowhere')).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  test('copies into a new file only, and leaves no part of a copy that failed', async () => {
+    blobFiles.set(`${CACHE}/a.part`, 'body');
+    blobFiles.set('/storage/emulated/0/Download/taken.pdf', 'mine');
+    await expect(blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/taken.pdf')).rejects.toThrow('File exists');
+    expect(blobFiles.get('/storage/emulated/0/Download/taken.pdf')).toBe('mine');
+    failNext.call = 'cp';
+    failNext.message = 'ENOSPC (No space left on device)';
+    await expect(blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf')).rejects.toThrow('ENOSPC');
+    expect(blobCalls).toContain('unlink /storage/emulated/0/Download/new.pdf');
+    await blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf');
+    expect(blobFiles.get('/storage/emulated/0/Download/new.pdf')).toBe('body');
+  });
+
+  test('fails to delete or make what is not there or already there', async () => {
+    await expect(blobUtilFileSystem.delete(`${CACHE}/gone.part`)).rejects.toThrow('No such file');
+    await expect(blobUtilFileSystem.makeFolder('/storage/emulated/0/Download')).rejects.toThrow('File exists');
+  });
+
+  // [SDK level, folder, writable]
+  test.each([
+    [33, '/storage/emulated/0', false],
+    [33, '/storage/emulated/0/Download', true],
+    [33, '/storage/emulated/0/Android', false],
+    [33, CACHE, true],
+    [29, '/storage/emulated/0', true],
+    [29, '/storage/emulated/0/Android', true],
+  ])('on SDK %d the app may write in %s: %s', async (sdk, folder, writable) => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(sdk);
+    try {
+      expect(await blobUtilFileSystem.canWriteIn(folder)).toBe(writable);
+    } finally {
+      version.mockRestore();
+    }
+  });
+
+  test("gives the app's folders as Android names them", async () => {
+    expect(await blobUtilPaths.downloadsDirectory()).toBe('/storage/emulated/0/Download');
+    expect(await blobUtilPaths.externalStorageDirectory()).toBe('/storage/emulated/0/Android/data/com.tavrin.qaro/files');
+    expect(await blobUtilPaths.temporaryDirectory()).toBe(CACHE);
+  });
+});
+
+describe('expo-file-system transfers', () => {
+  test('pass every report on and complete when the task has written the file', async () => {
+    const reports: [number, number][] = [];
+    const transfer = expoFileSystemHttp.download('https://files.test/a b.pdf', `${CACHE}/my file.part`, (r, t) => reports.push([r, t]));
+    const task = mockDownloads[0]!;
+    expect(task.uri).toBe('file:///data/user/0/com.tavrin.qaro/cache/my%20file.part');
+    task.onProgress?.({ bytesWritten: 10, totalBytes: -1 });
+    task.settle.resolve({});
+    await transfer.done;
+    expect(reports).toEqual([[10, -1]]);
+  });
+
+  test('fail with the status as the page should read it, and delete the partial file', async () => {
+    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, () => undefined);
+    mockExisting.add(mockDownloads[0]!.uri);
+    mockDownloads[0]!.settle.reject(new Error('Unable to download a file: HTTP 404'));
+    await expect(transfer.done).rejects.toEqual(new PlatformError('http', 'HTTP 404'));
+    expect(mockExisting.size).toBe(0);
+  });
+
+  test('settle at once when cancelled, whatever the task does after', async () => {
+    const reports: number[] = [];
+    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, (r) => reports.push(r));
+    mockExisting.add(mockDownloads[0]!.uri);
+    transfer.cancel();
+    await expect(transfer.done).rejects.toThrow('Download cancelled');
+    expect(mockDownloads[0]!.cancelled).toBe(true);
+    expect(mockExisting.size).toBe(0);
+    mockDownloads[0]!.onProgress?.({ bytesWritten: 5, totalBytes: 9 });
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('opening a saved file', () => {
+  test.each([
+    ['/storage/emulated/0/Download/my report_1.pdf', 'content://com.tavrin.qaro.downloads/shared/Download/my%20report_1.pdf'],
+    ['/storage/emulated/0/Documents/a#b?c_1.pdf', 'content://com.tavrin.qaro.downloads/shared/Documents/a%23b%3Fc_1.pdf'],
+    ['/data/user/0/com.tavrin.qaro/cache/x.pdf', null],
+    ['/storage/emulated/0/../../data/x.pdf', null],
+  ])('%s is shared as %s', (path, uri) => {
+    expect(contentUriOf(path, 'com.tavrin.qaro', '/storage/emulated/0')).toBe(uri);
+  });
+
+  test('asks Android to view it by its content address and type, with read permission granted', async () => {
+    (startActivityAsync as jest.Mock).mockClear();
+    await intentLauncherFileOpener.open('/storage/emulated/0/Download/a_1.pdf', 'application/pdf');
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: expect.stringMatching(/^content:\/\/.+\.downloads\/shared\/Download\/a_1\.pdf$/),
+      type: 'application/pdf',
+      flags: 1,
+    });
+    (startActivityAsync as jest.Mock).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(intentLauncherFileOpener.open('/storage/emulated/0/Download/a_1.xyz', 'application/octet-stream')).rejects.toEqual(
+      new PlatformError('fileOpener', 'No Activity found to handle Intent'),
+    );
+  });
+});
+
+describe('expo-audio player', () => {
+  beforeEach(() => {
+    audioPlayers.length = 0;
+  });
+
+  test('loads its source, and stays "playing" at the end so that the control offers replay', async () => {
+    const player = expoMediaPlayers.createAudioPlayer();
+    const states: string[] = [];
+    player.onStateChange((s) => states.push(`${s.processingState}${s.playing ? ' playing' : ''}`));
+    const loaded = player.setUrl('https://files.test/a.mp3');
+    const native = audioPlayers[0]!;
+    native.emit({ isBuffering: true });
+    native.emit({ isLoaded: true, playbackState: 'ready' });
+    await loaded;
+    player.play();
+    native.emit({ isLoaded: true, playbackState: 'ready', playing: true });
+    native.emit({ isLoaded: true, playbackState: 'ended', didJustFinish: true, playing: false });
+    expect(states).toEqual(['loading', 'ready', 'ready playing', 'completed playing']);
+  });
+
+  test('fails the load with the library error, reports later errors, and counts a pause by the system', async () => {
+    const player = expoMediaPlayers.createAudioPlayer();
+    const errors: string[] = [];
+    player.onPlaybackError((message) => errors.push(message));
+    const loaded = player.setUrl('https://files.test/missing.mp3');
+    audioPlayers[0]!.emit({ error: 'Source error: 404' });
+    await expect(loaded).rejects.toEqual(new PlatformError('audio', 'Source error: 404'));
+    const again = player.setUrl('https://files.test/a.mp3');
+    const native = audioPlayers[0]!;
+    native.emit({ isLoaded: true, playbackState: 'ready' });
+    await again;
+    player.play();
+    native.emit({ isLoaded: true, playbackState: 'ready', playing: true });
+    native.emit({ isLoaded: true, playbackState: 'ready', playing: false });
+    expect(player.state).toEqual({ processingState: 'ready', playing: false });
+    native.emit({ isLoaded: true, playbackState: 'ready', error: 'decoder failed' });
+    expect(errors).toEqual(['decoder failed']);
+    player.release();
+    expect(native.removed).toBe(true);
+  });
+});
