@@ -296,6 +296,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
           ],
           // Declares USE_BIOMETRIC (and the older USE_FINGERPRINT); its Face ID text is for iOS only.
           'expo-local-authentication',
+          // The file provider through which a downloaded file opens in another app.
+          './plugins/withDownloadFileProvider',
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
         extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },

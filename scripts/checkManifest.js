@@ -122,6 +122,47 @@ async function main() {
       problems.push(`missing the notification icon @${type}/${name} under ${res}`);
   }
 
+  // A downloaded file opens in another app through the app's file provider: it must share shared
+  // storage under the name the Android adapter writes into the file's content address, be reachable
+  // only by the apps given an address (not exported, URI permissions granted).
+  const providerSpec = require('../src/android/fileProvider.json');
+  const authorities = [
+    `\${applicationId}${providerSpec.authoritySuffix}`,
+    `${exp.android?.package}${providerSpec.authoritySuffix}`,
+  ];
+  const provider = list(manifest.application)
+    .flatMap((app) => list(app.provider))
+    .find((p) => authorities.includes(attr(p, 'authorities')));
+  if (!provider) {
+    problems.push(
+      `missing the file provider <provider android:authorities="${authorities[0]}"> that opens downloaded files`,
+    );
+  } else {
+    if (attr(provider, 'name') !== 'androidx.core.content.FileProvider')
+      problems.push('the file provider must be androidx.core.content.FileProvider');
+    if (attr(provider, 'exported') !== 'false') problems.push('the file provider must not be exported');
+    if (attr(provider, 'grantUriPermissions') !== 'true')
+      problems.push('the file provider must grant URI permissions (android:grantUriPermissions="true")');
+    const paths = list(provider['meta-data']).find(
+      (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const resource = `@xml/${providerSpec.pathsResource}`;
+    const pathsFile = path.join(res, 'xml', `${providerSpec.pathsResource}.xml`);
+    if (attr(paths, 'resource') !== resource)
+      problems.push(`the file provider must name its paths as ${resource}`);
+    else if (!fs.existsSync(pathsFile)) problems.push(`missing the file provider's paths ${pathsFile}`);
+    else {
+      const { paths: shared } = await parseStringPromise(fs.readFileSync(pathsFile, 'utf8'));
+      const external = list(shared?.['external-path']).some(
+        (entry) => entry.$?.name === providerSpec.sharedStorageName && entry.$?.path === '.',
+      );
+      if (!external)
+        problems.push(
+          `the file provider's paths must share shared storage as <external-path name="${providerSpec.sharedStorageName}" path="."/>`,
+        );
+    }
+  }
+
   // The push service's default app is made natively from this file.
   const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
   if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
@@ -149,7 +190,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter, notification icons and push configuration are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter, notification icons, the file provider and push configuration are in place`,
   );
 }
 

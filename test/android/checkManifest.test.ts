@@ -19,7 +19,18 @@ const COMPLETE = {
   ] as Declared[],
   queried: ['tel', 'sms', 'mailto', 'http', 'https'],
   scheme: 'tavrin',
+  provider: providerElement(),
 };
+
+/** The file provider that opens downloaded files, as the build declares it. */
+function providerElement(attributes = 'android:exported="false" android:grantUriPermissions="true"'): string {
+  return `<provider android:name="androidx.core.content.FileProvider" android:authorities="\${applicationId}.downloads" ${attributes}>
+      <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/download_file_paths"/>
+    </provider>`;
+}
+
+/** The provider's paths resource: shared storage, by the name the adapter uses. */
+const PATHS = '<paths><external-path name="shared" path="." /></paths>';
 
 const without = (name: string) => COMPLETE.permissions.filter((p) => p.name !== name);
 const bounded = (name: string, maxSdk: string | undefined) =>
@@ -30,7 +41,7 @@ function declaration({ name, maxSdk }: Declared): string {
   return `<uses-permission android:name="android.permission.${name}"${bound}/>`;
 }
 
-function manifest({ permissions, queried, scheme }: typeof COMPLETE): string {
+function manifest({ permissions, queried, scheme, provider }: typeof COMPLETE): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map(declaration).join('\n  ')}
   <queries>
@@ -45,6 +56,7 @@ function manifest({ permissions, queried, scheme }: typeof COMPLETE): string {
         <data android:scheme="${scheme}"/>
       </intent-filter>
     </activity>
+    ${provider}
   </application>
 </manifest>`;
 }
@@ -55,7 +67,12 @@ const DEFAULT_SERVICES = fs.readFileSync('config/google-services.json', 'utf8');
 /** The notification icons of a generated project, as files under res/. */
 const ICONS = ['mipmap-hdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher.webp', 'drawable/ic_launcher.png'];
 
-function check(xml: string, services: string | null = DEFAULT_SERVICES, icons: string[] = ICONS) {
+function check(
+  xml: string,
+  services: string | null = DEFAULT_SERVICES,
+  icons: string[] = ICONS,
+  paths: string | null = PATHS,
+) {
   // Laid out as the generated project is: android/app/src/main/AndroidManifest.xml beside android/app/google-services.json.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
   const main = path.join(dir, 'app', 'src', 'main');
@@ -63,6 +80,10 @@ function check(xml: string, services: string | null = DEFAULT_SERVICES, icons: s
   for (const icon of icons) {
     fs.mkdirSync(path.dirname(path.join(main, 'res', icon)), { recursive: true });
     fs.writeFileSync(path.join(main, 'res', icon), '');
+  }
+  if (paths !== null) {
+    fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
+    fs.writeFileSync(path.join(main, 'res', 'xml', 'download_file_paths.xml'), paths);
   }
   const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);
@@ -149,6 +170,33 @@ test.each([
   },
 ])('a project without the notification icon $missing fails', ({ icons, message }) => {
   const result = check(manifest(COMPLETE), DEFAULT_SERVICES, icons);
+  expect(result.status).toBe(1);
+  expect(result.stderr).toMatch(message);
+});
+
+test.each([
+  { what: 'has no file provider', change: { provider: '' }, paths: PATHS, message: /missing the file provider/ },
+  {
+    what: 'exports its file provider',
+    change: { provider: providerElement('android:exported="true" android:grantUriPermissions="true"') },
+    paths: PATHS,
+    message: /must not be exported/,
+  },
+  {
+    what: 'lets its file provider grant no URI permissions',
+    change: { provider: providerElement('android:exported="false"') },
+    paths: PATHS,
+    message: /must grant URI permissions/,
+  },
+  { what: "lacks the file provider's paths", change: {}, paths: null, message: /missing the file provider's paths/ },
+  {
+    what: 'shares no shared storage through its file provider',
+    change: {},
+    paths: '<paths><cache-path name="shared" path="." /></paths>',
+    message: /must share shared storage/,
+  },
+])('a build that $what fails', ({ change, paths, message }) => {
+  const result = check(manifest({ ...COMPLETE, ...change }), DEFAULT_SERVICES, ICONS, paths);
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
 });
