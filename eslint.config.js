@@ -40,6 +40,16 @@ const layers = [
     message: 'The Android platform stands alone.',
   },
   { target: './sim', from: ['./src/android', './src/testing'], message: 'The simulator stands alone.' },
+  {
+    target: './client/src',
+    from: ['./src', './sim', './test', './client/standin'],
+    message: 'The page client is copied into portals: it depends on nothing.',
+  },
+  {
+    target: './client/standin',
+    from: ['./src/android', './src/testing', './test'],
+    message: "The stand-in is the core with the simulator's phone, in a browser.",
+  },
 ];
 
 module.exports = defineConfig([
@@ -47,7 +57,7 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'android/*', 'out/*', 'node_modules/*'] },
   {
-    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'client/**/*.ts'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers }] },
   },

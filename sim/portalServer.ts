@@ -41,8 +41,8 @@ export class PortalServer {
     private readonly root: string | null,
   ) {}
 
-  /** Serves `root` (and whatever handlers are added) on 127.0.0.1 at a free port. */
-  static async start(root: string | null = resolve(__dirname, '../portal')): Promise<PortalServer> {
+  /** Serves `root` (and whatever handlers are added) on 127.0.0.1 at `port` (0: a free one). */
+  static async start(root: string | null = resolve(__dirname, '../portal'), port = 0): Promise<PortalServer> {
     let portal: PortalServer | null = null;
     const server = createServer((request, response) => {
       portal!.serve(request, response).catch((error: Error) => {
@@ -53,7 +53,7 @@ export class PortalServer {
     portal = new PortalServer(server, root);
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
-      server.listen(0, '127.0.0.1', () => done());
+      server.listen(port, '127.0.0.1', () => done());
     });
     return portal;
   }
@@ -121,6 +121,7 @@ export class PortalServer {
           const body = await readFile(file);
           response.writeHead(200, {
             'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'content-length': body.length,
             'cache-control': 'no-cache',
           });
           response.end(body);

@@ -9,6 +9,7 @@ import type { Platform } from '../../src/platform';
 import { Device } from '../../sim/device/device';
 import { makeProfile } from '../../sim/device/profile';
 import { Transcript } from '../../sim/transcript';
+import { NotificationUser } from '../../sim/user/notificationUser';
 import { makeScenario, type Scenario } from '../../sim/user/scenario';
 import { ScriptedUser, describe } from '../../sim/user/scriptedUser';
 import { CancellingDocumentPicker, CancellingImagePicker } from './noFiles';
@@ -53,6 +54,8 @@ export class StandIn {
   runtime: AppRuntime | null = null;
   device: Device | null = null;
   user: ScriptedUser | null = null;
+  /** The same person at the notification shade. */
+  notificationUser: NotificationUser | null = null;
   home: TavrinWebViewState | null = null;
   /** Completes when the portal shows (the page's handshake went through). */
   readonly ready: Promise<void>;
@@ -104,8 +107,9 @@ export class StandIn {
       else transcript.add('device', `${event.service}: ${event.text}`);
     });
     device.onExit(() => this.markExited());
+    const person = makeScenario(asObject(scenario, 'scenario') as Partial<Scenario>);
     const user = new ScriptedUser(
-      makeScenario(asObject(scenario, 'scenario') as Partial<Scenario>),
+      person,
       {
         show: async () => transcript.add('screen', 'shows a browser page (the stand-in shows none)'),
         showHome: async () => undefined,
@@ -128,6 +132,11 @@ export class StandIn {
     const runtime = createRuntime(platform, this.settings(), {
       onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
     });
+    this.notificationUser = new NotificationUser(
+      device.services.localNotifications,
+      person.notificationTaps ?? [],
+      (text) => transcript.add('user', text),
+    );
     this.device = device;
     this.user = user;
     this.runtime = runtime;
@@ -139,6 +148,7 @@ export class StandIn {
     if (this.stopped) return;
     this.stopped = true;
     this.user?.stop();
+    this.notificationUser?.stop();
     this.device?.stop();
     this.home?.dispose();
   }

@@ -34,7 +34,7 @@ describe('the page client against the app on the simulator', () => {
     await server?.close();
   });
 
-  it('delivers what the handshake and the phone send as events, the notification record parsed', async () => {
+  it('delivers what the handshake and the phone send as events, the notification records parsed', async () => {
     await app.sim.waitUntil(
       () => app.sim.transcript.texts('device').some((t) => t.includes('keyboard: visible')),
       5000,
