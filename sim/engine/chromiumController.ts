@@ -218,10 +218,10 @@ export class ChromiumController implements WebViewController {
     }
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
     const started = performance.now();
     const { scripts } = await this.open();
-    await scripts.run(script, started);
+    await scripts.run(script, started, origins);
   }
 
   async clearCache(): Promise<void> {

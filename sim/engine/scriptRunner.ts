@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { WebViewPlatformError } from '../../src/platform/webView';
+import { originGuardedScript, REFUSED_MARK } from '../../src/core/bridge/pageCall';
+import { WebViewOriginError, WebViewPlatformError } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 
@@ -10,7 +11,7 @@ interface RuntimeException {
 }
 
 interface EvaluateResponse {
-  result?: { objectId?: string };
+  result?: { objectId?: string; value?: unknown };
   exceptionDetails?: RuntimeException;
 }
 
@@ -50,9 +51,14 @@ export class ScriptRunner {
     });
   }
 
-  /** Runs `script`; `started` is when the core asked, which the observer's time counts from. */
-  async run(script: string, started: number): Promise<void> {
+  /**
+   * Runs `script`; `started` is when the core asked, which the observer's time counts from. With
+   * `origins`, the page runs it only while its document is of one of them, and says so when it is
+   * not (`WebViewOriginError`).
+   */
+  async run(script: string, started: number, origins?: readonly string[]): Promise<void> {
     const { cdp, observer } = this;
+    const sent = origins ? originGuardedScript(script, origins) : script;
     if (this.crashed) {
       observer.scriptRun?.(this.id, script, 0, 'the page has crashed');
       throw new WebViewPlatformError('The page has crashed');
@@ -60,9 +66,9 @@ export class ScriptRunner {
     let response: EvaluateResponse;
     try {
       response = (
-        script.length > SCRIPT_PART
-          ? await this.runLongScript(script)
-          : await cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim', silent: false })
+        sent.length > SCRIPT_PART
+          ? await this.runLongScript(sent)
+          : await cdp.send('Runtime.evaluate', { expression: sent, objectGroup: 'sim', silent: false })
       ) as EvaluateResponse;
     } catch (error) {
       const message = firstLine((error as Error).message);
@@ -79,6 +85,12 @@ export class ScriptRunner {
       );
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
       throw new WebViewPlatformError(message);
+    }
+    const value = response.result?.value;
+    if (origins && typeof value === 'string' && value.startsWith(REFUSED_MARK)) {
+      const origin = value.slice(REFUSED_MARK.length);
+      observer.scriptRun?.(this.id, script, performance.now() - started, `not run in a page of ${origin}`);
+      throw new WebViewOriginError(origin);
     }
     observer.scriptRun?.(this.id, script, performance.now() - started);
   }

@@ -92,6 +92,17 @@ export class WebViewPlatformError extends PlatformError {
   }
 }
 
+/** A script that did not run: the page's document was of another origin than it was meant for. */
+export class WebViewOriginError extends WebViewPlatformError {
+  constructor(
+    /** The origin of the document that was there ("null" for an opaque one). */
+    readonly origin: string,
+  ) {
+    super(`The page is of ${origin}, not of an origin the script was meant for`);
+    this.name = 'WebViewOriginError';
+  }
+}
+
 /** What a file input of the page asks for when the user opens it. */
 export interface FileChooserRequest {
   /**
@@ -126,8 +137,14 @@ export interface WebViewController {
    * engine accepted the request, not when the page has loaded; fails for an address it cannot load.
    */
   loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
-  /** Runs `script` in the current page. Fails with `WebViewPlatformError` when the engine reports a failure. */
-  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs `script` in the current page. Fails with `WebViewPlatformError` when the engine reports
+   * a failure. With `origins`, the script runs only while the main frame's document is of one of
+   * them, as the page tells at the moment it would run (so a navigation in between cannot carry
+   * it into another site's page); otherwise it does not run, and an engine that hears back from
+   * the page fails with `WebViewOriginError` (one that cannot completes as if it had run).
+   */
+  runJavaScript(script: string, origins?: readonly string[]): Promise<void>;
   /** Empties the HTTP cache, the files on disk included. */
   clearCache(): Promise<void>;
   /** Deletes all web storage data (local storage, session storage, IndexedDB, cookies' companions). */

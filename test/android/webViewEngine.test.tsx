@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { act, render } from '@testing-library/react-native';
 
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
@@ -283,6 +285,30 @@ describe('controller', () => {
     expect(view.injected[0]).toContain('javascript:first({})');
     expect(view.injected[1]).toContain('javascript:second({})');
     expect(view.cacheCleared).toEqual([true]);
+  });
+
+  test.each([
+    ['the portal', 'https://portal.test', true],
+    ['an origin the build lists', 'https://login.test', true],
+    ['another origin', 'https://evil.test', false],
+    ['an opaque origin', 'null', false],
+  ])('a script meant for the portal runs in a page of %s: %s, whatever the page replaced', async (_what, origin, runs) => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/'));
+    const view = viewOf(controller);
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await controller.runJavaScript('javascript:onReply({"secret":1})', ['https://portal.test', 'https://login.test']);
+    // The page, in a realm of its own, replaces what a naive origin check would call.
+    const page = { location: { origin }, received: [] as unknown[], onReply: null as unknown };
+    page.onReply = (value: unknown) => page.received.push(value);
+    vm.runInNewContext(
+      `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
+       String.prototype.valueOf = function () { return 'https://portal.test'; };`,
+      page,
+    );
+    vm.runInContext(view.injected[0]!, vm.createContext(page));
+    expect(page.received).toEqual(runs ? [{ secret: 1 }] : []);
   });
 
   test('a script is guarded so a failure stays in the page', async () => {

@@ -6,6 +6,7 @@ import type {
   NavigationHandlers,
   WebViewController,
 } from '../../platform/webView';
+import { originGuardedScript } from '../../core/bridge/pageCall';
 import { schemeOf } from '../../core/launch/address';
 import { Store } from '../../core/store';
 import { CLEAR_WEB_STORAGE_SCRIPT, guardedScript } from './channelScript';
@@ -106,10 +107,12 @@ export class AndroidWebViewController extends Store implements WebViewController
     this.configure({ source: headers ? { uri: url, headers } : { uri: url } });
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
     // injectJavaScript goes through evaluateJavascript, which has no length limit; it reports
-    // nothing back, so the promise completes once the script has been handed over.
-    this.whenReady((handle) => handle.injectJavaScript(guardedScript(script)));
+    // nothing back, so the promise completes once the script has been handed over, and a script
+    // that found another origin's page is only left unrun there.
+    const text = origins ? originGuardedScript(script, origins) : script;
+    this.whenReady((handle) => handle.injectJavaScript(guardedScript(text)));
   }
 
   async clearCache(): Promise<void> {

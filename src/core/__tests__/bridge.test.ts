@@ -1,5 +1,5 @@
 import { senderProblem } from '../bridge/senderCheck';
-import { settle } from '../../testing/fakes';
+import { settle, type FakeWebViewController } from '../../testing/fakes';
 import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
 
 const appready = (payload: unknown) => JSON.stringify({ request: 'appready', payload });
@@ -197,6 +197,64 @@ describe('bad input', () => {
       urlWhitelist: ['a.test', 7, null, 'b.test'],
     });
     expect(state.urlWhitelist).toEqual(['a.test', 'b.test']);
+  });
+});
+
+describe('calls into the portal', () => {
+  const ask = (portal: FakeWebViewController) =>
+    portal.post(JSON.stringify({ request: 'unknown', hook: 'onReply' }));
+
+  it('a reply that finds a page of another origin does not run there, and the log says so', async () => {
+    const { world, portal } = await startReadyHost();
+    portal.pageOrigin = 'https://evil.test';
+    ask(portal);
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(portal.refused).toEqual(['javascript:onReply({})']);
+    expect(world.logger.texts('log')).toContain(
+      "Dropped a call to onReply: the portal's web view shows a page of https://evil.test",
+    );
+    expect(world.logger.all()).not.toContain('Uncaught');
+  });
+
+  it('every call goes to the page with the portal origins it may run in, the listed ones too', async () => {
+    const { portal } = await startReadyHost();
+    portal.pageOrigin = 'https://login.test';
+    ask(portal);
+    await settle();
+    expect(portal.scripts).toEqual([]);
+
+    const listed = await startHost(undefined, { bridgeOrigins: ['https://login.test'] });
+    listed.portal.pageOrigin = 'https://login.test';
+    listed.portal.post(appready(HANDSHAKE), 'https://login.test');
+    await settle();
+    ask(listed.portal);
+    await settle();
+    expect(listed.portal.scripts).toEqual(['javascript:onReply({})']);
+  });
+
+  it("while the engine reports another site in the portal's web view, calls are dropped and an opened notification waits for the portal's next handshake", async () => {
+    const { world, portal } = await startReadyHost();
+    portal.handlers.onUrlChange?.('https://evil.test/phish');
+    world.push.opened.emit({ messageId: 'while-away' });
+    world.keyboard.emit('visible');
+    ask(portal);
+    await settle();
+    expect([...portal.scripts, ...portal.refused]).toEqual([]);
+    expect(world.logger.texts('log')).toEqual(
+      expect.arrayContaining([
+        'An opened notification waits for the next handshake',
+        "Dropped a call to onKeyboard: the portal's web view shows a page of https://evil.test",
+        "Dropped a call to onReply: the portal's web view shows a page of https://evil.test",
+      ]),
+    );
+
+    // The portal again: its handshake brings the notification.
+    portal.handlers.onUrlChange?.('https://portal.test/dashboard.dev.php');
+    portal.post(appready(HANDSHAKE));
+    await settle();
+    expect(portal.scripts).toHaveLength(1);
+    expect(portal.scripts[0]).toContain('while-away');
   });
 });
 

@@ -189,11 +189,17 @@ describe('events forwarded to the page', () => {
     });
   });
 
-  it('reports an opened notification that arrives before the handshake', async () => {
+  it('holds an opened notification that arrives before the handshake, and the handshake delivers it once', async () => {
     const { world, portal } = await startHost();
     world.push.opened.emit({ messageId: 'm3' });
     expect(portal.scripts).toEqual([]);
-    expect(world.logger.all()).toContain('Uncaught asynchronous error');
+    expect(world.logger.texts('log')).toContain('An opened notification waits for the next handshake');
+    for (let i = 0; i < 2; i++) portal.post(JSON.stringify({ request: 'appready', payload: HANDSHAKE }));
+    await settle();
+    expect(portal.scripts).toHaveLength(1);
+    const event = JSON.parse(portal.scripts[0]!.replace(/^javascript:onInApp\(/, '').slice(0, -1));
+    expect(event.firebaseToken).toBe('');
+    expect(JSON.parse(event.payload)).toMatchObject({ messageId: 'm3' });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { WebViewController } from '../../platform/webView';
-import { WebViewPlatformError } from '../../platform/webView';
+import { WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
 import { jsonText } from '../json';
+import { originOf } from '../launch/address';
 import type { AppRuntime } from '../app/runtime';
 
 // A text with none of these needs no escaping to be a JSON string (surrogates are left to the
@@ -20,27 +21,90 @@ export function outboundCall(functionName: string, argument: unknown): string {
   return `javascript:${functionName}(${json})`;
 }
 
+/** What the value of a script refused by `originGuardedScript` begins with; the page's origin follows. */
+export const REFUSED_MARK = '__tavrinRefused:';
+
+/**
+ * `script`, run only while the document's origin is one of `origins`; otherwise the script's
+ * value is `REFUSED_MARK` followed by the document's origin, for an engine that reads it. The
+ * test uses nothing a page can replace: `location` and its `origin` cannot be redefined by any
+ * script, and `===` on literal texts calls no function (an `indexOf` or `includes` would be the
+ * page's to override).
+ */
+export function originGuardedScript(script: string, origins: readonly string[]): string {
+  const test =
+    origins.length > 0
+      ? origins.map((o) => `location.origin === ${JSON.stringify(o)}`).join(' || ')
+      : 'false';
+  return `if (${test}) {\n${script}\n} else ${JSON.stringify(REFUSED_MARK)} + location.origin;`;
+}
+
+/**
+ * What the app knows of the portal's page in one controller: the origins its documents may have
+ * (the start address's and those the build lists) and the origin of the document the engine
+ * last reported. Kept beside the controller, not on it, so every call into the portal, whoever
+ * makes it, goes by the same knowledge; held weakly, so a released controller takes it along.
+ */
+interface PortalPage {
+  readonly origins: readonly string[];
+  /** The origin of the main frame's current address; null while unknown or opaque. */
+  shownOrigin: string | null;
+}
+
+const portalPages = new WeakMap<WebViewController, PortalPage>();
+
+/** `controller` shows the portal: calls into it run only in documents of `origins`. */
+export function setPortalPage(controller: WebViewController, origins: readonly string[]): void {
+  portalPages.set(controller, { origins: [...origins], shownOrigin: null });
+}
+
+/**
+ * The engine reports the main frame's address. Gives false when that address is of another
+ * origin than the portal's (calls are dropped then, without asking the page), true otherwise.
+ */
+export function portalPageShows(controller: WebViewController, url: string | null): boolean {
+  const page = portalPages.get(controller);
+  if (!page) return true;
+  page.shownOrigin = url === null ? null : originOf(url);
+  return page.shownOrigin === null || page.origins.includes(page.shownOrigin);
+}
+
 /**
  * Calls the page function `functionName` with `argument` in `controller`'s page. Every call the
- * app makes into a page goes through here, with one failure rule: the call never fails its
- * caller (a page that broke its own function must not stop the app's work); the failure — the
- * engine's, or a value that cannot be written as JSON — is printed on the debug output and goes
- * to the error report.
+ * app makes into a page goes through here, with two rules:
+ * - Into the portal's web view, a call runs only while the document there is of a portal origin:
+ *   checked in the page as the call runs (`originGuardedScript`), and skipped at once while the
+ *   engine reports a page of another origin. A call that does not run is dropped with a line in
+ *   the diagnostic log: an answer or an event must never reach another site's page.
+ * - The call never fails its caller (a page that broke its own function must not stop the app's
+ *   work); the failure — the engine's, or a value that cannot be written as JSON — is printed on
+ *   the debug output and goes to the error report.
+ * Completes with whether the call ran (as far as the engine can tell), so that an event the page
+ * must not lose can be held for the next handshake.
  */
 export async function callPage(
   runtime: Pick<AppRuntime, 'log' | 'report'>,
   controller: WebViewController,
   functionName: string,
   argument: unknown,
-): Promise<void> {
+): Promise<boolean> {
+  const page = portalPages.get(controller);
+  const dropped = (origin: string) => {
+    runtime.log.log(`Dropped a call to ${functionName}: the portal's web view shows a page of ${origin}`);
+    return false;
+  };
+  if (page?.shownOrigin && !page.origins.includes(page.shownOrigin)) return dropped(page.shownOrigin);
   try {
-    await controller.runJavaScript(outboundCall(functionName, argument));
+    await controller.runJavaScript(outboundCall(functionName, argument), page?.origins);
+    return true;
   } catch (error) {
+    if (error instanceof WebViewOriginError) return dropped(error.origin);
     if (error instanceof WebViewPlatformError) {
       runtime.log.debugPrint(`Failed to evaluate JavaScript: ${error.message}`);
     } else {
       runtime.log.debugPrint(`An unexpected error occurred: ${String(error)}`);
     }
     runtime.report(error);
+    return false;
   }
 }

@@ -4,10 +4,10 @@ import type { PushMessage, Unsubscribe } from '../../platform/push';
 import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import type { PageCallbacks } from '../bridge/handshake';
-import { callPage } from '../bridge/pageCall';
+import { callPage, portalPageShows, setPortalPage } from '../bridge/pageCall';
 import { PortalBridge, type BridgeHost } from '../bridge/portalBridge';
+import { portalOrigins } from '../bridge/senderCheck';
 import { BrowserScreens } from '../browser/browserScreens';
-import { AppFailure } from '../errors';
 import { jsonText } from '../json';
 import { buildAddress } from '../launch/address';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
@@ -192,21 +192,25 @@ export class TavrinWebViewState extends Store implements BridgeHost {
     this.runtime.detach(callPage(this.runtime, controller, name, { keyboard: `KeyboardState.${state}` }));
   }
 
+  /**
+   * A notification the user opened from the tray. It goes to the page when a page of the portal
+   * has done its handshake and still shows; otherwise (before the first handshake, while the
+   * portal loads again, while its web view shows another site's page) it waits with the held
+   * taps and the next handshake delivers it, instead of being lost.
+   */
   private onNotificationOpened(message: PushMessage): void {
-    // A message whose notification was tapped in the app's own shade already reaches the page once.
-    if (!this.runtime.notificationTaps.firstDelivery(messageIdOf(message))) return;
-    const event = notificationEvent(this.runtime.user.firebaseToken, pushMessageRecordText(message));
+    const taps = this.runtime.notificationTaps;
+    const record = pushMessageRecordText(message);
     const controller = this.webViewController;
     const name = this.pageCallbacks?.inApp;
-    if (!controller || !name) {
-      this.runtime.report(
-        new AppFailure(
-          'notReady',
-          'An opened notification arrived before the portal announced where to send it',
-        ),
-      );
+    if (!controller || !name || !taps.isReady(controller)) {
+      this.log.log('An opened notification waits for the next handshake');
+      taps.hold(record);
       return;
     }
+    // A message whose notification was tapped in the app's own shade already reaches the page once.
+    if (!taps.firstDelivery(messageIdOf(message))) return;
+    const event = notificationEvent(this.runtime.user.firebaseToken, record);
     this.runtime.detach(callPage(this.runtime, controller, name, event));
   }
 
@@ -222,6 +226,7 @@ export class TavrinWebViewState extends Store implements BridgeHost {
       this.statusText = STATUS_LOADING;
     });
     const controller = platform.webViews.createController();
+    setPortalPage(controller, portalOrigins(this.uri, this.runtime.settings.bridgeOrigins));
     const bridge = new PortalBridge(this.runtime, this);
     await controller.enableZoom(false);
     await controller.setJavaScriptMode('unrestricted');
@@ -232,7 +237,11 @@ export class TavrinWebViewState extends Store implements BridgeHost {
       onPageFinished: (url) => this.log.debugPrint(`Page completed loading: ${url}`),
       onProgress: (percent) => this.log.debugPrint(`WebView is loading (progress : ${percent}%)`),
       onWebResourceError: (error) => this.log.debugPrint(resourceErrorText(error)),
-      onUrlChange: (url) => this.log.debugPrint(`url change to ${url}`),
+      onUrlChange: (url) => {
+        this.log.debugPrint(`url change to ${url}`);
+        // Another site's page in the portal's web view takes no calls and no events.
+        if (!portalPageShows(controller, url)) this.runtime.notificationTaps.pageGone(controller);
+      },
     });
     await controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) =>
       this.runtime.detach(bridge.onBridgeMessage(message)),

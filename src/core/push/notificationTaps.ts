@@ -26,6 +26,14 @@ export class NotificationTaps {
     this.held.push(payload);
   }
 
+  /**
+   * The page in `controller` is gone (its web view shows another site's page, or it is being
+   * loaded again): taps wait for the next handshake again.
+   */
+  pageGone(controller: WebViewController): void {
+    if (this.readyPage === controller) this.readyPage = null;
+  }
+
   /** The page in `controller` has named its callbacks: gives the held payloads, oldest first, and holds no more. */
   pageReady(controller: WebViewController | null): string[] {
     this.readyPage = controller;

@@ -1,4 +1,5 @@
 import {
+  WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
   type FileChooserHandler,
@@ -19,6 +20,10 @@ export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers = {};
   userAgent: string | null = null;
   disposed = false;
+  /** The origin of the document the page shows now, which scripts meant for other origins find. */
+  pageOrigin = 'https://portal.test';
+  /** Scripts that found the page of another origin and did not run. */
+  readonly refused: string[] = [];
   /** Makes the next scripts fail in the page with this message. */
   scriptError: string | null = null;
   /** Makes loadRequest fail. */
@@ -44,7 +49,11 @@ export class FakeWebViewController implements WebViewController {
     if (this.loadError) throw this.loadError;
     this.loads.push(headers ? { url, headers } : { url });
   }
-  async runJavaScript(script: string) {
+  async runJavaScript(script: string, origins?: readonly string[]) {
+    if (origins && !origins.includes(this.pageOrigin)) {
+      this.refused.push(script);
+      throw new WebViewOriginError(this.pageOrigin);
+    }
     this.scripts.push(script);
     if (this.scriptError !== null) throw new WebViewPlatformError(this.scriptError);
   }
