@@ -106,6 +106,9 @@
   // Another origin on the same demo server, to show what the app does with foreign pages.
   const elsewhere = origin.replace('127.0.0.1', 'localhost');
 
+  // How long a request that waits for the user may take before the page gives up on its reply.
+  const USER_TIME = 10 * 60 * 1000;
+
   const COMMANDS = [
     ['Device info', 'deviceinfo', {}],
     ['Pick a contact', 'phonecontact', {}],
@@ -117,6 +120,12 @@
     ['Choose PDFs', 'selectfile', { type: 'pdf', multiple: true }],
     ['Camera permission', 'permissionrequest', { permission: 'camera' }],
     ['Contacts permission', 'permissionrequest', { permission: 'contact' }],
+    // "download" takes its arguments as a JSON text; the reply comes once the file is saved (the
+    // user may first pick a folder), "openfile"'s once the user has left the viewer.
+    ['Download a PDF', 'download', JSON.stringify({ url: origin + '/files/report.pdf' }), USER_TIME],
+    ['Download a picture', 'download', JSON.stringify({ url: origin + '/files/picture.png' }), USER_TIME],
+    ['Download a video', 'download', JSON.stringify({ url: origin + '/files/clip.mp4' }), USER_TIME],
+    ['Download audio', 'download', JSON.stringify({ url: origin + '/files/sound.mp3' }), USER_TIME],
     ['Authenticate', 'deviceauth', {}],
     ['Phone', 'phone', { tel: ' +49 30 123456 ' }],
     ['SMS', 'sms', { sms: '+4930123456', body: 'Hello from the portal & friends' }],
@@ -125,6 +134,10 @@
       'email',
       { to: 'support@example.com', subject: 'Invoice 4711', body: 'Hello,\nplease call me back.' },
     ],
+    ['View a PDF', 'openfile', { type: 'pdf', url: origin + '/files/report.pdf' }, USER_TIME],
+    ['View a picture', 'openfile', { type: 'image', url: origin + '/files/picture.png' }, USER_TIME],
+    ['Watch a video', 'openfile', { type: 'video', url: origin + '/files/clip.mp4' }, USER_TIME],
+    ['Listen to audio', 'openfile', { type: 'audio', url: origin + '/files/sound.mp3' }, USER_TIME],
     ['Notifications', 'inappnotifications', {}],
     ['Debug address', 'tavrin', { debug: false, uri: origin + '/dashboard.dev.php' }],
     ['Clear cache', 'clearcache', {}],
@@ -137,11 +150,13 @@
 
   function buttons() {
     const box = $('commands');
-    for (const [label, name, payload] of COMMANDS) {
+    for (const [label, name, payload, timeoutMs] of COMMANDS) {
       const button = document.createElement('button');
       button.textContent = label;
       button.dataset.request = name;
-      button.addEventListener('click', () => request(name, payload).catch((e) => show('error', e.message)));
+      button.addEventListener('click', () =>
+        request(name, payload, timeoutMs).catch((e) => show('error', e.message)),
+      );
       box.append(button);
     }
   }

@@ -104,6 +104,32 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
       request: 'email',
       payload: { to: 'support@example.com', subject: 'Invoice 4711', body: 'Hello,\nplease call me back.' },
     },
+    ...(['report.pdf', 'picture.png', 'clip.mp4', 'sound.mp3'] as const).map((name) => ({
+      title: `Download ${name}: the user saves it in Download`,
+      request: 'download',
+      payload: JSON.stringify({ url: `${portalOrigin}/files/${name}` }),
+      replyTimeoutMs: 15_000,
+    })),
+    {
+      title: 'View the PDF',
+      request: 'openfile',
+      payload: { type: 'pdf', url: `${portalOrigin}/files/report.pdf` },
+    },
+    {
+      title: 'View the picture',
+      request: 'openfile',
+      payload: { type: 'image', url: `${portalOrigin}/files/picture.png` },
+    },
+    {
+      title: 'Watch the video: the user presses play',
+      request: 'openfile',
+      payload: { type: 'video', url: `${portalOrigin}/files/clip.mp4` },
+    },
+    {
+      title: 'Listen to the sound: the user presses play',
+      request: 'openfile',
+      payload: { type: 'audio', url: `${portalOrigin}/files/sound.mp3` },
+    },
     {
       title: 'Store a debug start address',
       request: 'tavrin',

@@ -12,7 +12,7 @@ const STEPS = demoSteps('http://127.0.0.1:1').length;
 describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
-    const run = await runCli(['--out', out, '--timeout', '50']);
+    const run = await runCli(['--out', out, '--timeout', '70']);
     expect(run.out).toContain(`${STEPS} steps, 0 failed; 0 error lines in the transcript.`);
     expect(run.code).toBe(0);
     for (const reply of [
@@ -43,8 +43,13 @@ describe('npm run demo', () => {
     expect(run.out).toContain('user         taps the notification "Payment received"');
     expect(run.out).toContain('the page received the event of the tapped notification');
     expect(run.out).toContain('the app ended its process');
+    expect(run.out).toMatch(
+      /fileOpener: opens \/storage\/emulated\/0\/Download\/report_\d+\.pdf \(application\/pdf, \d+ bytes\)/,
+    );
+    expect(run.out).toContain('the page received "Viewing audio"');
     expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(STEPS);
-  });
+    // The walk may take its whole time-out (70 s), and the command line starts first.
+  }, 90_000);
 
   it('runs the steps of a scenario file against a portal of its own, which brings no request helper', async () => {
     const server = await PortalServer.start(null);
