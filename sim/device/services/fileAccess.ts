@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
 
 import type { FileAccess } from '../../../src/platform/fileAccess';
 import { PlatformError } from '../../../src/platform/platformError';
@@ -10,7 +10,10 @@ export class SimFileAccess implements FileAccess {
 
   async readBase64(path: string): Promise<string> {
     try {
-      return (await readFile(path)).toString('base64');
+      // One read of the whole file, about a millisecond a megabyte: the asynchronous readers go
+      // in 512 KiB steps, each a trip through the thread pool, and take several times as long.
+      // The phone's reader runs off the main thread; here the page's side waits meanwhile.
+      return readFileSync(path).toString('base64');
     } catch (error) {
       throw new PlatformError('fileAccess', (error as Error).message);
     }
@@ -18,7 +21,7 @@ export class SimFileAccess implements FileAccess {
 
   async size(path: string): Promise<number> {
     try {
-      return (await stat(path)).size;
+      return statSync(path).size;
     } catch (error) {
       throw new PlatformError('fileAccess', (error as Error).message);
     }
