@@ -38,6 +38,17 @@ interface PageParts {
   scripts: ScriptRunner;
 }
 
+/** How long a picture of the page may take before there is none. */
+const PICTURE_TIMEOUT_MS = 2000;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 // The storage an Android web view's "delete all data" removes: everything but cookies.
 const WEB_STORAGE_TYPES =
   'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers,shader_cache';
@@ -54,6 +65,8 @@ export class ChromiumController implements WebViewController {
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private parts: Promise<PageParts> | null = null;
   private disposed = false;
+  /** Pictures of the page being taken: a released page closes once they are done. */
+  private readonly pictures = new Set<Promise<unknown>>();
   /**
    * Settings reach the page in the order the core made them, and a load starts only after the
    * settings before it are in place (the core need not wait for each one).
@@ -127,7 +140,11 @@ export class ChromiumController implements WebViewController {
       popup.close().catch(() => undefined);
     });
     page.on('pageerror', (error) => observer.pageError?.(id, error.message));
-    page.on('crash', () => observer.crash?.(id, page.url()));
+    // As a web view reports its renderer's end: the page is dead, only its release is left.
+    page.on('crash', () => {
+      observer.crash?.(id, page.url());
+      this.handlers.onRenderProcessGone?.();
+    });
     // As an Android web view reports it: an error status for the main frame's document.
     page.on('response', (response) => {
       const request = response.request();
@@ -315,11 +332,45 @@ export class ChromiumController implements WebViewController {
     answer().catch(() => chooser.setFiles([]).catch(() => undefined));
   };
 
+  /**
+   * A picture of the page as it is now, rendered afresh at `scale` times its size (as sharp as a
+   * denser screen shows it), as a PNG file's bytes in Base64 and the page's size in CSS pixels;
+   * null when there is no page. The picture is begun at once: a page released a moment later
+   * still closes only after it.
+   */
+  picture(scale: number): Promise<{ base64: string; width: number; height: number } | null> {
+    const parts = this.disposed ? null : this.parts;
+    if (!parts) return Promise.resolve(null);
+    const taken = parts
+      .then(async ({ page, cdp }) => {
+        const size = page.viewportSize();
+        if (!size || page.isClosed()) return null;
+        // A page that has not drawn its first frame yet (its first navigation still held) gives
+        // no picture until it does: then there is none.
+        const capture = cdp.send('Page.captureScreenshot', {
+          format: 'png',
+          clip: { x: 0, y: 0, width: size.width, height: size.height, scale },
+        });
+        const { data } = await within(capture, PICTURE_TIMEOUT_MS);
+        return { base64: data, ...size };
+      })
+      .catch(() => null);
+    this.pictures.add(taken);
+    void taken.then(() => this.pictures.delete(taken));
+    return taken;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     const parts = this.parts;
     this.parts = null;
-    parts?.then((p) => p.page.close()).catch(() => undefined);
+    const pictures = [...this.pictures];
+    parts
+      ?.then(async (p) => {
+        await Promise.all(pictures);
+        await p.page.close();
+      })
+      .catch(() => undefined);
   }
 }

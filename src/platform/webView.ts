@@ -69,6 +69,11 @@ export interface NavigationHandlers {
   onUrlChange?(url: string | null): void;
   /** The page asked for HTTP authentication. Handlers that do nothing leave it pending. */
   onHttpAuthRequest?(host: string, realm: string | null): void;
+  /**
+   * The page's renderer died (it crashed, or the system ended it): the controller shows a dead
+   * page and runs no more scripts; only releasing it is left.
+   */
+  onRenderProcessGone?(): void;
 }
 
 /** One message the page posted on a named channel. */

@@ -180,6 +180,29 @@ describe('application root', () => {
     ]);
   });
 
+  test('when the portal’s renderer dies, its dead view goes and the portal loads in a new one behind the splash', async () => {
+    const { w, webViews } = await startApp();
+    const dead = portalOf(webViews);
+    await pageLoaded(dead);
+    await pagePosts(dead, APPREADY);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    const deadView = mounted.find((m) => m.props.testID === dead.id)!;
+    w.now = 1766190000999;
+    await act(async () => {
+      (deadView.props.onRenderProcessGone as (event: { nativeEvent: object }) => void)({
+        nativeEvent: { didCrash: true },
+      });
+    });
+    await idle();
+    expect(deadView.unmounted).toBe(true);
+    const fresh = portalOf(webViews);
+    expect(fresh).not.toBe(dead);
+    expect(mounted.filter((m) => !m.unmounted).map((m) => m.props.source)).toEqual([
+      { uri: 'https://portal.test/dashboard.dev.php?1766190000999', headers: { platform: 'Android' } },
+    ]);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
   test('the back key leaves the Internet alert up', async () => {
     await startApp((world) => (world.reachable = false));
     await pressBack();

@@ -311,6 +311,24 @@ describe('controller', () => {
     expect(page.received).toEqual(runs ? [{ secret: 1 }] : []);
   });
 
+  test('a view whose renderer died is asked for nothing more, and the core hears of it', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    const gone = jest.fn();
+    await act(async () => {
+      await controller.setNavigationDelegate({ onRenderProcessGone: gone });
+      await controller.loadRequest('https://portal.test/');
+      await controller.runJavaScript('javascript:queued({})');
+    });
+    const view = viewOf(controller);
+    fire(view, 'onRenderProcessGone', { didCrash: true });
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await controller.runJavaScript('javascript:later({})');
+    await controller.clearCache();
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect([view.injected, view.cacheCleared]).toEqual([[], []]);
+  });
+
   test('a script is guarded so a failure stays in the page', async () => {
     const engine = mountedEngine();
     const controller = create(engine);

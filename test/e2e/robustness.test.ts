@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PortalServer } from '../../sim/portalServer';
-import { portalPage, received, runCli, sleep, startApp, useBrowser, waitForLine } from './harness';
+import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import {
+  portalPage,
+  received,
+  runCli,
+  sleep,
+  startApp,
+  useBrowser,
+  waitForCall,
+  waitForLine,
+} from './harness';
 
 /** A misbehaving portal, what the run must print and must not, and how long the run lasts. */
 interface Misbehaviour {
@@ -128,22 +138,32 @@ describe('a portal under load or crashing, in process', () => {
     }
   });
 
-  it('reports a renderer crash and keeps running', async () => {
-    const app = await startApp(browser(), { profile: { keyboard: [{ at: 600, state: 'visibling' }] } });
+  it('after a renderer crash loads the portal again as at start, and an opened notification reaches the new page', async () => {
+    const app = await startApp(browser());
     try {
+      const { sim, server } = app;
       const cdp = await app.page.context().newCDPSession(app.page);
       // The crash never answers: the renderer is gone.
       void cdp.send('Page.crash').catch(() => undefined);
-      await waitForLine(app.sim, 'error', (t) => t.includes('renderer crashed'), 'the crash report');
-      // The next call to the page fails in the page's web view only; the app reports it and carries on.
-      await waitForLine(
-        app.sim,
-        'bridge.out',
-        (t) => t.includes('failed: the page has crashed'),
-        'the keyboard event to fail',
+      await waitForLine(sim, 'error', (t) => t.includes('renderer crashed'), 'the crash report');
+      sim.device.services.push.openFromTray({ ...SAMPLE_PUSH_MESSAGE, messageId: 'after-crash' });
+      await sim.waitUntil(
+        () => server.seen('/dashboard.dev.php').length === 2,
+        10_000,
+        'the portal loaded again',
       );
-      await waitForLine(app.sim, 'error', (t) => t.includes('Uncaught asynchronous error'), 'the report');
-      expect(app.sim.body).toBe('webView');
+      const again = server.seen('/dashboard.dev.php')[1]!;
+      expect(again.url).toMatch(/^\/dashboard\.dev\.php\?\d+$/);
+      expect(again.headers.platform).toBe('Android');
+      // Behind the splash again until the new page shakes hands.
+      expect(
+        sim.transcript.texts('screen').filter((t) => t === 'host screen shows splash ("Loading...")'),
+      ).toHaveLength(2);
+      const page = await sim.ready();
+      const event = await waitForCall(page, (c) => c.fn === 'onInApp', 10_000);
+      expect(JSON.parse((event.arg as { payload: string }).payload)).toMatchObject({
+        messageId: 'after-crash',
+      });
     } finally {
       await app.stop();
     }

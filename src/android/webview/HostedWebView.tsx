@@ -80,6 +80,7 @@ export function HostedWebView({
         }}
         onLoadSubResourceError={({ nativeEvent }) => events.subResourceError(nativeEvent)}
         onHttpError={({ nativeEvent }) => events.httpError(nativeEvent)}
+        onRenderProcessGone={({ nativeEvent }) => events.renderProcessGone(nativeEvent)}
         onMessage={({ nativeEvent }) => events.message(nativeEvent)}
         // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
         fileChooserHandlerId={config.answersFileChoosers ? controller.id : undefined}

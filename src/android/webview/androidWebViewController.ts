@@ -70,6 +70,8 @@ export class AndroidWebViewController extends Store implements WebViewController
   disposed = false;
 
   private handle: WebViewHandle | null = null;
+  /** The renderer of the page died. */
+  private gone = false;
   private ready = false;
   private readonly waiting: ((handle: WebViewHandle) => void)[] = [];
 
@@ -169,6 +171,15 @@ export class AndroidWebViewController extends Store implements WebViewController
     this.channelListeners.get(channel)?.(message);
   }
 
+  /**
+   * The page's renderer is gone: Android allows nothing on such a web view but destroying it, so
+   * queued and later operations are dropped until the core releases the controller.
+   */
+  renderProcessGone(): void {
+    this.gone = true;
+    this.waiting.length = 0;
+  }
+
   /** The first page has finished (or failed): queued scripts may run now. */
   pageFinished(): void {
     if (this.ready || !this.handle) return;
@@ -191,7 +202,7 @@ export class AndroidWebViewController extends Store implements WebViewController
   }
 
   private whenReady(operation: (handle: WebViewHandle) => void): void {
-    if (this.disposed) return;
+    if (this.disposed || this.gone) return;
     if (this.ready && this.handle) operation(this.handle);
     else this.waiting.push(operation);
   }

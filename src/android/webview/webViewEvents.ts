@@ -86,6 +86,14 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
         isForMainFrame: false,
       });
     },
+    /**
+     * The page's renderer is gone (the library keeps the app alive and reports it): nothing more
+     * may be asked of this web view but its release, which the core decides.
+     */
+    renderProcessGone(_event: { didCrash?: boolean }) {
+      controller.renderProcessGone();
+      controller.handlers.onRenderProcessGone?.();
+    },
     httpError(event: HttpErrorEvent) {
       resourceError({
         errorCode: event.statusCode,

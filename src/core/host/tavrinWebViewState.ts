@@ -242,6 +242,7 @@ export class TavrinWebViewState extends Store implements BridgeHost {
         // Another site's page in the portal's web view takes no calls and no events.
         if (!portalPageShows(controller, url)) this.runtime.notificationTaps.pageGone(controller);
       },
+      onRenderProcessGone: () => this.onPortalGone(controller),
     });
     await controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) =>
       this.runtime.detach(bridge.onBridgeMessage(message)),
@@ -254,6 +255,37 @@ export class TavrinWebViewState extends Store implements BridgeHost {
     this.webViewController = controller;
     this.runtime.user.setWebController(controller);
     this.setState();
+  }
+
+  /**
+   * Loads the portal again as at start, in a new web view (a new time stamp, the header, the
+   * stored "debug" address read again). The old web view is released; the new page is a new
+   * portal: it follows every navigation and stays behind the splash until its own handshake, and
+   * what waits for the page (a deep link, opened notifications) reaches it then.
+   */
+  async reloadPortal(): Promise<void> {
+    const old = this.webViewController;
+    if (old) {
+      this.runtime.notificationTaps.pageGone(old);
+      old.dispose();
+    }
+    this.setState(() => {
+      this.webViewController = null;
+      this.pageCallbacks = null;
+      this.urlWhitelist = [];
+      this.appReady = false;
+      this.loadProgress = 0;
+      this.loadingPortal = true;
+      this.statusText = STATUS_LOADING;
+    });
+    await this.loadWebView();
+  }
+
+  /** The portal's page died with its renderer: a dead page must not stay on screen. */
+  private onPortalGone(controller: WebViewController): void {
+    if (controller !== this.webViewController) return;
+    this.log.log("The portal's page is gone with its renderer: loading the portal again");
+    this.runtime.detach(this.reloadPortal());
   }
 
   /**
