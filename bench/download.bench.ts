@@ -9,7 +9,8 @@
  *   copy to the target and the temporary file's removal included) is shown beside it. Goal: the
  *   app's transfer at least 0.9 times as fast.
  * - redraws: the dialog's redraws while the file comes at a paced 20 MB/s (five seconds), per
- *   second on average and in the busiest second. Goal: at most 10 a second.
+ *   second on average and in the busiest second, where the last report's redraw (which always
+ *   shows, so that the dialog reads 100 % before it closes) is not counted. Goal: at most 10 a second.
  */
 import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
@@ -184,12 +185,13 @@ async function main(): Promise<void> {
       `  app's transfer / bare transfer      ${ratio.toFixed(2)}×   (goal ≥ 0.90×) ${ratio >= 0.9 ? 'met' : 'NOT MET'}`,
     );
     const mean = paced.redraws.length / seconds;
-    const busiest = busiestSecond(paced.redraws);
+    // The last report always shows (the whole file, just before the dialog closes): it is not throttled.
+    const busiest = busiestSecond(paced.redraws.slice(0, -1));
     console.log(`dialog redraws, 100 MB at 20 MB/s (${seconds.toFixed(1)} s)`);
     console.log(`  redraws                             ${paced.redraws.length}`);
     console.log(`  per second, on average              ${mean.toFixed(1)}`);
     console.log(
-      `  in the busiest second               ${busiest}   (goal ≤ 10) ${busiest <= 10 ? 'met' : 'NOT MET'}`,
+      `  in the busiest second (last report aside)  ${busiest}   (goal ≤ 10) ${busiest <= 10 ? 'met' : 'NOT MET'}`,
     );
   } finally {
     device.stop();
