@@ -5,6 +5,10 @@
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>Tavrin portal (demo)</title>
   <link rel="stylesheet" href="portal.css">
+  <!-- Outside the app (desktop Chrome, no phone) the stand-in answers as the app would on a
+       simulated phone; inside the app it stays off. Leave it out of a production page. -->
+  <script src="tavrin-bridge/tavrin-standin.js"></script>
+  <script src="tavrin-bridge/tavrin-bridge.js" defer></script>
   <script src="portal.js" defer></script>
 </head>
 <body>

@@ -1,23 +1,16 @@
 // The demo portal's side of the app bridge. Copy it to start a portal of your own.
 //
-// The page posts JSON texts on the channel `CommunicationBridge` that the app defines:
-//   { "request": "<command>", "hook": "<function to answer>", "payload": { ... } }
-// The app answers by calling the hook function with one JSON value. Before anything else the page
-// posts the handshake "appready", naming the functions that receive the app's own events.
+// It talks to the app through the page client (tavrin-bridge.js, global `TavrinBridge`): the
+// client makes the handshake "appready", sends every request with an answer function of its own,
+// gives up on a request the app does not answer, and hands over the app's own events (push
+// token, notifications, deep links, keyboard). docs/bridge.md describes every request.
+/* global TavrinBridge */
 (function () {
   'use strict';
 
-  const HOOK = 'onReply';
-  const pending = [];
+  // The client, once connected to the app.
+  let app = null;
   const $ = (id) => document.getElementById(id);
-
-  function inApp() {
-    return typeof window.CommunicationBridge !== 'undefined';
-  }
-
-  function post(message) {
-    window.CommunicationBridge.postMessage(JSON.stringify(message));
-  }
 
   function show(kind, text) {
     const item = document.createElement('li');
@@ -27,32 +20,21 @@
   }
 
   function brief(value) {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? 'nothing');
     return text.length > 200 ? text.slice(0, 200) + '… (' + text.length + ' characters)' : text;
   }
 
-  // Replies come in the order of the requests when the page waits for each before the next.
-  window[HOOK] = function (value) {
-    const next = pending.shift();
-    show('reply', '← ' + (next ? next.name : '?') + ': ' + brief(value));
-    if (next && next.name === 'phonecontact') showContact(value);
-    if (next && (next.name === 'camera' || next.name === 'selectfile')) showArrived(next.name, value);
-    if (next) next.resolve({ reply: value, ms: Math.round(performance.now() - next.sent) });
-  };
-
   /** Sends one request; resolves with { reply, ms } when the app answers. */
   function request(name, payload, timeoutMs) {
-    return new Promise((resolve, reject) => {
-      const entry = { name, resolve, sent: performance.now() };
-      pending.push(entry);
-      show('request', '→ ' + name + ' ' + brief(payload === undefined ? {} : payload));
-      post({ request: name, hook: HOOK, payload: payload === undefined ? {} : payload });
-      setTimeout(() => {
-        const at = pending.indexOf(entry);
-        if (at === -1) return;
-        pending.splice(at, 1);
-        reject(new Error('No reply to "' + name + '" within ' + timeoutMs + ' ms'));
-      }, timeoutMs || 10000);
+    const sent = performance.now();
+    const body = payload === undefined ? {} : payload;
+    show('request', '→ ' + name + ' ' + brief(body));
+    if (!app) return Promise.reject(new Error('Not connected to the app'));
+    return app.request(name, body, timeoutMs ? { timeoutMs } : {}).then((reply) => {
+      show('reply', '← ' + name + ': ' + brief(reply));
+      if (name === 'phonecontact') showContact(reply);
+      if (name === 'camera' || name === 'selectfile') showArrived(name, reply);
+      return { reply, ms: Math.round(performance.now() - sent) };
     });
   }
 
@@ -69,18 +51,16 @@
 
   // --- what the app sends by itself ---------------------------------------------------------
 
-  // Push token ({ firebaseToken, payload: {} }) and notifications ({ firebaseToken, payload: "<JSON text>" }).
-  window.onInApp = function (event) {
-    if (event.firebaseToken) $('token').textContent = event.firebaseToken;
-    if (typeof event.payload === 'string') {
-      // The notification record arrives as JSON text inside the JSON argument: parse it again.
-      let record = null;
-      try {
-        record = JSON.parse(event.payload);
-      } catch (_error) {
+  function listen() {
+    app.on('token', (token) => {
+      $('token').textContent = token;
+    });
+    // The client parses the notification's record, which the app sends as JSON text.
+    app.on('notification', (event) => {
+      if (event.firebaseToken) $('token').textContent = event.firebaseToken;
+      const record = event.record;
+      if (record === null) {
         // Not a record: a notification the app did not post from a push message carries any text.
-      }
-      if (record === null || typeof record !== 'object') {
         $('notification').textContent = brief(event.payload);
         show('event', '⇠ notification: ' + brief(event.payload));
         return;
@@ -88,17 +68,15 @@
       const title = record.notification ? record.notification.title : '(data only)';
       $('notification').textContent = title + ' ' + JSON.stringify(record.data);
       show('event', '⇠ notification: ' + title);
-    }
-  };
-
-  window.onDeepLink = function (url) {
-    $('deeplink').textContent = url;
-    show('event', '⇠ deep link: ' + url);
-  };
-
-  window.onKeyboard = function (event) {
-    $('keyboard').textContent = event.keyboard;
-  };
+    });
+    app.on('deeplink', (url) => {
+      $('deeplink').textContent = url;
+      show('event', '⇠ deep link: ' + url);
+    });
+    app.on('keyboard', (event) => {
+      $('keyboard').textContent = event.keyboard;
+    });
+  }
 
   // --- the commands ---------------------------------------------------------------------------
 
@@ -250,19 +228,17 @@
     buttons();
     fileInputs();
     $('link-external').href = elsewhere + '/external.html';
-    if (!inApp()) {
+    if (!TavrinBridge.isAvailable()) {
       $('status').textContent = 'Not inside the app: the bridge is missing.';
       return;
     }
-    post({
-      request: 'appready',
-      payload: {
-        notifications: { inApp: 'onInApp' },
-        schema: 'onDeepLink',
-        keyboard: 'onKeyboard',
-        urlWhitelist: [origin + '/help.html'],
-      },
+    app = TavrinBridge.connect({
+      urlWhitelist: [origin + '/help.html'],
+      // The names the demo has always given the functions the app calls with its events; without
+      // them the client picks its own.
+      callbackNames: { inApp: 'onInApp', schema: 'onDeepLink', keyboard: 'onKeyboard' },
     });
+    listen();
     $('status').textContent = 'Connected to the app.';
   }
 

@@ -1,6 +1,7 @@
 import {
   COMMAND_TRAVEL,
   type CommandName,
+  type CommandTravel,
   type KeyboardEvent,
   type KeyboardStateName,
   type MethodOf,
@@ -149,6 +150,14 @@ export function connect(options: ConnectOptions): TavrinBridge {
   return new TavrinBridge(options);
 }
 
+/**
+ * The payload as it travels: "download" takes a text holding its object, made here from the
+ * object (a page that has the text already may give that).
+ */
+function encodePayload(spec: CommandTravel | undefined, payload: unknown): unknown {
+  return spec?.payload === 'jsonText' && typeof payload !== 'string' ? JSON.stringify(payload) : payload;
+}
+
 const KEYBOARD_STATES: readonly string[] = ['visibling', 'visible', 'hiding', 'hidden'];
 // Events kept for a kind nobody listens to yet; the oldest go first.
 const KEPT_EVENTS = 20;
@@ -248,7 +257,7 @@ export class TavrinBridge {
   request(name: string, payload?: unknown, options: CallOptions = {}): Promise<unknown> {
     const spec = COMMAND_TRAVEL[name];
     if (this.closed) return Promise.reject(new BridgeCallEndedError(name, 'the client was closed'));
-    const body = spec?.payload === 'jsonText' ? JSON.stringify(payload) : payload;
+    const body = encodePayload(spec, payload);
     if (spec && !spec.answers) {
       try {
         this.post({ request: name, hook: '', payload: body });
@@ -294,7 +303,7 @@ export class TavrinBridge {
     this.post({
       request: name,
       hook: '',
-      payload: spec?.payload === 'jsonText' ? JSON.stringify(payload) : payload,
+      payload: encodePayload(spec, payload),
     });
   }
 

@@ -181,4 +181,44 @@ describe('the stand-in for the app in a plain browser', () => {
       await page.close();
     }
   });
+
+  it('lets the demo portal run in a plain browser: every button answers from the default phone', async () => {
+    const demo = await PortalServer.start();
+    const page = await openWithStandIn(browser(), demo, '/dashboard.dev.php');
+    try {
+      const failed = await page.evaluate(function () {
+        const portal = (
+          window as unknown as {
+            portal: {
+              commands: [string, string, unknown][];
+              request(name: string, payload: unknown, timeoutMs: number): Promise<unknown>;
+            };
+          }
+        ).portal;
+        const failures: string[] = [];
+        return portal.commands
+          .reduce(function (previous, command) {
+            return previous.then(function () {
+              return portal.request(command[1], command[2], 20000).then(
+                function () {
+                  return undefined;
+                },
+                function (error: Error) {
+                  failures.push(command[0] + ': ' + error.message);
+                },
+              );
+            });
+          }, Promise.resolve())
+          .then(function () {
+            return failures;
+          });
+      });
+      expect(failed).toEqual([]);
+      expect(await standInLines(page, 'error')).toEqual([]);
+      expect(await standInLines(page, 'device')).toContain('exit: the app asked to end its process');
+    } finally {
+      await page.close();
+      await demo.close();
+    }
+  }, 120_000);
 });
