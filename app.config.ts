@@ -298,6 +298,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
           'expo-local-authentication',
           // The file provider through which a downloaded file opens in another app.
           './plugins/withDownloadFileProvider',
+          // The camera apps the image picker opens for photos and videos, visible from Android 11.
+          './plugins/withCaptureQueries',
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
         extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },

@@ -93,6 +93,19 @@ async function main() {
       );
   }
 
+  // The image picker looks for a camera app before it opens one.
+  const queriedActions = new Set(
+    list(manifest.queries)
+      .flatMap((q) => list(q.intent))
+      .flatMap((intent) => list(intent.action).map((a) => attr(a, 'name'))),
+  );
+  for (const action of ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']) {
+    if (!queriedActions.has(action))
+      problems.push(
+        `missing <queries> intent for "${action}" (the camera is not found on Android 11+ without it)`,
+      );
+  }
+
   const activityFilters = list(manifest.application)
     .flatMap((app) => list(app.activity))
     .flatMap((activity) => list(activity['intent-filter']));
@@ -190,7 +203,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch queries, deep-link filter, notification icons, the file provider and push configuration are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider and push configuration are in place`,
   );
 }
 

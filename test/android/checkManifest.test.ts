@@ -18,6 +18,7 @@ const COMPLETE = {
     { name: 'WRITE_EXTERNAL_STORAGE', maxSdk: '32' },
   ] as Declared[],
   queried: ['tel', 'sms', 'mailto', 'http', 'https'],
+  captures: ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'],
   scheme: 'tavrin',
   provider: providerElement(),
 };
@@ -41,11 +42,12 @@ function declaration({ name, maxSdk }: Declared): string {
   return `<uses-permission android:name="android.permission.${name}"${bound}/>`;
 }
 
-function manifest({ permissions, queried, scheme, provider }: typeof COMPLETE): string {
+function manifest({ permissions, queried, captures, scheme, provider }: typeof COMPLETE): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map(declaration).join('\n  ')}
   <queries>
     ${queried.map((s) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`).join('\n    ')}
+    ${captures.map((action) => `<intent><action android:name="${action}"/></intent>`).join('\n    ')}
   </queries>
   <application>
     <activity android:name=".MainActivity">
@@ -142,6 +144,11 @@ test.each([
   },
   { missing: 'the sms query', change: { queried: ['tel', 'mailto', 'http', 'https'] }, message: /scheme "sms"/ },
   { missing: 'the deep-link filter', change: { scheme: 'other' }, message: /deep-link scheme "tavrin"/ },
+  {
+    missing: 'the video capture query (the image picker names it wrongly)',
+    change: { captures: ['android.media.action.IMAGE_CAPTURE', 'android.media.action.ACTION_VIDEO_CAPTURE'] },
+    message: /"android.media.action.VIDEO_CAPTURE"/,
+  },
 ])('a manifest without $missing fails and says what is missing', ({ change, message }) => {
   const result = check(manifest({ ...COMPLETE, ...change }));
   expect(result.status).toBe(1);
