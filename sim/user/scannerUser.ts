@@ -4,7 +4,7 @@ import type { Timers } from '../timers';
 /** How the person ends the barcode scanner: a code with this text in front of the camera, "cancel", or the scanner's failure. */
 export type ScannerAnswer = { text: string } | 'cancel' | { error: string };
 
-export interface ScannerUse {
+export interface ScannerAnswering {
   timers: Timers;
   /** How long the person takes. */
   delayMs: number;
@@ -13,7 +13,11 @@ export interface ScannerUse {
 }
 
 /** The person holds the phone to a code (or gives up) once the scanner is open. */
-export function useScanner(route: BarcodeScannerRoute, answer: ScannerAnswer, use: ScannerUse): void {
+export function answerScanner(
+  route: BarcodeScannerRoute,
+  answer: ScannerAnswer,
+  use: ScannerAnswering,
+): void {
   use.timers.later(use.delayMs, () => {
     if (!use.isOpen()) return;
     if (answer === 'cancel') {

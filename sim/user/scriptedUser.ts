@@ -11,7 +11,7 @@ import { Timers } from '../timers';
 import { actOnContactsList } from './contactsUser';
 import { DEFAULT_FOLDER_ANSWER, DEFAULT_VIEWER_USE, isFileRoute, answerFileScreen } from './fileScreensUser';
 import type { Scenario } from './scenario';
-import { useScanner } from './scannerUser';
+import { answerScanner } from './scannerUser';
 
 /** What the scanner reads unless the scenario says otherwise. */
 const DEFAULT_SCAN = { text: 'TQ-4711-0042' };
@@ -85,7 +85,7 @@ export class ScriptedUser implements Navigator {
     if (route.kind === 'alert') this.answerAlert(entry, route);
     else if (route.kind === 'contacts') this.onContactsList(entry, route);
     else if (route.kind === 'barcodeScanner')
-      useScanner(route, this.scenario.scanner ?? DEFAULT_SCAN, {
+      answerScanner(route, this.scenario.scanner ?? DEFAULT_SCAN, {
         timers: this.timers,
         delayMs: this.scenario.alertDelayMs,
         isOpen: () => !entry.closed,
