@@ -311,6 +311,7 @@ describe('searching the contacts list', () => {
     ['diacritics as stored', 'CHLOÉ', ['Chloé']],
     ['blanks count', ' ', ['Bob', 'Chloé', 'Dan', 'Joanne Smith']],
     ['a text nothing holds', 'xyz', []],
+    ['a text that runs from the end of a name into its number', 'th\u0000+49', []],
   ])('%s: "%s"', (_what, text, found) => {
     expect(search(text).sort()).toEqual([...found].sort());
   });

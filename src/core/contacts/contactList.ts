@@ -8,11 +8,15 @@ import { contactRecord, type ContactRecord } from './contactRecord';
  */
 export interface PreparedContact extends ContactRow {
   readonly record: ContactRecord;
-  /** The display name in lower case. */
-  readonly nameKey: string;
-  /** The first phone number as stored, in lower case; null for a contact without phone numbers. */
-  readonly numberKey: string | null;
+  /**
+   * What a search looks in: the display name and the first phone number as stored, both in lower
+   * case, parted by a NUL; null for a contact without phone numbers. A text without a NUL is in
+   * it exactly when it is in the name or in the number, and one look costs half of two.
+   */
+  readonly searchKey: string | null;
 }
+
+const PARTING = '\u0000';
 
 /** The combining diacritical marks that decomposition splits off accented letters. */
 const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
@@ -21,54 +25,59 @@ const STARTS_WITH_NUMBER = /^\p{N}/u;
 
 /** A display name as the sort compares it: lower case, diacritics removed, no surrounding blanks. */
 export function sortName(displayName: string): string {
-  return displayName.toLowerCase().normalize('NFD').replace(DIACRITICS, '').trim();
+  return sortNameOfLowerCase(displayName.toLowerCase());
+}
+
+function sortNameOfLowerCase(lowerCase: string): string {
+  return lowerCase.normalize('NFD').replace(DIACRITICS, '').trim();
 }
 
 /**
- * Where a sort name goes before comparing texts: names that begin with a letter first, then
- * those that begin with a number, then those that begin with anything else, empty names last.
+ * The character put before a sort name so that comparing the two texts sorts by group first:
+ * names that begin with a letter, then those that begin with a number, then those that begin
+ * with anything else, and empty names last.
  */
-function sortGroup(name: string): number {
-  if (name === '') return 3;
-  if (STARTS_WITH_LETTER.test(name)) return 0;
-  return STARTS_WITH_NUMBER.test(name) ? 1 : 2;
-}
-
-interface SortEntry {
-  readonly record: ContactRecord;
-  readonly name: string;
-  readonly group: number;
-}
-
-/** Group first, then the sort names code unit by code unit (no locale's collation). */
-function compare(a: SortEntry, b: SortEntry): number {
-  if (a.group !== b.group) return a.group - b.group;
-  if (a.name === b.name) return 0;
-  return a.name < b.name ? -1 : 1;
+function groupMark(name: string): string {
+  if (name === '') return '3';
+  if (STARTS_WITH_LETTER.test(name)) return '0';
+  return STARTS_WITH_NUMBER.test(name) ? '1' : '2';
 }
 
 /**
  * The list the picker shows: each stored contact as its record (duplicates within a contact
- * removed), sorted by display name. Contacts whose sort names are equal keep the store's order.
+ * removed), sorted by display name: by group, then by sort name code unit by code unit (no
+ * locale's collation). Contacts whose sort keys are equal keep the store's order.
  */
 export function prepareContacts(stored: readonly StoredContact[]): PreparedContact[] {
-  const entries: SortEntry[] = stored.map((contact) => {
+  // Contacts with equal sort keys share one entry of the map, in store order; the keys are
+  // sorted by the engine's own string comparison, which orders them exactly as described above.
+  const byKey = new Map<string, { -readonly [K in keyof PreparedContact]: PreparedContact[K] }[]>();
+  for (const contact of stored) {
     const record = contactRecord(contact);
-    const name = sortName(record.displayName);
-    return { record, name, group: sortGroup(name) };
-  });
-  entries.sort(compare);
-  return entries.map(({ record }, index): PreparedContact => {
+    const { displayName } = record;
+    const lowerCase = displayName.toLowerCase();
+    const name = sortNameOfLowerCase(lowerCase);
+    const key = groupMark(name) + name;
     const first = record.phones[0];
-    return {
-      key: String(index),
-      name: record.displayName,
+    const prepared = {
+      key: '',
+      name: displayName,
       line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
       record,
-      nameKey: record.displayName.toLowerCase(),
-      numberKey: first ? first.number.toLowerCase() : null,
+      searchKey: first ? lowerCase + PARTING + first.number.toLowerCase() : null,
     };
-  });
+    const same = byKey.get(key);
+    if (same) same.push(prepared);
+    else byKey.set(key, [prepared]);
+  }
+  const list: PreparedContact[] = [];
+  for (const key of [...byKey.keys()].sort()) {
+    for (const prepared of byKey.get(key)!) {
+      prepared.key = String(list.length);
+      list.push(prepared);
+    }
+  }
+  return list;
 }
 
 /**
@@ -79,10 +88,21 @@ export function prepareContacts(stored: readonly StoredContact[]): PreparedConta
 export function searchContacts(list: readonly PreparedContact[], text: string): PreparedContact[] {
   const needle = text.toLowerCase();
   const found: PreparedContact[] = [];
+  if (needle.includes(PARTING)) {
+    // A text with a NUL could run across the parting: name and number are looked at apart.
+    for (const contact of list) {
+      const { displayName, phones } = contact.record;
+      const first = phones[0];
+      if (
+        first &&
+        (displayName.toLowerCase().includes(needle) || first.number.toLowerCase().includes(needle))
+      )
+        found.push(contact);
+    }
+    return found;
+  }
   for (const contact of list) {
-    const number = contact.numberKey;
-    if (number === null) continue;
-    if (contact.nameKey.includes(needle) || number.includes(needle)) found.push(contact);
+    if (contact.searchKey?.includes(needle)) found.push(contact);
   }
   return found;
 }

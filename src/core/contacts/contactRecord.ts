@@ -95,16 +95,16 @@ export interface ContactRecord {
   photo: null;
   isStarred: boolean;
   name: ContactName;
-  phones: ContactPhone[];
-  emails: ContactEmail[];
-  addresses: ContactAddress[];
-  organizations: ContactOrganization[];
-  websites: ContactWebsite[];
-  socialMedias: ContactSocialMedia[];
-  events: ContactEvent[];
-  notes: { note: string }[];
-  accounts: { rawId: string; type: string; name: string; mimetypes: string[] }[];
-  groups: { id: string; name: string }[];
+  phones: readonly ContactPhone[];
+  emails: readonly ContactEmail[];
+  addresses: readonly ContactAddress[];
+  organizations: readonly ContactOrganization[];
+  websites: readonly ContactWebsite[];
+  socialMedias: readonly ContactSocialMedia[];
+  events: readonly ContactEvent[];
+  notes: readonly { note: string }[];
+  accounts: readonly { rawId: string; type: string; name: string; mimetypes: string[] }[];
+  groups: readonly { id: string; name: string }[];
 }
 
 /** What the page receives when no contact was picked. */
@@ -213,8 +213,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const flag = (value: unknown): boolean => value === true;
 const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-const entries = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
 
 /** A label name of `kind`; a name the app does not know is "other". */
 function label<K extends LabelKind>(kind: K, value: unknown): (typeof LABEL_NAMES)[K][number] {
@@ -222,79 +220,109 @@ function label<K extends LabelKind>(kind: K, value: unknown): (typeof LABEL_NAME
   return (known ? value : 'other') as (typeof LABEL_NAMES)[K][number];
 }
 
-/** Keeps the first of each group of equal entries; two are the same when their keys are equal. */
-function firstOfEach<T>(items: T[], key: (item: T) => string): T[] {
-  const seen = new Set<string>();
-  return items.filter((item) => {
-    const k = key(item);
-    if (seen.has(k)) return false;
-    seen.add(k);
-    return true;
-  });
+/**
+ * The entries of a stored list, each made into its record form, keeping only the first of each
+ * group of equal entries (two are the same when their keys are equal). Made in one pass, with no
+ * set of keys for the lists of one entry that most contacts have.
+ */
+function entries<T>(
+  value: unknown,
+  make: (entry: Record<string, unknown>) => T,
+  key: (item: T) => string,
+): readonly T[] {
+  if (!Array.isArray(value) || value.length === 0) return NONE;
+  const kept: T[] = [];
+  let seen: Set<string> | null = null;
+  for (const entry of value) {
+    if (!isJsonObject(entry)) continue;
+    const item = make(entry);
+    if (kept.length > 0) {
+      seen ??= new Set([key(kept[0]!)]);
+      const k = key(item);
+      if (seen.has(k)) continue;
+      seen.add(k);
+    }
+    kept.push(item);
+  }
+  return kept.length > 0 ? kept : NONE;
 }
+
+/**
+ * The one empty list that every record shares for what a contact does not have: ten thousand
+ * contacts would otherwise make some eighty thousand empty lists. Frozen, so none can fill it.
+ */
+const NONE: readonly never[] = Object.freeze([]);
 
 /** The key of an entry that is the same as another when all their fields are equal. */
 const allFields = (entry: object): string => JSON.stringify(Object.values(entry));
+
+// Each kind of entry in its record form, from the stored entry.
+const phone = (p: Record<string, unknown>): ContactPhone => ({
+  number: text(p.number),
+  normalizedNumber: text(p.normalizedNumber),
+  label: label('phone', p.label),
+  customLabel: text(p.customLabel),
+  isPrimary: flag(p.isPrimary),
+});
+const email = (e: Record<string, unknown>): ContactEmail => ({
+  address: text(e.address),
+  label: label('email', e.label),
+  customLabel: text(e.customLabel),
+  isPrimary: flag(e.isPrimary),
+});
+const address = (a: Record<string, unknown>): ContactAddress => ({
+  address: text(a.address),
+  label: label('address', a.label),
+  customLabel: text(a.customLabel),
+  street: text(a.street),
+  pobox: text(a.pobox),
+  neighborhood: text(a.neighborhood),
+  city: text(a.city),
+  state: text(a.state),
+  postalCode: text(a.postalCode),
+  country: text(a.country),
+  isoCountry: text(a.isoCountry),
+  subAdminArea: text(a.subAdminArea),
+  subLocality: text(a.subLocality),
+});
+const organization = (o: Record<string, unknown>): ContactOrganization => ({
+  company: text(o.company),
+  title: text(o.title),
+  department: text(o.department),
+  jobDescription: text(o.jobDescription),
+  symbol: text(o.symbol),
+  phoneticName: text(o.phoneticName),
+  officeLocation: text(o.officeLocation),
+});
+const website = (w: Record<string, unknown>): ContactWebsite => ({
+  url: text(w.url),
+  label: label('website', w.label),
+  customLabel: text(w.customLabel),
+});
+const socialMedia = (m: Record<string, unknown>): ContactSocialMedia => ({
+  userName: text(m.userName),
+  label: label('socialMedia', m.label),
+  customLabel: text(m.customLabel),
+});
+const event = (e: Record<string, unknown>): ContactEvent => ({
+  year: whole(e.year),
+  month: whole(e.month) ?? 0,
+  day: whole(e.day) ?? 0,
+  label: label('event', e.label),
+  customLabel: text(e.customLabel),
+});
+const note = (n: Record<string, unknown>) => ({ note: text(n.note) });
+
+// Two numbers are one when their normalised forms are equal (the number itself stands in for a
+// normalised form that is missing), whatever their notation or label; two e-mail addresses when
+// their texts are.
+const sameNumber = (p: ContactPhone): string => p.normalizedNumber || p.number;
+const sameAddress = (e: ContactEmail): string => e.address;
 
 /** The page's record of a stored contact, with every member present and duplicates removed. */
 export function contactRecord(stored: StoredContact): ContactRecord {
   const source: Record<string, unknown> = isJsonObject(stored) ? stored : {};
   const name = isJsonObject(source.name) ? source.name : {};
-  const phones = entries(source.phones).map((p): ContactPhone => ({
-    number: text(p.number),
-    normalizedNumber: text(p.normalizedNumber),
-    label: label('phone', p.label),
-    customLabel: text(p.customLabel),
-    isPrimary: flag(p.isPrimary),
-  }));
-  const emails = entries(source.emails).map((e): ContactEmail => ({
-    address: text(e.address),
-    label: label('email', e.label),
-    customLabel: text(e.customLabel),
-    isPrimary: flag(e.isPrimary),
-  }));
-  const addresses = entries(source.addresses).map((a): ContactAddress => ({
-    address: text(a.address),
-    label: label('address', a.label),
-    customLabel: text(a.customLabel),
-    street: text(a.street),
-    pobox: text(a.pobox),
-    neighborhood: text(a.neighborhood),
-    city: text(a.city),
-    state: text(a.state),
-    postalCode: text(a.postalCode),
-    country: text(a.country),
-    isoCountry: text(a.isoCountry),
-    subAdminArea: text(a.subAdminArea),
-    subLocality: text(a.subLocality),
-  }));
-  const organizations = entries(source.organizations).map((o): ContactOrganization => ({
-    company: text(o.company),
-    title: text(o.title),
-    department: text(o.department),
-    jobDescription: text(o.jobDescription),
-    symbol: text(o.symbol),
-    phoneticName: text(o.phoneticName),
-    officeLocation: text(o.officeLocation),
-  }));
-  const websites = entries(source.websites).map((w): ContactWebsite => ({
-    url: text(w.url),
-    label: label('website', w.label),
-    customLabel: text(w.customLabel),
-  }));
-  const socialMedias = entries(source.socialMedias).map((s): ContactSocialMedia => ({
-    userName: text(s.userName),
-    label: label('socialMedia', s.label),
-    customLabel: text(s.customLabel),
-  }));
-  const events = entries(source.events).map((e): ContactEvent => ({
-    year: whole(e.year),
-    month: whole(e.month) ?? 0,
-    day: whole(e.day) ?? 0,
-    label: label('event', e.label),
-    customLabel: text(e.customLabel),
-  }));
-  const notes = entries(source.notes).map((n) => ({ note: text(n.note) }));
   return {
     id: text(source.id),
     displayName: text(source.displayName),
@@ -312,17 +340,15 @@ export function contactRecord(stored: StoredContact): ContactRecord {
       lastPhonetic: text(name.lastPhonetic),
       middlePhonetic: text(name.middlePhonetic),
     },
-    // Two numbers are one when their normalised forms are equal (the number itself stands in
-    // for a normalised form that is missing), whatever their notation or label.
-    phones: firstOfEach(phones, (p) => p.normalizedNumber || p.number),
-    emails: firstOfEach(emails, (e) => e.address),
-    addresses: firstOfEach(addresses, allFields),
-    organizations: firstOfEach(organizations, allFields),
-    websites: firstOfEach(websites, allFields),
-    socialMedias: firstOfEach(socialMedias, allFields),
-    events: firstOfEach(events, allFields),
-    notes: firstOfEach(notes, allFields),
-    accounts: [],
-    groups: [],
+    phones: entries(source.phones, phone, sameNumber),
+    emails: entries(source.emails, email, sameAddress),
+    addresses: entries(source.addresses, address, allFields),
+    organizations: entries(source.organizations, organization, allFields),
+    websites: entries(source.websites, website, allFields),
+    socialMedias: entries(source.socialMedias, socialMedia, allFields),
+    events: entries(source.events, event, allFields),
+    notes: entries(source.notes, note, allFields),
+    accounts: NONE,
+    groups: NONE,
   };
 }

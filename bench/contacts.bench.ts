@@ -1,0 +1,156 @@
+/**
+ * Contacts picker benchmark over a generated address book of 10,000 contacts
+ * (`npx tsx bench/contacts.bench.ts [--hermes PATH]`):
+ *
+ * - preparing the list (records, duplicates removed, names normalised, sorted) against
+ *   normalising each name once and a plain sort of the keys; goal: at most 3 times as long;
+ * - a keystroke's filter, for every keystroke of a few typed texts; goals: a median of at most
+ *   1 ms in Node, and each keystroke at most 0.2 times a filter that normalises every row again
+ *   (shown too: against the leanest such filter, which only lower-cases every row again);
+ * - in Node also each keystroke through the screen's state, as the search field calls it.
+ *
+ * With `--hermes PATH` (a Hermes command-line VM, such as the `hermes` of the hermes-engine-cli
+ * package) the same figures are taken under Hermes too: the code is bundled with esbuild and
+ * brought down with Babel to what that VM runs, as Metro does for the app.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { ContactsViewState } from '../src/core/contacts/contactsViewState';
+import { prepareContacts } from '../src/core/contacts/contactList';
+import type { Navigator } from '../src/platform/navigator';
+import { generateAddressBook } from '../sim/device/addressBook';
+import { contactsFigures, TYPED, type Against, type Figures } from './contactsFigures';
+
+const CONTACTS = 10_000;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function report(engine: string, figures: Figures): boolean {
+  const { prepare, keystrokes: k } = figures;
+  const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const against = (what: string, a: Against, goal: boolean) =>
+    `  against ${what}: median ${a.medianRatio.toFixed(3)}×, worst ${a.maxRatio.toFixed(3)}× ` +
+    `("${a.worst.text}": ${ms(a.worst.ms)} against ${ms(a.worst.baselineMs)})` +
+    (goal ? `  (goal: each ≤ 0.2×: ${verdict(a.maxRatio <= 0.2)})` : '');
+  const prepareOk = prepare.ratio <= 3;
+  const ratioOk = k.renormalising.maxRatio <= 0.2;
+  const medianOk = engine !== 'Node' || k.medianMs <= 1;
+  console.log(`\n${engine}, ${figures.contacts} contacts`);
+  console.log(
+    `  prepare the list   ${ms(prepare.medianMs)} against ${ms(prepare.baselineMs)} for normalising once and a plain sort: ` +
+      `${prepare.ratio.toFixed(2)}×  (goal ≤ 3×: ${verdict(prepareOk)})`,
+  );
+  console.log(
+    `  keystroke filter   ${k.count} keystrokes: median ${ms(k.medianMs)}, 95th percentile ${ms(k.p95Ms)}, worst ${ms(k.maxMs)}` +
+      (engine === 'Node' ? `  (goal: median ≤ 1 ms: ${verdict(medianOk)})` : ''),
+  );
+  console.log(against("a filter that normalises every row's name again", k.renormalising, true));
+  console.log(against("one that only lower-cases every row's name and number again", k.relowercasing, false));
+  return prepareOk && ratioOk && medianOk;
+}
+
+/** Each keystroke through the screen's state, as the search field calls it, one shot each. */
+function throughTheScreen(book: ReturnType<typeof generateAddressBook>): void {
+  const navigator: Navigator = {
+    push: () => ({ result: new Promise(() => undefined), close: () => undefined }),
+  };
+  const state = new ContactsViewState(prepareContacts(book), navigator, () => undefined);
+  state.subscribe(() => undefined);
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const word of TYPED) {
+      state.searchContact('');
+      let text = '';
+      for (const char of Array.from(word)) {
+        text += char;
+        const started = performance.now();
+        state.searchContact(text);
+        times.push(performance.now() - started);
+      }
+    }
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(3);
+  console.log(
+    `  through the screen's state (${times.length} keystrokes, one shot each): median ${at(0.5)} ms, ` +
+      `95th percentile ${at(0.95)} ms, worst ${times.at(-1)!.toFixed(3)} ms`,
+  );
+}
+
+/** The figures under a Hermes VM: the same module bundled and lowered for it, run with its clock. */
+async function underHermes(hermes: string): Promise<Figures> {
+  const esbuild = await import('esbuild');
+  const babel = await import('@babel/core');
+  const { createRegExpFeaturePlugin } = await import('@babel/helper-create-regexp-features-plugin');
+  const root = resolve(__dirname, '..');
+  const bundled = esbuild.buildSync({
+    stdin: {
+      contents: `
+        import { contactsFigures } from './bench/contactsFigures';
+        import { generateAddressBook } from './sim/device/addressBook';
+        print(JSON.stringify(contactsFigures(() => Date.now(), generateAddressBook(${CONTACTS}), 20, gc)));
+      `,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  // Older Hermes VMs have no classes and no Unicode property escapes in regular expressions;
+  // Babel turns both into what they run, as it does for the app's bundle.
+  const lowered = babel.transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [
+      createRegExpFeaturePlugin({ name: 'unicode-property-regex', feature: 'unicodePropertyEscape' }),
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+    ],
+  })!.code!;
+  const dir = mkdtempSync(join(tmpdir(), 'contacts-bench-'));
+  const file = join(dir, 'bench.js');
+  writeFileSync(file, lowered);
+  const out = execFileSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  return JSON.parse(out.trim().split('\n').at(-1)!) as Figures;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const hermesAt = args.indexOf('--hermes');
+  const hermes = hermesAt >= 0 ? args[hermesAt + 1] : process.env.HERMES;
+  const book = generateAddressBook(CONTACTS);
+  let ok = report(
+    'Node',
+    contactsFigures(() => performance.now(), book, 5, gc),
+  );
+  throughTheScreen(book);
+  if (hermes) {
+    try {
+      const version = execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(
+        /Hermes release version: (\S+)/,
+      )?.[1];
+      ok = report(`Hermes ${version ?? '(version unknown)'}`, await underHermes(hermes)) && ok;
+    } catch (error) {
+      console.log(
+        `\nHermes at ${hermes} could not run the figures: ${(error as Error).message.split('\n')[0]}`,
+      );
+      ok = false;
+    }
+  } else {
+    console.log('\nNo Hermes VM given (--hermes PATH or HERMES=PATH): Node figures only.');
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+void main();
