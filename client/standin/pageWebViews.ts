@@ -1,4 +1,5 @@
 import {
+  WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
   type JavaScriptMode,
@@ -116,13 +117,23 @@ class PortalPageController implements WebViewController {
     // "runs" once the app has gone on from asking for it.
     this.observer.note(`the portal's web view would load ${url}; it is this page`);
     setTimeout(() => {
+      const here = this.window.location.href;
+      this.handlers.onPageStarted?.(here);
+      this.handlers.onUrlChange?.(here);
       for (const channel of this.channels.values()) channel.pageLoaded();
+      this.handlers.onProgress?.(100);
+      this.handlers.onPageFinished?.(here);
     }, 0);
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
     // The app's scripts arrive in a task of their own.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const origin = this.window.location.origin;
+    if (origins && !origins.includes(origin)) {
+      this.observer.scriptRun(script, `not run: the page is of ${origin}`);
+      throw new WebViewOriginError(origin);
+    }
     try {
       this.call(script);
     } catch (error) {
