@@ -76,6 +76,30 @@ describe('the download dialog', () => {
   });
 });
 
+test('a viewer opened over the download dialog still leaves with the back key, and the dialog stays', async () => {
+  const w = world();
+  const navigator = new StackNavigator();
+  w.platform.navigator = navigator;
+  const webViews = new AndroidWebViewEngine();
+  w.platform.webViews = webViews;
+  render(<MyApp runtime={w.runtime} navigator={navigator} webViews={webViews} />);
+  await idle();
+  const dialog = new DownloadProgressDialogState(w.platform, w.runtime.log, w.runtime.detach, URL);
+  const viewer = new ViewFileViewState(w.platform, w.runtime.log, w.runtime.detach, 'doc', URL);
+  let dialogClosed = false;
+  let viewerClosed = false;
+  await act(async () => {
+    void navigator.push({ kind: 'downloadProgress', state: dialog }).result.then(() => (dialogClosed = true));
+    void navigator.push({ kind: 'fileViewer', state: viewer }).result.then(() => (viewerClosed = true));
+  });
+  await idle();
+  await pressBack();
+  expect(viewerClosed).toBe(true);
+  expect(dialogClosed).toBe(false);
+  await pressBack();
+  expect(dialogClosed).toBe(false);
+});
+
 describe('the folder picker', () => {
   async function picker() {
     const w = world();

@@ -10,12 +10,20 @@ export const BAR_COLOR = '#673AB7';
  * percentage at its end; a bar that moves, and the amount received, while the total is unknown.
  * It has no buttons, and neither the back key nor the dimmed area closes it: the download does.
  */
-export function DownloadProgressDialog({ state }: { state: DownloadProgressScreenState }) {
+export function DownloadProgressDialog({
+  state,
+  active = true,
+}: {
+  state: DownloadProgressScreenState;
+  /** Whether the dialog is the screen in front; a screen opened over it has the back key then. */
+  active?: boolean;
+}) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
+    if (!active) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
-  }, []);
+  }, [active]);
   const percent = Math.round(Math.max(0, Math.min(1, state.downloadProgress)) * 100);
   return (
     <View style={styles.screen}>

@@ -22,15 +22,23 @@ const ACCENT = '#673AB7';
  * confirm button, which stays off, with the reason below, where the file may not be saved. The
  * back key goes up a folder, and closes the picker from its root.
  */
-export function FolderPicker({ state }: { state: FolderPickerScreenState }) {
+export function FolderPicker({
+  state,
+  active = true,
+}: {
+  state: FolderPickerScreenState;
+  /** Whether the picker is the screen in front; a screen opened over it has the back key then. */
+  active?: boolean;
+}) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
+    if (!active) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       state.back();
       return true;
     });
     return () => subscription.remove();
-  }, [state]);
+  }, [state, active]);
 
   return (
     <View style={styles.screen}>

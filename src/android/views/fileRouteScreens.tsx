@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
+import type { DownloadProgressScreenState, FolderPickerScreenState } from '../../platform/fileScreens';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import { DownloadProgressDialog } from './DownloadProgressDialog';
 import { FolderPicker } from './FolderPicker';
@@ -12,11 +14,11 @@ export function useFileRouteScreens(navigator: StackNavigator) {
     () => ({
       DownloadProgressScreen({ route }: NativeStackScreenProps<StackParamList, 'DownloadProgress'>) {
         const description = navigator.routeOf(route.params.routeId);
-        return description?.kind === 'downloadProgress' ? <DownloadProgressDialog state={description.state} /> : null;
+        return description?.kind === 'downloadProgress' ? <FocusedDialog state={description.state} /> : null;
       },
       FolderPickerScreen({ route }: NativeStackScreenProps<StackParamList, 'FolderPicker'>) {
         const description = navigator.routeOf(route.params.routeId);
-        return description?.kind === 'folderPicker' ? <FolderPicker state={description.state} /> : null;
+        return description?.kind === 'folderPicker' ? <FocusedPicker state={description.state} /> : null;
       },
       ViewFileScreen({ route }: NativeStackScreenProps<StackParamList, 'ViewFile'>) {
         const description = navigator.routeOf(route.params.routeId);
@@ -25,4 +27,13 @@ export function useFileRouteScreens(navigator: StackNavigator) {
     }),
     [navigator],
   );
+}
+
+// The back key is a screen's only while it is in front: another request may open a screen over them.
+function FocusedDialog({ state }: { state: DownloadProgressScreenState }) {
+  return <DownloadProgressDialog state={state} active={useIsFocused()} />;
+}
+
+function FocusedPicker({ state }: { state: FolderPickerScreenState }) {
+  return <FolderPicker state={state} active={useIsFocused()} />;
 }
