@@ -30,13 +30,17 @@ export class SimContacts implements ContactsStore {
   private stored(): StoredContact[] {
     const { book, generated, region } = this.ctx.profile.contacts;
     const contacts = generated !== undefined ? generateAddressBook(generated) : book;
-    return contacts.map((contact) => ({
-      ...contact,
-      phones: contact.phones?.map((phone) => {
-        if (phone.normalizedNumber !== undefined || typeof phone.number !== 'string') return phone;
-        const parsed = parsePhoneNumberFromString(phone.number, region as CountryCode);
-        return parsed?.isValid() ? { ...phone, normalizedNumber: parsed.number } : phone;
-      }),
-    }));
+    return contacts.map((contact) => {
+      // A profile is written by hand: a contact without a list of phones is passed on as it is.
+      if (typeof contact !== 'object' || contact === null || !Array.isArray(contact.phones)) return contact;
+      return {
+        ...contact,
+        phones: contact.phones.map((phone) => {
+          if (typeof phone?.number !== 'string' || phone.normalizedNumber !== undefined) return phone;
+          const parsed = parsePhoneNumberFromString(phone.number, region as CountryCode);
+          return parsed?.isValid() ? { ...phone, normalizedNumber: parsed.number } : phone;
+        }),
+      };
+    });
   }
 }
