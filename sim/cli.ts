@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { demoProfile, demoSteps, walk, type StepOutcome } from './demo';
 import { makeProfile, loadProfile, type DeviceProfile } from './device/profile';
 import { ChromiumMissingError, findChromium } from './engine/chromium';
+import { PhonePictures } from './phone/phonePictures';
 import { PortalServer } from './portalServer';
 import { Simulator, simulatorSettings } from './simulator';
 import { Transcript } from './transcript';
@@ -143,6 +144,8 @@ async function run(options: Options): Promise<number> {
   const transcript = new Transcript((line) => process.stdout.write(`${line}\n`));
   console.log(`Device simulator: ${profile.name}, portal ${portalUri}, screenshots in ${options.out}\n`);
   let sim: Simulator | null = null;
+  // Pictures of the whole phone screen beside the portal's screenshots, from the first frame on.
+  const pictures = new PhonePictures(options.out);
   const deadline = new Promise<'timeout'>((r) =>
     setTimeout(() => r('timeout'), options.timeoutS * 1000).unref(),
   );
@@ -153,6 +156,7 @@ async function run(options: Options): Promise<number> {
       scenario,
       headed: options.headed,
       transcript,
+      onScreen: pictures.onScreen,
     });
     const started = sim;
     const exited = sim.exited.then(() => 'exit' as const);
@@ -160,7 +164,7 @@ async function run(options: Options): Promise<number> {
     let end: 'exit' | 'timeout' | 'done';
     if (!options.portal || scenario.steps) {
       const steps = scenario.steps ?? demoSteps(new URL(portalUri).origin);
-      const walked = walk(started, steps, options.out).then((o) => {
+      const walked = walk(started, steps, options.out, pictures).then((o) => {
         outcomes = o;
         return 'done' as const;
       });
@@ -170,8 +174,9 @@ async function run(options: Options): Promise<number> {
     } else {
       end = await Promise.race([exited, deadline]);
     }
-    // The last replies and prints of the app get a moment to arrive.
+    // The last replies and prints of the app get a moment to arrive, and the last pictures.
     await new Promise((r) => setTimeout(r, 300));
+    await pictures.finish();
     transcript.add(
       'end',
       end === 'exit'
@@ -195,6 +200,7 @@ async function run(options: Options): Promise<number> {
     else console.error(`The simulator could not run: ${(error as Error).stack ?? String(error)}`);
     return 2;
   } finally {
+    await pictures.finish();
     await sim?.stop();
     await server?.close();
   }

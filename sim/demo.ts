@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { SAMPLE_PUSH_MESSAGE, makeProfile, type DeviceProfile } from './device/profile';
+import type { PhonePictures } from './phone/phonePictures';
 import type { Simulator } from './simulator';
 import { cut } from './transcript';
 import type { ScenarioStep } from './user/scenario';
@@ -235,12 +236,14 @@ async function tapNotification(sim: Simulator, step: ScenarioStep, label: string
 
 /**
  * Walks the page through `steps`: each request is posted by the page itself and its reply taken
- * as the page received it; a screenshot of the portal follows every step.
+ * as the page received it; a screenshot of the portal follows every step, and with `pictures`
+ * pictures of the whole phone screen during and after it.
  */
 export async function walk(
   sim: Simulator,
   steps: ScenarioStep[],
   outDir: string | null,
+  pictures: PhonePictures | null = null,
 ): Promise<StepOutcome[]> {
   const page = await sim.ready();
   if (outDir) mkdirSync(outDir, { recursive: true });
@@ -250,6 +253,8 @@ export async function walk(
     index += 1;
     const started = performance.now();
     const label = `${index}. ${step.title}`;
+    const picture = `${String(index).padStart(2, '0')}-${(step.request ?? step.click ?? 'step').replace(/[^a-z0-9-]+/gi, '_')}`;
+    pictures?.beginStep(picture);
     let outcome: StepOutcome;
     try {
       if (step.request !== undefined) {
@@ -295,14 +300,12 @@ export async function walk(
     outcome.stepMs = Math.round(performance.now() - started);
     outcomes.push(outcome);
     if (outDir && !page.isClosed()) {
-      const file = join(
-        outDir,
-        `${String(index).padStart(2, '0')}-${(step.request ?? step.click ?? 'step').replace(/[^a-z0-9-]+/gi, '_')}.png`,
-      );
+      const file = join(outDir, `${picture}.png`);
       await page
         .screenshot({ path: file, timeout: 5000 })
         .catch((e: Error) => sim.transcript.add('engine', `no screenshot: ${e.message.split('\n')[0]}`));
     }
+    if (!page.isClosed()) pictures?.afterStep(sim);
     if (sim.device.services.exit.exited) break;
     await new Promise((r) => setTimeout(r, step.pauseMs ?? 300));
   }

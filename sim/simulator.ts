@@ -24,6 +24,12 @@ export interface SimulatorOptions {
   /** A running browser to use (tests share one per file); otherwise one is started. */
   browser?: Browser;
   transcript?: Transcript;
+  /**
+   * Told, from the first frame on, whenever what the user sees is about to be acted on or has
+   * changed: the host screen's body or status line, and every moment just before the scripted
+   * user acts (pictures of the phone's screen are taken then).
+   */
+  onScreen?(sim: Simulator): void;
 }
 
 /** Settings of a deployment pointed at `portalUri`, with plainly fake push options. */
@@ -80,6 +86,7 @@ function where(controllerId: string, home: string | undefined): string {
 export class Simulator {
   home: TavrinWebViewState | null = null;
   body: HostBody | null = null;
+  private onScreen: SimulatorOptions['onScreen'];
   private shown = '';
   /** Completes when the app asked to end its process. */
   readonly exited: Promise<void>;
@@ -147,7 +154,10 @@ export class Simulator {
       {
         opened: (entry) => transcript.add('screen', `opens ${describe(entry.route)}`),
         closed: (entry) => transcript.add('screen', `closes ${describe(entry.route)}`),
-        acted: (text) => transcript.add('user', text),
+        acted: (text) => {
+          transcript.add('user', text);
+          sim?.onScreen?.(sim);
+        },
       },
     );
     const platform: Platform = { ...device.ports(), webViews: engine, navigator: user };
@@ -161,6 +171,7 @@ export class Simulator {
       (text) => transcript.add('user', text),
     );
     sim = new Simulator(runtime, engine, device, user, notificationUser, transcript);
+    sim.onScreen = options.onScreen;
     running.add(sim);
     const started = sim;
     try {
@@ -189,6 +200,7 @@ export class Simulator {
     if (shown === this.shown) return;
     this.shown = shown;
     this.transcript.add('screen', shown);
+    this.onScreen?.(this);
     if (body === 'webView') this.device.portalReady();
   }
 

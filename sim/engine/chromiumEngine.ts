@@ -88,6 +88,11 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     return own.page();
   }
 
+  /** A picture of the controller's page now, at `scale` (see `ChromiumController.picture`). */
+  picture(controller: WebViewController, scale: number) {
+    return this.controllers.get(controller.id)?.picture(scale) ?? Promise.resolve(null);
+  }
+
   /** Puts the controller's page in front, as a screen that shows it would. */
   async show(controller: WebViewController): Promise<void> {
     const page = await this.pageOf(controller);

@@ -27,6 +27,10 @@ describe('npm run demo', () => {
       'permissions: the user switches contacts on in the settings',
       'the page received {"id":"101","displayName":"Joanne Dupré","thumbnail":null,"photo":null,"isStarred":true',
       'the page received {"device_supported":true,"can_auth_with_biometrics":true,"can_auth":true,"auth_used":"","authenticated":true',
+      'the page received "TQ-4711-0042"',
+      'the page received {"type":"pdf","data":["JVBERi0',
+      // The page's own file inputs: the documents picked, then a photo.
+      'gets file:///',
     ]) {
       expect(run.out).toContain(reply);
     }
@@ -47,7 +51,19 @@ describe('npm run demo', () => {
       /fileOpener: opens \/storage\/emulated\/0\/Download\/report_\d+\.pdf \(application\/pdf, \d+ bytes\)/,
     );
     expect(run.out).toContain('the page received "Viewing audio"');
-    expect(readdirSync(out).filter((f) => f.endsWith('.png'))).toHaveLength(STEPS);
+    const pictures = readdirSync(out).filter((f) => f.endsWith('.png'));
+    // The portal's own screenshot after each step, and beside it the whole phone screen.
+    expect(pictures.filter((f) => !f.includes('.phone'))).toHaveLength(STEPS);
+    expect(pictures.filter((f) => f.endsWith('.phone.png'))).toHaveLength(STEPS);
+    // What each phone picture shows, as the transcript reads it: among them the splash, an alert
+    // and the secondary browser's top bar.
+    const phone = [...run.out.matchAll(/^ *[\d.]+s {2}phone +(\S+\.png): (.*)$/gm)].map(
+      ([, file, texts]) => ({ file, texts }),
+    );
+    for (const { file } of phone) expect(pictures).toContain(file);
+    for (const shown of ['Loading... | © Tavrin', 'CONTACT Permission Permanently Denied', 'Browser View']) {
+      expect(phone.some(({ texts }) => texts!.includes(shown))).toBe(true);
+    }
     // The walk may take its whole time-out (70 s), and the command line starts first.
   }, 90_000);
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../../core/host/layout';
 import { TavrinWebViewState } from '../../core/host/tavrinWebViewState';
+import type { ScreenState } from '../../platform/navigator';
 import { WebViewSlot } from '../webview/WebViewSlot';
 import { useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';
@@ -20,7 +21,6 @@ const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 export function TavrinWebView() {
   const runtime = useRuntime();
   const [state] = useState(() => new TavrinWebViewState(runtime));
-  useSyncExternalStore(state.subscribe, state.getVersion);
   const navigation = useContext(NavigationContext);
 
   useEffect(() => {
@@ -37,6 +37,28 @@ export function TavrinWebView() {
     return () => subscription.remove();
   }, [navigation, state]);
 
+  return <TavrinWebViewBody state={state} />;
+}
+
+/** The host screen's fields its drawing reads. */
+export type HostScreenFields = ScreenState &
+  Pick<
+    TavrinWebViewState,
+    | 'checkingInternet'
+    | 'loadingPortal'
+    | 'loadProgress'
+    | 'webViewController'
+    | 'statusText'
+    | 'appVersion'
+    | 'buildNumber'
+  >;
+
+/**
+ * What the host screen draws for a state: the portal's web view, the splash or an empty area.
+ * The screen above owns the state; pictures of the screen draw a state given to them.
+ */
+export function TavrinWebViewBody({ state }: { state: HostScreenFields }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
   const body = hostBody(state);
   return (
     <SafeAreaView edges={EDGES} style={styles.fill}>
@@ -53,7 +75,7 @@ export function TavrinWebView() {
   );
 }
 
-function Splash({ state }: { state: TavrinWebViewState }) {
+function Splash({ state }: { state: HostScreenFields }) {
   const { settings, platform } = useRuntime();
   const size = useWindowDimensions();
   const portrait = size.height >= size.width;

@@ -1,0 +1,74 @@
+/**
+ * The browser bundle of the app's views (built by sim/phone/webBundle.ts with react-native-web):
+ * the page it runs in draws one phone screen at a time for the simulator's pictures.
+ */
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+import type { PhoneScreenPage } from '../../core/screenData';
+import { APP_TEST_ID, PhoneScreen } from './PhoneScreen';
+import { PAGE_PICTURE_TEST_ID, SLOT_TEST_ID } from './standIns/webViewSlot';
+
+const QUIET_MS = 40;
+const LONGEST_WAIT_MS = 3000;
+
+const container = document.getElementById('root')!;
+const failures: unknown[] = [];
+const root = createRoot(container, { onUncaughtError: (error) => failures.push(error) });
+let drawn = 0;
+
+/**
+ * Completes when the page has not changed for a moment and its images are decoded, or after
+ * the longest wait whatever happens.
+ */
+function still(): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      window.clearTimeout(quiet);
+      window.clearTimeout(longest);
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    };
+    const check = async () => {
+      await document.fonts.ready;
+      await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
+      if (!done) quiet = window.setTimeout(finish, QUIET_MS);
+    };
+    const observer = new MutationObserver(() => {
+      window.clearTimeout(quiet);
+      void check();
+    });
+    const longest = window.setTimeout(finish, LONGEST_WAIT_MS);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    void check();
+  });
+}
+
+const page: PhoneScreenPage = {
+  async show(screen, pages) {
+    failures.length = 0;
+    drawn += 1;
+    // A fresh tree for every picture: the stack starts from the routes of this moment.
+    flushSync(() => root.render(<PhoneScreen key={drawn} screen={screen} pages={pages} />));
+    await still();
+    if (failures.length) throw failures[0];
+    const app = container.querySelector<HTMLElement>(`[data-testid="${APP_TEST_ID}"]`);
+    const texts = (app?.innerText ?? '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    const webViews = Array.from(container.querySelectorAll<HTMLElement>(`[data-testid^="${SLOT_TEST_ID}"]`))
+      .filter((slot) => slot.offsetParent !== null)
+      .map((slot) => ({
+        id: slot.dataset.testid!.slice(SLOT_TEST_ID.length),
+        pictured: slot.querySelector(`[data-testid="${PAGE_PICTURE_TEST_ID}"]`) !== null,
+      }));
+    return { texts, webViews };
+  },
+};
+
+(window as unknown as { phoneScreen: PhoneScreenPage }).phoneScreen = page;
