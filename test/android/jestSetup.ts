@@ -2,7 +2,9 @@
  * Native modules mocked at their boundary for the view tests. Libraries that ship a Jest mock
  * use it; the web view gets a small fake that records what it was mounted with, so tests can
  * check props, count mounts and read the scripts the app injected, and expo-local-authentication
- * a steerable fake of its native module under the library's own JavaScript.
+ * a steerable fake of its native module under the library's own JavaScript. react-native-blob-util
+ * (a small file tree in memory), react-native-pdf, expo-video and expo-audio (players whose
+ * statuses a test sends) get fakes of ours in mocks/, and expo-intent-launcher a recording function.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 
