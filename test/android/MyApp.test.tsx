@@ -203,6 +203,33 @@ describe('application root', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
   });
 
+  test('a portal whose page fails to load shows the alert over the splash; Retry loads it anew', async () => {
+    const { webViews } = await startApp();
+    const failed = portalOf(webViews);
+    const view = mounted.find((m) => m.props.testID === failed.id)!;
+    await act(async () => {
+      (view.props.onError as (event: object) => void)({
+        nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        preventDefault: () => undefined,
+      });
+    });
+    await idle();
+    expect(screen.getByText('Portal Not Loaded')).toBeTruthy();
+    expect(screen.getByText('The portal could not be loaded. Please check your connection and try again.')).toBeTruthy();
+    // Over the splash, which the modal hides from the accessibility tree.
+    expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
+    await pressBack();
+    expect(screen.getByText('Portal Not Loaded')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await idle();
+    expect(screen.queryByText('Portal Not Loaded')).toBeNull();
+    expect(view.unmounted).toBe(true);
+    expect(portalOf(webViews)).not.toBe(failed);
+    expect(mounted.filter((m) => !m.unmounted)).toHaveLength(1);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
   test('the back key leaves the Internet alert up', async () => {
     await startApp((world) => (world.reachable = false));
     await pressBack();

@@ -43,6 +43,39 @@ describe('a portal that fails to load, on the simulator as on a phone', () => {
     }
   });
 
+  it('offers Retry when the portal cannot be reached, and Retry loads it once it is up', async () => {
+    const port = await freePort();
+    const sim = await Simulator.start({
+      settings: simulatorSettings(`http://127.0.0.1:${port}/dashboard.dev.php`),
+      profile: makeProfile({}),
+      scenario: makeScenario({ alertDelayMs: 1500 }),
+      browser: browser(),
+    });
+    const seen: { url?: string; platform?: string | string[] }[] = [];
+    const server = createHttpServer((request, response) => {
+      seen.push({ url: request.url, platform: request.headers.platform });
+      response.setHeader('content-type', 'text/html');
+      response.end(portalPage());
+    });
+    try {
+      await sim.waitUntil(
+        () => sim.transcript.texts('screen').includes('opens alert "Portal Not Loaded"'),
+        10_000,
+        'the alert',
+      );
+      expect(sim.body).toBe('splash');
+      await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+      await sim.ready();
+      expect(sim.transcript.texts('user')).toContain('presses "Retry" on "Portal Not Loaded"');
+      expect(seen.filter((request) => request.url !== '/favicon.ico')).toEqual([
+        { url: expect.stringMatching(/^\/dashboard\.dev\.php\?\d+$/), platform: 'Android' },
+      ]);
+    } finally {
+      server.close();
+      await sim.stop();
+    }
+  });
+
   it('leaves the error page of an address that could not be reached as it is: no reload by itself', async () => {
     const port = await freePort();
     const sim = await Simulator.start({

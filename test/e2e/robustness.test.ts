@@ -155,9 +155,11 @@ describe('a portal under load or crashing, in process', () => {
       const again = server.seen('/dashboard.dev.php')[1]!;
       expect(again.url).toMatch(/^\/dashboard\.dev\.php\?\d+$/);
       expect(again.headers.platform).toBe('Android');
-      // Behind the splash again until the new page shakes hands.
+      // Behind the splash again, from the Internet check on, until the new page shakes hands.
       expect(
-        sim.transcript.texts('screen').filter((t) => t === 'host screen shows splash ("Loading...")'),
+        sim.transcript
+          .texts('screen')
+          .filter((t) => t === 'host screen shows splash ("Checking internet connection...")'),
       ).toHaveLength(2);
       const page = await sim.ready();
       const event = await waitForCall(page, (c) => c.fn === 'onInApp', 10_000);

@@ -9,4 +9,11 @@ export class SimClock implements Clock {
   localYear(): number {
     return new Date().getFullYear();
   }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = setTimeout(run, ms);
+    // A time-out of the app does not keep the simulator's process alive by itself.
+    timer.unref?.();
+    return () => clearTimeout(timer);
+  }
 }

@@ -1,6 +1,8 @@
+import type { WebResourceError } from '../../platform/webView';
 import { hostBody } from '../host/layout';
-import { settle } from '../../testing/fakes';
-import { HANDSHAKE, startReadyHost } from './helpers';
+import { PORTAL_LOAD_TIMEOUT_MS } from '../host/texts';
+import { settle, type FakeWebViewController, type FakeWorld } from '../../testing/fakes';
+import { HANDSHAKE, startHost, startReadyHost } from './helpers';
 
 const appready = JSON.stringify({ request: 'appready', payload: HANDSHAKE });
 
@@ -51,3 +53,104 @@ describe("the portal's renderer dies", () => {
     expect(world.webViews.controllers).toHaveLength(count);
   });
 });
+
+describe('a portal that does not load before its handshake', () => {
+  const alertOf = (world: FakeWorld) =>
+    world.navigator.open.map((r) => r.route).find((r) => r.kind === 'alert');
+
+  it.each([
+    [
+      'its page fails to load',
+      (p: FakeWebViewController) => p.handlers.onWebResourceError?.(hostLookup(true)),
+    ],
+    [
+      'its server answers with an error status',
+      (p: FakeWebViewController) =>
+        p.handlers.onWebResourceError?.({
+          errorCode: 503,
+          description: 'Service Unavailable',
+          errorType: 'httpError',
+          isForMainFrame: true,
+        }),
+    ],
+    [
+      'nothing comes in time',
+      (_p: FakeWebViewController, w: FakeWorld) => w.clock.advance(PORTAL_LOAD_TIMEOUT_MS),
+    ],
+  ])('%s: the alert offers Retry, which loads the start address anew, and Close App', async (_what, fail) => {
+    const { world, state, portal } = await startHost();
+    fail(portal, world);
+    await settle();
+    expect(alertOf(world)).toMatchObject({
+      title: 'Portal Not Loaded',
+      body: 'The portal could not be loaded. Please check your connection and try again.',
+      buttons: [
+        { label: 'Retry', primary: true },
+        { label: 'Close App', primary: false },
+      ],
+      barrierDismissible: false,
+      backDismissible: false,
+    });
+    expect(world.logger.texts('log').some((t) => t.startsWith('The portal could not be loaded: '))).toBe(
+      true,
+    );
+
+    world.now += 5000;
+    world.navigator.press('Retry');
+    await settle();
+    expect(world.navigator.open).toEqual([]);
+    expect(portal.disposed).toBe(true);
+    const fresh = world.webViews.controllers.at(-1)!;
+    expect(fresh.loads).toEqual([
+      { url: `https://portal.test/dashboard.dev.php?${world.now}`, headers: { platform: 'Android' } },
+    ]);
+    expect(state.webViewController).toBe(fresh);
+
+    fresh.handlers.onWebResourceError?.(hostLookup(true));
+    world.navigator.press('Close App');
+    expect(world.exits).toBe(1);
+  });
+
+  it('shows no alert for a page that came, for a sub-resource, or after the handshake, and only one at a time', async () => {
+    const arrived = await startHost();
+    arrived.portal.handlers.onPageFinished?.('https://portal.test/dashboard.dev.php?1');
+    arrived.portal.handlers.onWebResourceError?.(hostLookup(false));
+    arrived.world.clock.advance(PORTAL_LOAD_TIMEOUT_MS * 2);
+    expect(arrived.world.navigator.routes).toEqual([]);
+
+    const ready = await startReadyHost();
+    ready.portal.handlers.onWebResourceError?.(hostLookup(true));
+    ready.world.clock.advance(PORTAL_LOAD_TIMEOUT_MS * 2);
+    expect(ready.world.navigator.routes).toEqual([]);
+
+    const failing = await startHost();
+    failing.portal.handlers.onWebResourceError?.(hostLookup(true));
+    failing.portal.handlers.onWebResourceError?.(hostLookup(true));
+    failing.world.clock.advance(PORTAL_LOAD_TIMEOUT_MS * 2);
+    expect(failing.world.navigator.routes).toHaveLength(1);
+  });
+
+  it('a page that shakes hands while the alert shows closes it', async () => {
+    const { world, state, portal } = await startHost();
+    world.clock.advance(PORTAL_LOAD_TIMEOUT_MS);
+    portal.post(appready);
+    await settle();
+    expect(world.navigator.open).toEqual([]);
+    expect(hostBody(state)).toBe('webView');
+  });
+
+  it('the released screen leaves no time-out behind', async () => {
+    const { world, state } = await startHost();
+    state.dispose();
+    expect(world.clock.pendingTimers).toBe(0);
+  });
+});
+
+function hostLookup(isForMainFrame: boolean): WebResourceError {
+  return {
+    errorCode: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    errorType: 'hostLookup',
+    isForMainFrame,
+  };
+}

@@ -1,4 +1,5 @@
 import type { KeyboardState } from '../../platform/keyboard';
+import type { RouteHandle } from '../../platform/navigator';
 import type { Preferences } from '../../platform/preferences';
 import type { PushMessage, Unsubscribe } from '../../platform/push';
 import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
@@ -20,6 +21,8 @@ import { navigationPolicy } from './navigationPolicy';
 import {
   BRIDGE_CHANNEL,
   INTERNET_ALERT,
+  PORTAL_ALERT,
+  PORTAL_LOAD_TIMEOUT_MS,
   PORTAL_USER_AGENT,
   STATUS_CHECKING,
   STATUS_LOADING,
@@ -62,6 +65,10 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   private readonly browsers: BrowserScreens;
   /** Keyboard, foreground-message and opened-notification listeners, ended by `dispose`. */
   private readonly subscriptions: Unsubscribe[] = [];
+  /** Cancels the time-out of the portal's load; null when none runs. */
+  private cancelLoadTimeout: (() => void) | null = null;
+  /** The "Portal Not Loaded" alert while it shows. */
+  private portalAlert: RouteHandle | null = null;
 
   constructor(readonly runtime: AppRuntime) {
     super();
@@ -150,6 +157,7 @@ export class TavrinWebViewState extends Store implements BridgeHost {
    * layer rather than in the screen and would otherwise keep their pages running.
    */
   dispose(): void {
+    this.stopLoadTimeout();
     this.linkSubscription?.();
     this.linkSubscription = null;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
@@ -234,9 +242,21 @@ export class TavrinWebViewState extends Store implements BridgeHost {
       onNavigationRequest: (request: NavigationRequest): NavigationVerdict =>
         navigationPolicy(this.runtime, this, request.url),
       onPageStarted: (url) => this.log.debugPrint(`Page started loading: ${url}`),
-      onPageFinished: (url) => this.log.debugPrint(`Page completed loading: ${url}`),
+      onPageFinished: (url) => {
+        this.log.debugPrint(`Page completed loading: ${url}`);
+        // A page came: whether it shakes hands is the page's business now.
+        if (controller === this.webViewController) this.stopLoadTimeout();
+      },
       onProgress: (percent) => this.log.debugPrint(`WebView is loading (progress : ${percent}%)`),
-      onWebResourceError: (error) => this.log.debugPrint(resourceErrorText(error)),
+      onWebResourceError: (error) => {
+        this.log.debugPrint(resourceErrorText(error));
+        if (error.isForMainFrame === true) {
+          this.portalNotLoaded(
+            controller,
+            `its page failed to load (${error.errorType} ${error.errorCode}: ${error.description})`,
+          );
+        }
+      },
       onUrlChange: (url) => {
         this.log.debugPrint(`url change to ${url}`);
         // Another site's page in the portal's web view takes no calls and no events.
@@ -250,6 +270,13 @@ export class TavrinWebViewState extends Store implements BridgeHost {
     // The user agent goes on before the first request so that the portal's first page has it too.
     await this.initFilePicker(controller);
     const address = `${this.uri}?${Math.floor(platform.clock.now())}`;
+    this.stopLoadTimeout();
+    this.cancelLoadTimeout = platform.clock.after(PORTAL_LOAD_TIMEOUT_MS, () =>
+      this.portalNotLoaded(
+        controller,
+        `neither its page nor its handshake came within ${PORTAL_LOAD_TIMEOUT_MS / 1000} s`,
+      ),
+    );
     this.runtime.detach(controller.loadRequest(address, { platform: 'Android' }));
     this.log.log(this.uri);
     this.webViewController = controller;
@@ -258,8 +285,8 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   }
 
   /**
-   * Loads the portal again as at start, in a new web view (a new time stamp, the header, the
-   * stored "debug" address read again). The old web view is released; the new page is a new
+   * Loads the portal again as at start, in a new web view (the Internet checked, a new time
+   * stamp, the header, the stored "debug" address read again). The old web view is released; the new page is a new
    * portal: it follows every navigation and stays behind the splash until its own handshake, and
    * what waits for the page (a deep link, opened notifications) reaches it then.
    */
@@ -278,7 +305,45 @@ export class TavrinWebViewState extends Store implements BridgeHost {
       this.loadingPortal = true;
       this.statusText = STATUS_LOADING;
     });
-    await this.loadWebView();
+    await this.initApp();
+  }
+
+  private stopLoadTimeout(): void {
+    this.cancelLoadTimeout?.();
+    this.cancelLoadTimeout = null;
+  }
+
+  /**
+   * The portal did not load before its handshake (its page failed, or nothing came in time):
+   * instead of a splash that says "Loading..." for ever, an alert offers to load it anew or to
+   * close the app. Once the page has shaken hands, failures are the page's own business.
+   */
+  private portalNotLoaded(controller: WebViewController, why: string): void {
+    if (controller !== this.webViewController || this.appReady || this.portalAlert) return;
+    this.stopLoadTimeout();
+    this.log.log(`The portal could not be loaded: ${why}`);
+    const handle = this.runtime.platform.navigator.push({
+      kind: 'alert',
+      title: PORTAL_ALERT.title,
+      body: PORTAL_ALERT.body,
+      buttons: [
+        {
+          label: PORTAL_ALERT.retry,
+          primary: true,
+          onPressed: () => {
+            handle.close();
+            this.runtime.detach(this.reloadPortal());
+          },
+        },
+        { label: PORTAL_ALERT.closeApp, primary: false, onPressed: () => this.runtime.platform.exit.exit() },
+      ],
+      barrierDismissible: false,
+      backDismissible: false,
+    });
+    this.portalAlert = handle;
+    void handle.result.then(() => {
+      if (this.portalAlert === handle) this.portalAlert = null;
+    });
   }
 
   /** The portal's page died with its renderer: a dead page must not stay on screen. */
@@ -304,6 +369,9 @@ export class TavrinWebViewState extends Store implements BridgeHost {
   }
 
   portalReady(urlWhitelist: string[]): void {
+    // A page that shook hands after all is loaded: nothing waits for it any more.
+    this.stopLoadTimeout();
+    this.portalAlert?.close();
     this.setState(() => {
       this.urlWhitelist = urlWhitelist;
       this.loadingPortal = false;

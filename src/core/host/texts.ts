@@ -14,6 +14,17 @@ export const INTERNET_ALERT = {
   closeApp: 'Close App',
 } as const;
 
+/** The alert offered when the portal's first page fails to load or does not come at all. */
+export const PORTAL_ALERT = {
+  title: 'Portal Not Loaded',
+  body: 'The portal could not be loaded. Please check your connection and try again.',
+  retry: 'Retry',
+  closeApp: 'Close App',
+} as const;
+
+/** How long the portal's page (or its handshake) may take to come before the portal alert shows. */
+export const PORTAL_LOAD_TIMEOUT_MS = 30_000;
+
 export const STATUS_CHECKING = 'Checking internet connection...';
 export const STATUS_LOADING = 'Loading...';
 
