@@ -323,11 +323,11 @@ export class ChromiumController implements WebViewController {
           return [];
         }
       });
+      await chooser.setFiles(files);
       this.host.observer.note?.(
         this.id,
         `file input (accept ${JSON.stringify(request.acceptTypes)}, ${request.mode}) gets ${files.length === 0 ? 'no files' : uris.join(' ')}`,
       );
-      await chooser.setFiles(files);
     };
     answer().catch(() => chooser.setFiles([]).catch(() => undefined));
   };

@@ -49,25 +49,33 @@ const RECORD_FILES = `
     });
   }`;
 
-/** The user taps a file input; gives what it received once the app has answered it. */
-async function attach(app: AppRun, id: string): Promise<{ received: Received[] | null; files: number }> {
-  const answered = app.sim.transcript.texts('engine').filter((t) => t.startsWith('file input')).length;
-  await app.page.click(`#${id}`, { noWaitAfter: true });
-  await app.sim.waitUntil(
-    () => app.sim.transcript.texts('engine').filter((t) => t.startsWith('file input')).length > answered,
-    5000,
-    `the app to answer the file input #${id}`,
-  );
-  // The page reads the files it got before it records them.
-  await sleep(150);
-  return app.page.evaluate((input) => {
+/** What the page holds of its input `id`: the files it has, and what its last change brought. */
+function inputState(page: Page, id: string) {
+  return page.evaluate((input) => {
     const w = window as unknown as { inputs: Record<string, unknown[][]> };
     const changes = w.inputs[input] ?? [];
     return {
+      changes: changes.length,
       received: (changes[changes.length - 1] as Received[] | undefined) ?? null,
       files: (document.getElementById(input) as HTMLInputElement).files!.length,
     };
   }, id);
+}
+
+/** The user taps a file input; gives what it holds once the app has answered it. */
+async function attach(app: AppRun, id: string): Promise<{ received: Received[] | null; files: number }> {
+  const answers = () => app.sim.transcript.texts('engine').filter((t) => t.startsWith('file input')).length;
+  const answered = answers();
+  const before = (await inputState(app.page, id)).changes;
+  await app.page.click(`#${id}`, { noWaitAfter: true });
+  await app.sim.waitUntil(() => answers() > answered, 5000, `the app to answer the file input #${id}`);
+  const until = Date.now() + 5000;
+  for (;;) {
+    const state = await inputState(app.page, id);
+    // Files come with a change event, which the page answers by reading them all.
+    if (state.files === 0 || state.changes > before || Date.now() > until) return state;
+    await sleep(25);
+  }
 }
 
 function setPicks(app: AppRun, picks: Partial<PickAnswers>): void {
