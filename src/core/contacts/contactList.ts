@@ -64,7 +64,9 @@ export function prepareContacts(stored: readonly StoredContact[]): PreparedConta
       name: displayName,
       line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
       record,
-      searchKey: first ? lowerCase + PARTING + first.number.toLowerCase() : null,
+      // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
+      // first search would have to copy into one, ten thousand times on its keystroke.
+      searchKey: first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null,
     };
     const same = byKey.get(key);
     if (same) same.push(prepared);
