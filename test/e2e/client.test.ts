@@ -67,6 +67,7 @@ describe('the page client against the app on the simulator', () => {
         'string',
         'sim-fcm-token-0123456789abcdef',
       ],
+      ['foreground-1', { kind: 'reminder' }, 'string', 'sim-fcm-token-0123456789abcdef'],
       ['opened-1', { kind: 'chat' }, 'string', 'sim-fcm-token-0123456789abcdef'],
     ]);
     expect(events.filter((e) => e.kind === 'keyboard').map((e) => e.value)).toEqual([

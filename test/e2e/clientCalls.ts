@@ -24,7 +24,8 @@ export const APP_COMMANDS: ReadonlySet<string> = new Set(COMMAND_NAMES);
 /**
  * The phone of the table: every permission is granted at its prompt, the lock takes a fingerprint,
  * and the handshake has a token, a launching link and a launching notification to deliver, with
- * keyboard changes and an opened notification after it.
+ * keyboard changes, a tapped notification of a message in the foreground and a notification
+ * opened from the tray after it.
  */
 export const CALLS_PROFILE: Partial<DeviceProfile> = {
   name: 'Client calls phone',
@@ -38,6 +39,22 @@ export const CALLS_PROFILE: Partial<DeviceProfile> = {
   push: {
     ...DEFAULT_PROFILE.push,
     launchMessage: SAMPLE_PUSH_MESSAGE,
+    // A message in the foreground becomes a notification of the app's own, which the person taps.
+    foreground: [
+      {
+        at: 100,
+        message: {
+          ...SAMPLE_PUSH_MESSAGE,
+          messageId: 'foreground-1',
+          data: { kind: 'reminder' },
+          notification: {
+            title: 'Reminder',
+            body: 'Your appointment is at 10',
+            android: { channelId: 'high_importance_channel' },
+          },
+        },
+      },
+    ],
     opened: [{ at: 300, message: { ...SAMPLE_PUSH_MESSAGE, messageId: 'opened-1', data: { kind: 'chat' } } }],
   },
   deepLinks: { initial: 'tavrin://invoice/4711?open=1', later: [] },
@@ -47,7 +64,11 @@ export const CALLS_PROFILE: Partial<DeviceProfile> = {
   ],
 };
 
-export const CALLS_SCENARIO: Partial<Scenario> = { alertDelayMs: 100, browserStayMs: 300 };
+export const CALLS_SCENARIO: Partial<Scenario> = {
+  alertDelayMs: 100,
+  browserStayMs: 300,
+  notificationTaps: [{ title: 'Reminder', afterMs: 50 }],
+};
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
