@@ -3,11 +3,12 @@
  * own views from the states the core reaches on the simulator, and an index page showing them
  * all, so a change in how a screen looks is seen at a glance.
  *
- *   npx tsx sim/gallery.ts [--out DIR]      pictures and index.html in DIR (default out/gallery)
+ *   npx tsx sim/gallery.ts [--out DIR] [--only TEXT]   pictures and index.html in DIR (default out/gallery)
  *
  * A new screen, or a new state of one, is a line in GALLERY below.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -59,6 +60,13 @@ function host(body: HostBody, test: (home: TavrinWebViewState) => boolean = () =
     !!home && routes.length === 0 && hostBody(home) === body && test(home);
 }
 
+/** Every permission granted before it is asked for, so the screen behind it opens at once. */
+const GRANTED: DeviceProfile['permissions'] = {
+  camera: { status: 'granted', prompt: 'grant' },
+  contacts: { status: 'granted', prompt: 'grant' },
+  storage: { status: 'granted', prompt: 'grant' },
+};
+
 /** The top route is a `kind` route that passes `test`. */
 function top<K extends Route['kind']>(
   kind: K,
@@ -73,8 +81,21 @@ function top<K extends Route['kind']>(
 /** An alert whose title holds `title` is on top. */
 const alert = (title: string) => top('alert', (route) => route.title.includes(title));
 
-/** A page at another origin than the portal's, for the secondary browser. */
+/** In a request's payload: the portal's origin, and the same server at another origin (for the secondary browser). */
+const PORTAL = '{portal}';
 const ELSEWHERE = '{elsewhere}';
+
+/** Replies that come slowly, so the download dialog is seen on its way: a known total, and none. */
+const SLOW_KNOWN = '/gallery/known-total.bin';
+const SLOW_UNKNOWN = '/gallery/unknown-total.bin';
+const download = (path: string) => ({
+  request: 'download',
+  payload: JSON.stringify({ url: `${PORTAL}${path}` }),
+});
+const openFile = (type: string, path: string) => ({
+  request: 'openfile',
+  payload: { type, url: `${PORTAL}${path}` },
+});
 
 /** Every screen state the gallery shows, scene by scene: one line per state. */
 export const GALLERY: Scene[] = [
@@ -160,6 +181,133 @@ export const GALLERY: Scene[] = [
       },
     ],
   },
+  {
+    title: 'Contacts list',
+    profile: { permissions: { ...GRANTED, contacts: { status: 'granted', prompt: 'grant' } } },
+    scenario: { alertDelayMs: 700, contacts: [{ search: 'ann' }, { search: 'zzzz' }, { back: 'Yes' }] },
+    requests: [{ request: 'phonecontact' }],
+    shots: [
+      {
+        name: 'contacts-list',
+        title: 'Contacts list: every contact',
+        shows: top('contacts', (r) => r.state.searchText === '' && r.state.rows.length > 0),
+        afterMs: 200,
+      },
+      {
+        name: 'contacts-search',
+        title: 'Contacts list: a search typed',
+        shows: top('contacts', (r) => r.state.searchText === 'ann'),
+        afterMs: 100,
+      },
+      {
+        name: 'contacts-none',
+        title: 'Contacts list: a search that finds nobody',
+        shows: top('contacts', (r) => r.state.searchText === 'zzzz'),
+        afterMs: 100,
+      },
+      {
+        name: 'contacts-leave',
+        title: 'Contacts list: going back without a contact',
+        shows: alert('Are you sure?'),
+        afterMs: 100,
+      },
+    ],
+  },
+  {
+    title: 'Barcode scanner',
+    profile: { permissions: { ...GRANTED, camera: { status: 'granted', prompt: 'grant' } } },
+    scenario: { alertDelayMs: 700 },
+    requests: [{ request: 'scanbarcode' }],
+    shots: [{ name: 'scanner', title: 'Barcode scanner', shows: top('barcodeScanner'), afterMs: 200 }],
+  },
+  {
+    title: 'Download: the folder picker and the dialog',
+    profile: { permissions: { ...GRANTED, storage: { status: 'granted', prompt: 'grant' } } },
+    scenario: { alertDelayMs: 900 },
+    requests: [download(SLOW_KNOWN), download(SLOW_UNKNOWN)],
+    shots: [
+      {
+        name: 'folder-picker',
+        title: 'Folder picker: the root of the storage, where no app may save',
+        shows: top(
+          'folderPicker',
+          (r) => r.state.crumbs.length === 1 && !r.state.loading && r.state.folders.length > 0,
+        ),
+        afterMs: 100,
+      },
+      {
+        name: 'folder-picker-download',
+        title: 'Folder picker: a folder the file may be saved in',
+        shows: top(
+          'folderPicker',
+          (r) => r.state.crumbs.length > 1 && !r.state.loading && r.state.canSaveHere,
+        ),
+        afterMs: 100,
+      },
+      {
+        name: 'download-start',
+        title: 'Download dialog before the first report',
+        shows: top('downloadProgress', (r) => !r.state.indeterminate && r.state.downloadProgress === 0),
+      },
+      {
+        name: 'download-share',
+        title: 'Download dialog at a share of the total',
+        shows: top(
+          'downloadProgress',
+          (r) => r.state.downloadProgress >= 0.4 && r.state.downloadProgress < 0.6,
+        ),
+      },
+      {
+        name: 'download-unknown-total',
+        title: 'Download dialog with an unknown total',
+        shows: top('downloadProgress', (r) => r.state.indeterminate && r.state.progressText !== '0 B'),
+      },
+    ],
+  },
+  {
+    title: 'File viewer',
+    scenario: { alertDelayMs: 500, viewer: { stayMs: 2000, play: true } },
+    requests: [
+      openFile('pdf', '/files/report.pdf'),
+      openFile('image', '/files/picture.png'),
+      openFile('image', '/files/missing.png'),
+      openFile('video', '/files/clip.mp4'),
+      openFile('audio', '/files/sound.mp3'),
+    ],
+    shots: [
+      {
+        name: 'viewer-pdf',
+        title: 'File viewer: a PDF',
+        shows: top('fileViewer', (r) => r.state.body === 'pdf'),
+      },
+      {
+        name: 'viewer-image-loading',
+        title: 'File viewer: a picture loading',
+        shows: top('fileViewer', (r) => r.state.body === 'image' && r.state.imageStatus === 'loading'),
+      },
+      {
+        name: 'viewer-image',
+        title: 'File viewer: a picture',
+        shows: top('fileViewer', (r) => r.state.body === 'image' && r.state.imageStatus === 'loaded'),
+        afterMs: 200,
+      },
+      {
+        name: 'viewer-image-failed',
+        title: 'File viewer: a picture that could not be loaded',
+        shows: top('fileViewer', (r) => r.state.body === 'image' && r.state.imageStatus === 'failed'),
+      },
+      {
+        name: 'viewer-video',
+        title: 'File viewer: a video, ready to play',
+        shows: top('fileViewer', (r) => r.state.body === 'video' && r.state.floatingButton === 'play'),
+      },
+      {
+        name: 'viewer-audio',
+        title: 'File viewer: a sound, ready to play',
+        shows: top('fileViewer', (r) => r.state.body === 'audio' && r.state.audioControl === 'play'),
+      },
+    ],
+  },
 ];
 
 // --- running the scenes ---------------------------------------------------------------------
@@ -206,9 +354,13 @@ async function play(
   try {
     const until = Date.now() + SCENE_TIMEOUT_MS;
     const page = await sim.ready();
-    const elsewhere = server.url('/').replace('127.0.0.1', 'localhost').replace(/\/$/, '');
+    const portal = new URL(server.url('/')).origin;
+    const elsewhere = portal.replace('127.0.0.1', 'localhost');
     for (const { request, payload } of scene.requests ?? []) {
-      const sent = JSON.parse(JSON.stringify(payload ?? {}).replaceAll(ELSEWHERE, elsewhere)) as unknown;
+      const text = JSON.stringify(payload ?? {})
+        .replaceAll(PORTAL, portal)
+        .replaceAll(ELSEWHERE, elsewhere);
+      const sent = JSON.parse(text) as unknown;
       await page
         .evaluate(
           (a) =>
@@ -233,6 +385,22 @@ async function play(
     await Promise.all(taken.map(({ moment }) => moment.pages));
     await sim.stop();
   }
+}
+
+/** 100 kB in twenty parts over three seconds, after a pause before the first; with its length or without. */
+async function slowReply(response: ServerResponse, withLength: boolean): Promise<void> {
+  const part = Buffer.alloc(5000, 0x2a);
+  const parts = 20;
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    ...(withLength ? { 'content-length': String(part.length * parts) } : {}),
+  });
+  await new Promise((r) => setTimeout(r, 800));
+  for (let i = 0; i < parts && !response.destroyed; i++) {
+    response.write(part);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  response.end();
 }
 
 function escapeHtml(text: string): string {
@@ -272,6 +440,8 @@ export async function writeGallery(outDir: string, scenes: Scene[] = GALLERY): P
   mkdirSync(outDir, { recursive: true });
   const browser = await launchChromium();
   const server = await PortalServer.start(resolve(__dirname, '../portal'));
+  server.on(SLOW_KNOWN, (_request, response) => slowReply(response, true));
+  server.on(SLOW_UNKNOWN, (_request, response) => slowReply(response, false));
   let camera: PhoneCamera | null = null;
   try {
     camera = await PhoneCamera.open(browser);
@@ -304,16 +474,40 @@ export async function writeGallery(outDir: string, scenes: Scene[] = GALLERY): P
   }
 }
 
+const USAGE = `Usage: npx tsx sim/gallery.ts [--out DIR] [--only TEXT]
+
+  --out DIR     where the pictures and index.html go (default out/gallery)
+  --only TEXT   only the scenes whose title or a picture's name holds TEXT`;
+
+function parseArgs(argv: string[]): { out: string; only: string | null } | null {
+  const options = { out: 'out/gallery', only: null as string | null };
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    if ((argv[i] === '--out' || argv[i] === '--only') && value && !value.startsWith('--')) {
+      if (argv[i] === '--out') options.out = value;
+      else options.only = value.toLowerCase();
+      i++;
+    } else {
+      return null;
+    }
+  }
+  return options;
+}
+
 async function cli(): Promise<void> {
-  const args = process.argv.slice(2);
-  const at = args.indexOf('--out');
-  const out = at >= 0 ? args[at + 1] : 'out/gallery';
-  if (!out || args.some((a, i) => a.startsWith('--') && a !== '--out' && i !== at)) {
-    console.error('Usage: npx tsx sim/gallery.ts [--out DIR]');
+  const options = parseArgs(process.argv.slice(2));
+  if (!options) {
+    console.error(USAGE);
     process.exit(2);
   }
+  const { only } = options;
+  const scenes = only
+    ? GALLERY.filter((scene) =>
+        [scene.title, ...scene.shots.map((shot) => shot.name)].some((t) => t.toLowerCase().includes(only)),
+      )
+    : GALLERY;
   try {
-    process.exit((await writeGallery(out)) ? 0 : 1);
+    process.exit((await writeGallery(options.out, scenes)) ? 0 : 1);
   } catch (error) {
     console.error(error instanceof ChromiumMissingError ? error.message : (error as Error).stack);
     process.exit(2);

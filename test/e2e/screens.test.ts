@@ -2,7 +2,15 @@ import type { Browser } from 'playwright-core';
 
 import { INTERNET_ALERT, STATUS_LOADING } from '../../src/core/host/texts';
 import { screenData } from '../../src/core/screenData';
-import type { AlertRoute } from '../../src/platform/navigator';
+import { prepareContacts } from '../../src/core/contacts/contactList';
+import { ContactsViewState } from '../../src/core/contacts/contactsViewState';
+import {
+  DownloadProgressDialogState,
+  type DownloadDialogPorts,
+} from '../../src/core/files/downloadProgressDialogState';
+import type { Logger } from '../../src/platform/logger';
+import type { AlertRoute, Route } from '../../src/platform/navigator';
+import { SMALL_ADDRESS_BOOK } from '../../sim/device/addressBook';
 import { makeProfile, type DeviceProfile } from '../../sim/device/profile';
 import { PHONE, PhoneCamera, type PhonePicture } from '../../sim/phone/phoneCamera';
 import { screenMoment } from '../../sim/phone/screenMoment';
@@ -12,6 +20,7 @@ import { makeScenario, type Scenario } from '../../sim/user/scenario';
 import { HOSTILE, portalPage, startApp, useBrowser } from './harness';
 
 const year = new Date().getFullYear();
+const quiet: Logger = { log: () => undefined, debugPrint: () => undefined, print: () => undefined };
 
 /** The app on a phone that may be offline, for screens shown before any portal page exists. */
 async function withApp(
@@ -115,6 +124,52 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
     }
   });
 
+  const drawRoute = (route: Route) =>
+    camera.picture({
+      data: { home: null, routes: [screenData(route)!], noticePrefix: '', year },
+      pages: Promise.resolve({}),
+    });
+  // Download states are made by the dialog's own progress reports (only its clock is used then).
+  const dialog = (received: number, total: number): Route => {
+    const ports = { clock: { now: () => 0, localYear: () => year } } as unknown as DownloadDialogPorts;
+    const state = new DownloadProgressDialogState(
+      ports,
+      quiet,
+      () => undefined,
+      'https://portal.example.com/a.pdf',
+    );
+    state.onProgress(received, total);
+    return { kind: 'downloadProgress', state };
+  };
+  const contacts = (search: string): Route => {
+    const noRoutes = {
+      push: () => ({ result: new Promise<undefined>(() => undefined), close: () => undefined }),
+    };
+    const state = new ContactsViewState(prepareContacts(SMALL_ADDRESS_BOOK), noRoutes, () => undefined);
+    state.searchContact(search);
+    return { kind: 'contacts', state };
+  };
+
+  it.each([
+    ['the download dialog at a share', () => dialog(420, 1000), ['Downloading', '42 %'], []],
+    [
+      'the download dialog with an unknown total',
+      () => dialog(12_500, -1),
+      ['Downloading', '12.5 kB'],
+      ['%'],
+    ],
+    [
+      'the contacts list with a search typed',
+      () => contacts('ann'),
+      ['Contacts List - 11 found', 'Joanne Dupré', 'MOBILE : +49 30 1234567'],
+      ['Bob Müller'],
+    ],
+  ])("draws %s from the core's state", async (_name, route, shown, notShown) => {
+    const { texts } = await drawRoute(route());
+    expect(texts).toEqual(expect.arrayContaining(shown));
+    for (const text of notShown) expect(texts.join('\n')).not.toContain(text);
+  });
+
   it('draws texts as text, whatever characters they hold', async () => {
     const route: AlertRoute = {
       kind: 'alert',
@@ -124,10 +179,7 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
       barrierDismissible: false,
       backDismissible: false,
     };
-    const shown = await camera.picture({
-      data: { home: null, routes: [screenData(route)!], noticePrefix: '', year },
-      pages: Promise.resolve({}),
-    });
+    const shown = await drawRoute(route);
     const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
     expect(flat(shown.texts.join(' '))).toBe(flat(`${HOSTILE} <b>${HOSTILE}</b> OK`));
   });

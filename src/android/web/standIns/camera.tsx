@@ -17,7 +17,7 @@ export function useCameraPermissions() {
 
 export function CameraView({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={style}>
       <View style={StyleSheet.absoluteFill}>
         <LabelledBox label="Camera" testID="camera-stand-in" />
       </View>

@@ -6,7 +6,7 @@ import { LabelledBox } from '../LabelledBox';
 export default function Pdf({ source, style }: { source?: { uri?: string } | number; style?: StyleProp<ViewStyle> }) {
   const uri = typeof source === 'object' ? source.uri : undefined;
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={style}>
       <LabelledBox label="PDF viewer" detail={uri} testID="pdf-stand-in" />
     </View>
   );

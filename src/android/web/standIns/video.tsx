@@ -18,7 +18,7 @@ export function useVideoPlayer(source: unknown, setup?: (player: Player) => void
 
 export function VideoView({ player, style }: { player?: Player; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={style}>
       <LabelledBox label="Video player" detail={sourceText(player?.source)} testID="video-stand-in" />
     </View>
   );
