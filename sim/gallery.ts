@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { hostBody, type HostBody } from '../src/core/host/layout';
-import { INTERNET_ALERT, STATUS_CHECKING, STATUS_LOADING } from '../src/core/host/texts';
+import { INTERNET_ALERT, PORTAL_ALERT, STATUS_CHECKING, STATUS_LOADING } from '../src/core/host/texts';
 import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { Route } from '../src/platform/navigator';
 import { makeProfile, type DeviceProfile } from './device/profile';
@@ -49,6 +49,8 @@ export interface Scene {
   title: string;
   profile?: Partial<DeviceProfile>;
   scenario?: Partial<Scenario>;
+  /** The portal's start address, when it is not the demo portal's. */
+  startAddress?: string;
   /** What the portal asks for once it is ready, one after the other, each waiting for its answer. */
   requests?: { request: string; payload?: unknown }[];
   shots: Shot[];
@@ -122,6 +124,20 @@ export const GALLERY: Scene[] = [
         shows: host('splash', (h) => h.statusText === STATUS_LOADING),
       },
       { name: 'host-portal', title: 'Host screen: the portal', shows: host('webView'), afterMs: 600 },
+    ],
+  },
+  {
+    title: 'A portal that does not load',
+    // Nothing answers there: the page fails to load.
+    startAddress: 'http://127.0.0.1:9/dashboard.dev.php',
+    scenario: { alertDelayMs: 2000 },
+    shots: [
+      {
+        name: 'alert-portal-not-loaded',
+        title: '"Portal Not Loaded" alert over the splash',
+        shows: alert(PORTAL_ALERT.title),
+        afterMs: 100,
+      },
     ],
   },
   {
@@ -344,7 +360,7 @@ async function play(
     }
   };
   const sim = await Simulator.start({
-    settings: simulatorSettings(server.url('/dashboard.dev.php')),
+    settings: simulatorSettings(scene.startAddress ?? server.url('/dashboard.dev.php')),
     profile: makeProfile(scene.profile ?? {}),
     scenario: makeScenario(scene.scenario ?? {}),
     browser,
@@ -353,15 +369,16 @@ async function play(
   const timer = setInterval(() => check(sim), CHECK_EVERY_MS);
   try {
     const until = Date.now() + SCENE_TIMEOUT_MS;
-    const page = await sim.ready();
+    const requests = scene.requests ?? [];
+    const page = requests.length > 0 ? await sim.ready() : null;
     const portal = new URL(server.url('/')).origin;
     const elsewhere = portal.replace('127.0.0.1', 'localhost');
-    for (const { request, payload } of scene.requests ?? []) {
+    for (const { request, payload } of requests) {
       const text = JSON.stringify(payload ?? {})
         .replaceAll(PORTAL, portal)
         .replaceAll(ELSEWHERE, elsewhere);
       const sent = JSON.parse(text) as unknown;
-      await page
+      await page!
         .evaluate(
           (a) =>
             (
