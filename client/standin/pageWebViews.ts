@@ -96,6 +96,10 @@ class PortalPageController implements WebViewController {
 
   async enableZoom(_enabled: boolean): Promise<void> {}
 
+  async lockMainFrame(): Promise<void> {
+    // A tap is decided at once here already, by the handler's immediate answer.
+  }
+
   async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
     this.handlers = { ...handlers };
     if (this.clicksFollowed) return;
@@ -235,6 +239,7 @@ class BrowserPageController implements WebViewController {
   async setJavaScriptMode(_mode: JavaScriptMode): Promise<void> {}
   async enableZoom(_enabled: boolean): Promise<void> {}
   async setNavigationDelegate(_handlers: NavigationHandlers): Promise<void> {}
+  async lockMainFrame(): Promise<void> {}
   async addJavaScriptChannel(_name: string, _onMessage: (message: ChannelMessage) => void): Promise<void> {}
 
   async loadRequest(url: string): Promise<void> {

@@ -204,6 +204,10 @@ export class ChromiumController implements WebViewController {
     await this.configure(async () => undefined);
   }
 
+  async lockMainFrame(): Promise<void> {
+    await this.configure(async ({ gate }) => gate.lock());
+  }
+
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const fresh = !this.channels.has(name);
     this.channels.set(name, onMessage);

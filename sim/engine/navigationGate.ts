@@ -47,6 +47,8 @@ export class NavigationGate {
   private pendingLoad: { url: string; headers: Record<string, string> } | null = null;
   /** Navigations of the main frame that pass unasked, by loader id, as the browser started them. */
   private readonly unasked = new Set<string>();
+  /** The main frame stays where it is: requests are refused at once, the core does the follow-up. */
+  private locked = false;
 
   constructor(
     private readonly id: string,
@@ -84,6 +86,11 @@ export class NavigationGate {
     await page.addInitScript({ content: NAVIGATION_SCRIPT });
   }
 
+  /** From now on main-frame navigations are refused at once, as a locked web view refuses them. */
+  lock(): void {
+    this.locked = true;
+  }
+
   /** Starts holding requests; the main frame must be known by then. */
   async startHolding(): Promise<void> {
     // Only documents are held: the core decides page loads, not images or scripts.
@@ -104,9 +111,17 @@ export class NavigationGate {
     return result.errorText;
   }
 
-  /** Asks the core about a main-frame navigation; its answer comes once the follow-up has settled. */
+  /**
+   * Asks the core about a main-frame navigation; its answer comes once the follow-up has settled.
+   * Once locked, the answer is "prevent" at once, and the core has the request for its follow-up.
+   */
   private async decide(url: string): Promise<NavigationDecision> {
     const handler = this.handlers().onNavigationRequest;
+    if (this.locked) {
+      this.observer.navigation?.(this.id, url, 'prevent');
+      handler?.({ url, isMainFrame: true });
+      return 'prevent';
+    }
     if (!handler) {
       this.observer.navigation?.(this.id, url, 'no handler');
       return 'navigate';

@@ -135,6 +135,13 @@ export interface WebViewController {
   enableZoom(enabled: boolean): Promise<void>;
   /** Installs one set of handlers, replacing any earlier set. */
   setNavigationDelegate(handlers: NavigationHandlers): Promise<void>;
+  /**
+   * From now on the main frame stays where it is: the engine refuses every main-frame navigation
+   * request at once, by itself, and hands it to the navigation handler for the follow-up only (a
+   * launch, a secondary browser), so no timing of the handler can change the answer. Reloads and
+   * history steps, which engines do not ask about, are not affected.
+   */
+  lockMainFrame(): Promise<void>;
   /** Defines `name` in every page of this controller; what the page posts on it reaches `onMessage`. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   /**

@@ -119,6 +119,8 @@ describe('application root', () => {
     expect(portalView?.props.hostName).toBe(`slot-${portal.id}`);
     expect(mounted).toHaveLength(1);
     expect(mounted[0]!.unmounted).toBe(false);
+    // From now on the native view refuses main-frame navigations by itself.
+    expect(mounted[0]!.props.lockMainFrameNavigation).toBe(true);
   });
 
   test('without Internet the alert shows over the splash; Retry closes it and loads the portal', async () => {

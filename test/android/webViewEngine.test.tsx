@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import type { AndroidWebViewController } from '../../src/android/webview/androidWebViewController';
@@ -39,6 +40,8 @@ function viewOf(controller: AndroidWebViewController): MountedWebView {
 
 function fire(view: MountedWebView, prop: string, nativeEvent: object, extra: object = {}) {
   const handler = view.props[prop] as (event: object) => unknown;
+  // The library hands this one the event's contents, not the event.
+  if (prop === 'onShouldStartLoadWithRequest') return handler(nativeEvent);
   return handler({ nativeEvent, ...extra });
 }
 
@@ -149,6 +152,27 @@ describe('navigation requests', () => {
     expect(result.allowed).toBe(allowed);
     expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/', isMainFrame: true });
+  });
+
+  test('a locked view refuses main-frame navigations natively; the handler only does the follow-up', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    const handler = jest.fn(() => ({ decision: 'navigate' as const, settled: Promise.resolve() }));
+    await act(async () => {
+      await controller.setNavigationDelegate({ onNavigationRequest: handler });
+      await controller.loadRequest('https://portal.test/');
+    });
+    expect(viewOf(controller).props.lockMainFrameNavigation).toBe(false);
+    await act(() => controller.lockMainFrame());
+    expect(viewOf(controller).props.lockMainFrameNavigation).toBe(true);
+    // The native view refused it already: even a "navigate" answer must not make the library load it.
+    const allowed = fire(viewOf(controller), 'onShouldStartLoadWithRequest', {
+      url: 'https://elsewhere.test/',
+      isTopFrame: true,
+      decidedNatively: true,
+    });
+    expect(allowed).toBe(false);
+    expect(handler).toHaveBeenCalledWith({ url: 'https://elsewhere.test/', isMainFrame: true });
   });
 
   test('every address goes to the handler, none to the library’s own app launcher', async () => {
@@ -342,18 +366,42 @@ describe('controller', () => {
     expect(errors).toHaveLength(1);
   });
 
-  test('clearing web storage empties the page’s local and session storage', async () => {
-    const engine = mountedEngine();
-    const controller = create(engine);
-    await act(() => controller.loadRequest('https://portal.test/'));
-    const view = viewOf(controller);
-    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await controller.clearWebStorage();
-    const localStorage = { clear: jest.fn() };
-    const sessionStorage = { clear: jest.fn() };
-    new Function('window', view.injected[0]!)({ localStorage, sessionStorage });
-    expect(localStorage.clear).toHaveBeenCalled();
-    expect(sessionStorage.clear).toHaveBeenCalled();
+  test('clearing web storage deletes all of it natively and completes only when the platform has', async () => {
+    let done!: () => void;
+    const clearWebStorage = jest.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    const registry = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({ clearWebStorage } as never);
+    try {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      // Before the first page has loaded, as right after a start.
+      await act(() => controller.loadRequest('https://portal.test/'));
+      let cleared = false;
+      const clearing = controller.clearWebStorage().then(() => (cleared = true));
+      await act(async () => undefined);
+      expect(registry).toHaveBeenCalledWith('RNCWebViewModule');
+      expect(clearWebStorage).toHaveBeenCalledTimes(1);
+      expect(cleared).toBe(false);
+      done();
+      await clearing;
+      expect(cleared).toBe(true);
+      // Nothing goes through the page, which clears only its own origin.
+      expect(viewOf(controller).injected).toEqual([]);
+    } finally {
+      registry.mockRestore();
+    }
+  });
+
+  test.each([
+    ['the library lacks the patch', {}, 'its patch is not applied'],
+    ['the platform fails', { clearWebStorage: () => Promise.reject(new Error('no storage')) }, 'no storage'],
+  ])('clearing web storage fails when %s', async (_what, module, message) => {
+    const registry = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue(module as never);
+    try {
+      const controller = new AndroidWebViewEngine().createController();
+      await expect(controller.clearWebStorage()).rejects.toThrow(message);
+    } finally {
+      registry.mockRestore();
+    }
   });
 
   test('dispose unmounts only that controller’s view', async () => {

@@ -92,28 +92,29 @@ describe('the navigation policy on the simulator', () => {
     ['another address', '#other', '/elsewhere.html'],
     ['a white-listed address with a query', '#white-query', '/help.html'],
     ['a form submitted to another site', '#go', '/search.html'],
-  ])('opens %s in the secondary browser and answers only after it closed', async (_what, link, path) => {
-    const { page, sim, server } = app();
-    const url = page.url();
-    const marker = await markerOf(page);
-    const decisions = sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length;
-    const seen = server.seen(path).length;
-    await tap(page, link);
-    const route = await sim.user.waitFor('browser');
-    await sim.waitUntil(() => server.seen(path).length > seen, 5000, 'the browser to load the page');
-    expect(server.seen(path).at(-1)!.headers.platform).toBeUndefined();
-    await sleep(300);
-    // The portal's refusal waits for the user.
-    expect(sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent'))).toHaveLength(decisions);
-    expect(sim.user.back()).toBe(true);
-    await route.handle.result;
-    await sim.waitUntil(
-      () => sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length > decisions,
-      5000,
-      'the refusal',
-    );
-    await unchanged(page, url, marker);
-  });
+  ])(
+    "opens %s in the secondary browser, refused by the portal's web view at once",
+    async (_what, link, path) => {
+      const { page, sim, server } = app();
+      const url = page.url();
+      const marker = await markerOf(page);
+      const refusals = () => sim.transcript.texts('navigation').filter((t) => t.endsWith('→ prevent')).length;
+      const decisions = refusals();
+      const seen = server.seen(path).length;
+      await tap(page, link);
+      const route = await sim.user.waitFor('browser');
+      await sim.waitUntil(() => server.seen(path).length > seen, 5000, 'the browser to load the page');
+      expect(server.seen(path).at(-1)!.headers.platform).toBeUndefined();
+      // After the handshake the web view decides by itself, without waiting for the browser screen.
+      expect(refusals()).toBe(decisions + 1);
+      await unchanged(page, url, marker);
+      expect(sim.user.back()).toBe(true);
+      await route.handle.result;
+      await sleep(150);
+      expect(refusals()).toBe(decisions + 1);
+      await unchanged(page, url, marker);
+    },
+  );
 });
 
 describe('reloads and history steps after the handshake', () => {

@@ -8,10 +8,14 @@ import { channelScript } from './channelScript';
 import { createWebViewEvents } from './webViewEvents';
 
 // react-native-webview types its component without the imperative handle it exposes.
-// `fileChooserHandlerId` is the patch's (`patches/`): the library passes unknown props on to its
-// native view.
+// `fileChooserHandlerId` and `lockMainFrameNavigation` are the patch's (`patches/`): the library
+// passes unknown props on to its native view.
 const NativeWebView = WebView as unknown as ComponentType<
-  WebViewProps & { ref?: Ref<WebViewHandle>; fileChooserHandlerId?: string }
+  WebViewProps & {
+    ref?: Ref<WebViewHandle>;
+    fileChooserHandlerId?: string;
+    lockMainFrameNavigation?: boolean;
+  }
 >;
 
 /** 0xAARRGGBB as a colour React Native reads. */
@@ -84,6 +88,7 @@ export function HostedWebView({
         onMessage={({ nativeEvent }) => events.message(nativeEvent)}
         // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
         fileChooserHandlerId={config.answersFileChoosers ? controller.id : undefined}
+        lockMainFrameNavigation={config.mainFrameLocked}
       />
     </Portal>
   );

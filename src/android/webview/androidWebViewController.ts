@@ -1,15 +1,17 @@
-import type {
-  ChannelMessage,
-  FileChooserHandler,
-  FileChooserRequest,
-  JavaScriptMode,
-  NavigationHandlers,
-  WebViewController,
+import {
+  WebViewPlatformError,
+  type ChannelMessage,
+  type FileChooserHandler,
+  type FileChooserRequest,
+  type JavaScriptMode,
+  type NavigationHandlers,
+  type WebViewController,
 } from '../../platform/webView';
 import { originGuardedScript } from '../../core/bridge/pageCall';
 import { schemeOf } from '../../core/launch/address';
 import { Store } from '../../core/store';
-import { CLEAR_WEB_STORAGE_SCRIPT, guardedScript } from './channelScript';
+import { guardedScript } from './channelScript';
+import { clearAllWebStorage } from './webStorage';
 
 /** What the app asks of a mounted `<WebView>` (react-native-webview's imperative handle). */
 export interface WebViewHandle {
@@ -34,6 +36,8 @@ export interface WebViewConfig {
   channels: readonly string[];
   /** Whether the page's file inputs come to the app (`patches/` adds this to the library). */
   answersFileChoosers: boolean;
+  /** Whether the native view refuses main-frame navigations by itself (`patches/` adds this too). */
+  mainFrameLocked: boolean;
 }
 
 /** An address the engine can be asked to load: a scheme, then something. */
@@ -61,6 +65,7 @@ export class AndroidWebViewController extends Store implements WebViewController
     mediaPlaybackRequiresUserGesture: true,
     channels: [],
     answersFileChoosers: false,
+    mainFrameLocked: false,
   };
   handlers: NavigationHandlers = {};
   private fileChooserHandler: FileChooserHandler | null = null;
@@ -97,6 +102,10 @@ export class AndroidWebViewController extends Store implements WebViewController
     this.handlers = handlers;
   }
 
+  async lockMainFrame(): Promise<void> {
+    this.configure({ mainFrameLocked: true });
+  }
+
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     this.channelListeners.set(name, onMessage);
     if (!this.config.channels.includes(name)) this.configure({ channels: [...this.config.channels, name] });
@@ -122,9 +131,10 @@ export class AndroidWebViewController extends Store implements WebViewController
   }
 
   async clearWebStorage(): Promise<void> {
-    // react-native-webview has no call for WebStorage.deleteAllData; the page's own storage APIs
-    // clear what the current origin keeps.
-    this.whenReady((handle) => handle.injectJavaScript(CLEAR_WEB_STORAGE_SCRIPT));
+    // The web views of an app share one web storage: it is deleted natively, every origin's, and
+    // the promise completes when the platform has done it (not when a page script was handed over).
+    if (this.disposed) throw new WebViewPlatformError('The web view has been released');
+    await clearAllWebStorage();
   }
 
   async setUserAgent(userAgent: string | null): Promise<void> {

@@ -56,22 +56,3 @@ export function unwrapChannelPost(data: string): ChannelPost | null {
 export function guardedScript(script: string): string {
   return `try {\n${script}\n} catch (error) { console.error(error); }\ntrue;`;
 }
-
-/** Deletes what the page's origin keeps in web storage: local and session storage, IndexedDB, Cache Storage. */
-export const CLEAR_WEB_STORAGE_SCRIPT = `(function () {
-  try { window.localStorage && window.localStorage.clear(); } catch (e) {}
-  try { window.sessionStorage && window.sessionStorage.clear(); } catch (e) {}
-  try {
-    if (window.indexedDB && window.indexedDB.databases) {
-      window.indexedDB.databases().then(function (dbs) {
-        dbs.forEach(function (db) { if (db.name) window.indexedDB.deleteDatabase(db.name); });
-      });
-    }
-  } catch (e) {}
-  try {
-    if (window.caches) {
-      window.caches.keys().then(function (keys) { keys.forEach(function (key) { window.caches.delete(key); }); });
-    }
-  } catch (e) {}
-})();
-true;`;

@@ -11,6 +11,8 @@ export function errorTypeOf(code: number): string {
 interface NavigationEvent {
   url: string;
   isTopFrame?: boolean;
+  /** The native view refused the request by itself (a locked main frame, `patches/`). */
+  decidedNatively?: boolean;
 }
 
 interface MessageEvent {
@@ -47,14 +49,16 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
      * Decided at once: the library blocks the web view's thread on the answer. Sub-frame requests
      * are not the core's business and load; a follow-up action of the core runs afterwards. The
      * frame comes from the request (`patches/` adds it to the library's event); without it the
-     * request counts as the main frame's.
+     * request counts as the main frame's. A request the locked native view refused by itself
+     * comes for the follow-up only, and the answer is "no" whatever the handler says (a "yes"
+     * without the library's lock would make the library load the address itself).
      */
     shouldStartLoad(event: NavigationEvent): boolean {
-      if (event.isTopFrame === false) return true;
+      if (event.isTopFrame === false && !event.decidedNatively) return true;
       const decide = controller.handlers.onNavigationRequest;
-      if (!decide) return true;
+      if (!decide) return !event.decidedNatively;
       const verdict = decide({ url: event.url, isMainFrame: true });
-      return verdict.decision === 'navigate';
+      return !event.decidedNatively && verdict.decision === 'navigate';
     },
     loadStart(event: { url: string }) {
       controller.handlers.onPageStarted?.(event.url);

@@ -6,6 +6,21 @@ import { HANDSHAKE, startHost, startReadyHost } from './helpers';
 
 const appready = JSON.stringify({ request: 'appready', payload: HANDSHAKE });
 
+describe('the navigation decision after the handshake', () => {
+  it('goes to the engine: the handshake locks the portal’s main frame, a failed one does not', async () => {
+    const { portal } = await startHost();
+    expect(portal.mainFrameLocked).toBe(false);
+    portal.post(
+      JSON.stringify({ request: 'appready', payload: { notifications: { inApp: 'f' }, urlWhitelist: 'x' } }),
+    );
+    await settle();
+    expect(portal.mainFrameLocked).toBe(false);
+    portal.post(appready);
+    await settle();
+    expect(portal.mainFrameLocked).toBe(true);
+  });
+});
+
 describe("the portal's renderer dies", () => {
   it('loads the portal again as at start, and what waited for the page reaches the new one at its handshake', async () => {
     const { world, state, portal } = await startReadyHost();

@@ -372,6 +372,9 @@ export class TavrinWebViewState extends Store implements BridgeHost {
     // A page that shook hands after all is loaded: nothing waits for it any more.
     this.stopLoadTimeout();
     this.portalAlert?.close();
+    // From the handshake on the policy's answer is always "prevent": the engine gives it itself,
+    // so that a busy JavaScript thread cannot let a navigation through by answering late.
+    if (this.webViewController) this.runtime.detach(this.webViewController.lockMainFrame());
     this.setState(() => {
       this.urlWhitelist = urlWhitelist;
       this.loadingPortal = false;

@@ -36,6 +36,12 @@ export class FakeWebViewController implements WebViewController {
   async enableZoom(enabled: boolean) {
     this.calls.push(`zoom:${enabled}`);
   }
+  /** The engine refuses main-frame navigations by itself. */
+  mainFrameLocked = false;
+  async lockMainFrame() {
+    this.calls.push('lockMainFrame');
+    this.mainFrameLocked = true;
+  }
   async setNavigationDelegate(handlers: NavigationHandlers) {
     this.calls.push('navigationDelegate');
     this.handlers = handlers;
