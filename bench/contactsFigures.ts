@@ -74,9 +74,11 @@ function timeOf(now: () => number, work: () => unknown, minBatchMs: number): num
 /**
  * `work` against each of `baselines`, in rounds that run one right after the other, so that a
  * busy machine slows them alike: the median time of each, and the median of the rounds' ratios.
+ * Each batch starts on a swept heap, so that none pays for the garbage another one left.
  */
 function paired(
   now: () => number,
+  collect: () => void,
   work: () => unknown,
   baselines: (() => unknown)[],
   rounds: number,
@@ -86,9 +88,11 @@ function paired(
   const others: number[][] = baselines.map(() => []);
   const ratios: number[][] = baselines.map(() => []);
   for (let i = 0; i < rounds; i++) {
+    collect();
     const ms = timeOf(now, work, minBatchMs);
     times.push(ms);
     baselines.forEach((baseline, b) => {
+      collect();
       const baselineMs = timeOf(now, baseline, minBatchMs);
       others[b]!.push(baselineMs);
       ratios[b]!.push(ms / baselineMs);
@@ -143,11 +147,7 @@ class Tally {
   }
 }
 
-/**
- * `now` is the engine's clock; `collect`, where the engine offers one, a full garbage collection,
- * run between the two parts so that the lists the first part left behind are not swept up while
- * the second is timed.
- */
+/** `now` is the engine's clock; `collect`, where the engine offers one, a full garbage collection. */
 export function contactsFigures(
   now: () => number,
   book: readonly StoredContact[],
@@ -158,7 +158,7 @@ export function contactsFigures(
   let list: PreparedContact[] = prepareContacts(book);
   const keys = () => book.map((c) => sortName(typeof c.displayName === 'string' ? c.displayName : '')).sort();
   keys();
-  const prepare = paired(now, () => (list = prepareContacts(book)), [keys], 15, minBatchMs);
+  const prepare = paired(now, collect, () => (list = prepareContacts(book)), [keys], 15, minBatchMs);
 
   const records = list.map((c) => c.record);
   // Every keystroke once on each path first, as a user's first letters would warm the engine.
@@ -180,6 +180,7 @@ export function contactsFigures(
       const base = before !== '' && text.toLowerCase().startsWith(before.toLowerCase()) ? found : list;
       const keystroke = paired(
         now,
+        collect,
         () => searchContacts(base, text),
         [() => renormalisingSearch(records, text), () => relowercasingSearch(records, text)],
         7,

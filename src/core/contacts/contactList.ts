@@ -52,8 +52,9 @@ export function prepareContacts(stored: readonly StoredContact[]): PreparedConta
   // Contacts with equal sort keys share one entry of the map, in store order; the keys are
   // sorted by the engine's own string comparison, which orders them exactly as described above.
   const byKey = new Map<string, { -readonly [K in keyof PreparedContact]: PreparedContact[K] }[]>();
-  for (const contact of stored) {
-    const record = contactRecord(contact);
+  // Counted loops: an engine without a compiler (Hermes) runs them faster than iterators.
+  for (let i = 0; i < stored.length; i++) {
+    const record = contactRecord(stored[i]!);
     const { displayName } = record;
     const lowerCase = displayName.toLowerCase();
     const name = sortNameOfLowerCase(lowerCase);
@@ -103,7 +104,8 @@ export function searchContacts(list: readonly PreparedContact[], text: string): 
     }
     return found;
   }
-  for (const contact of list) {
+  for (let i = 0; i < list.length; i++) {
+    const contact = list[i]!;
     if (contact.searchKey?.includes(needle)) found.push(contact);
   }
   return found;

@@ -233,7 +233,8 @@ function entries<T>(
   if (!Array.isArray(value) || value.length === 0) return NONE;
   const kept: T[] = [];
   let seen: Set<string> | null = null;
-  for (const entry of value) {
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
     if (!isJsonObject(entry)) continue;
     const item = make(entry);
     if (kept.length > 0) {
