@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { hostBody, type HostBody } from '../src/core/host/layout';
+import { LOADING_CONTACTS } from '../src/core/controllers/contactsController';
 import { INTERNET_ALERT, PORTAL_ALERT, STATUS_CHECKING, STATUS_LOADING } from '../src/core/host/texts';
 import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { Route } from '../src/platform/navigator';
@@ -47,7 +48,8 @@ export interface Shot {
 /** One run of the app that passes through some screen states. */
 export interface Scene {
   title: string;
-  profile?: Partial<DeviceProfile>;
+  /** Changes to the default phone, section by section (each section's members replace the default's). */
+  profile?: { [K in keyof DeviceProfile]?: Partial<DeviceProfile[K]> };
   scenario?: Partial<Scenario>;
   /** The portal's start address, when it is not the demo portal's. */
   startAddress?: string;
@@ -62,12 +64,8 @@ function host(body: HostBody, test: (home: TavrinWebViewState) => boolean = () =
     !!home && routes.length === 0 && hostBody(home) === body && test(home);
 }
 
-/** Every permission granted before it is asked for, so the screen behind it opens at once. */
-const GRANTED: DeviceProfile['permissions'] = {
-  camera: { status: 'granted', prompt: 'grant' },
-  contacts: { status: 'granted', prompt: 'grant' },
-  storage: { status: 'granted', prompt: 'grant' },
-};
+/** A permission granted before it is asked for, so the screen behind it opens at once. */
+const GRANTED = { status: 'granted', prompt: 'grant' } as const;
 
 /** The top route is a `kind` route that passes `test`. */
 function top<K extends Route['kind']>(
@@ -199,10 +197,17 @@ export const GALLERY: Scene[] = [
   },
   {
     title: 'Contacts list',
-    profile: { permissions: { ...GRANTED, contacts: { status: 'granted', prompt: 'grant' } } },
+    // The address book takes a moment to read: the alert that says so is seen.
+    profile: { permissions: { contacts: GRANTED }, contacts: { readMs: 1500 } },
     scenario: { alertDelayMs: 700, contacts: [{ search: 'ann' }, { search: 'zzzz' }, { back: 'Yes' }] },
     requests: [{ request: 'phonecontact' }],
     shots: [
+      {
+        name: 'contacts-loading',
+        title: 'Contacts list: the alert while the address book is read',
+        shows: top('alert', (r) => r.body === LOADING_CONTACTS),
+        afterMs: 100,
+      },
       {
         name: 'contacts-list',
         title: 'Contacts list: every contact',
@@ -231,14 +236,14 @@ export const GALLERY: Scene[] = [
   },
   {
     title: 'Barcode scanner',
-    profile: { permissions: { ...GRANTED, camera: { status: 'granted', prompt: 'grant' } } },
+    profile: { permissions: { camera: GRANTED } },
     scenario: { alertDelayMs: 700 },
     requests: [{ request: 'scanbarcode' }],
     shots: [{ name: 'scanner', title: 'Barcode scanner', shows: top('barcodeScanner'), afterMs: 200 }],
   },
   {
     title: 'Download: the folder picker and the dialog',
-    profile: { permissions: { ...GRANTED, storage: { status: 'granted', prompt: 'grant' } } },
+    profile: { permissions: { storage: GRANTED } },
     scenario: { alertDelayMs: 900 },
     requests: [download(SLOW_KNOWN), download(SLOW_UNKNOWN)],
     shots: [
