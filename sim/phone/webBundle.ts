@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import { build, type Message, type Plugin } from 'esbuild';
 
 const ROOT = resolve(__dirname, '../..');
 /** The browser side of the pictures: the app's views with a root that draws one moment. */
@@ -74,7 +74,19 @@ export function phoneScreenBundle(): Promise<string> {
     banner: { js: 'var process = globalThis.process || { env: {} };' },
     plugins: [ownStandIns],
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]!.text);
+  }).then(
+    (result) => result.outputFiles[0]!.text,
+    (error: unknown) => {
+      // Said in one line: where each module or export is missing (a native library wanting a stand-in).
+      const failures = (error as { errors?: Message[] }).errors ?? [];
+      const where = (m: Message) => (m.location ? `${m.location.file}:${m.location.line}: ` : '');
+      throw new Error(
+        failures.length
+          ? `The views do not bundle for the browser: ${failures.map((m) => `${where(m)}${m.text}`).join('; ')}`
+          : String(error),
+      );
+    },
+  );
   bundle.catch(() => (bundle = null));
   return bundle;
 }
