@@ -300,6 +300,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
           './plugins/withDownloadFileProvider',
           // The camera apps the image picker opens for photos and videos, visible from Android 11.
           './plugins/withCaptureQueries',
+          // An app that lets the back press through ends, its task removed (MainActivity).
+          './plugins/withEndingBackPress',
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
         extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },

@@ -39,6 +39,16 @@ function hasResource(res, type, name) {
 }
 
 const list = (value) => (Array.isArray(value) ? value : []);
+
+/** Every file called `name` under `dir`. */
+function filesNamed(dir, name) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesNamed(full, name);
+    return entry.name === name ? [full] : [];
+  });
+}
 const attr = (node, name) => node?.$?.[`android:${name}`];
 
 function viewIntentsOf(nodes) {
@@ -176,6 +186,17 @@ async function main() {
     }
   }
 
+  // An app that asks to end ends: where the app lets a back press through, MainActivity finishes
+  // with its task removed instead of moving the task behind (plugins/withEndingBackPress.js).
+  const { ENDING_BACK_PRESS } = require('../plugins/withEndingBackPress');
+  const javaDir = path.join(path.dirname(manifestPath), 'java');
+  const activities = filesNamed(javaDir, 'MainActivity.kt');
+  if (activities.length === 0) problems.push(`missing MainActivity.kt under ${javaDir}`);
+  else if (!activities.every((file) => fs.readFileSync(file, 'utf8').includes(ENDING_BACK_PRESS)))
+    problems.push(
+      'MainActivity.invokeDefaultOnBackPressed must end the app (finishAndRemoveTask), not move its task behind',
+    );
+
   // The push service's default app is made natively from this file.
   const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
   if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
@@ -203,7 +224,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider and push configuration are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration and the ending back press are in place`,
   );
 }
 

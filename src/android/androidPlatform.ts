@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { createPreferencesStore } from './adapters/asyncStoragePreferences';
-import { backHandlerAppExit } from './adapters/backHandlerAppExit';
+import { createBackHandlerAppExit, type BackHandlerAppExit } from './adapters/backHandlerAppExit';
 import { blobUtilFileSystem, blobUtilPaths } from './adapters/blobUtilFileSystem';
 import { createConsoleLogger } from './adapters/consoleLogger';
 import { deviceInfoAndroidInfo } from './adapters/deviceInfoAndroidInfo';
@@ -32,12 +32,15 @@ export interface AndroidPlatform {
   navigator: StackNavigator;
   /** The web view engine, whose live views the root's web view layer mounts. */
   webViews: AndroidWebViewEngine;
+  /** The exit service, which ends the root (AppRoot listens) before the activity goes. */
+  exit: BackHandlerAppExit;
 }
 
 /** Every port on its Android library, made once per process. */
 export function createAndroidPlatform(): AndroidPlatform {
   const navigator = new StackNavigator();
   const webViews = new AndroidWebViewEngine();
+  const exit = createBackHandlerAppExit();
   listenForFileChoosers(webViews);
   const platform: Platform = {
     logger: createConsoleLogger(),
@@ -51,7 +54,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     reachability: netInfoReachability,
     keyboard: createKeyboardVisibility(),
     deepLinks: createDeepLinks(),
-    exit: backHandlerAppExit,
+    exit,
     navigator,
     permissions: rnPermissions,
     deviceInfo: deviceInfoAndroidInfo,
@@ -67,5 +70,5 @@ export function createAndroidPlatform(): AndroidPlatform {
     documentPicker: expoDocumentPicker,
     fileAccess: expoFileAccess,
   };
-  return { platform, navigator, webViews };
+  return { platform, navigator, webViews, exit };
 }

@@ -3,6 +3,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { ENDING_BACK_PRESS, withEndingBackPressSource } from '../../plugins/withEndingBackPress';
+
 /** A permission declaration: its name after `android.permission.`, and its maxSdkVersion if bounded. */
 type Declared = { name: string; maxSdk?: string };
 
@@ -66,6 +68,15 @@ function manifest({ permissions, queried, captures, scheme, provider }: typeof C
 /** The placeholder file holds exactly the default push options. */
 const DEFAULT_SERVICES = fs.readFileSync('config/google-services.json', 'utf8');
 
+/** MainActivity as the build writes it, and as Expo's template has it. */
+const ENDING_ACTIVITY = `class MainActivity : ReactActivity() {\n${ENDING_BACK_PRESS}\n}\n`;
+const TEMPLATE_ACTIVITY = `class MainActivity : ReactActivity() {
+  override fun invokeDefaultOnBackPressed() {
+      if (!moveTaskToBack(false)) super.invokeDefaultOnBackPressed()
+  }
+}
+`;
+
 /** The notification icons of a generated project, as files under res/. */
 const ICONS = ['mipmap-hdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher.webp', 'drawable/ic_launcher.png'];
 
@@ -74,6 +85,7 @@ function check(
   services: string | null = DEFAULT_SERVICES,
   icons: string[] = ICONS,
   paths: string | null = PATHS,
+  activity: string | null = ENDING_ACTIVITY,
 ) {
   // Laid out as the generated project is: android/app/src/main/AndroidManifest.xml beside android/app/google-services.json.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
@@ -86,6 +98,10 @@ function check(
   if (paths !== null) {
     fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
     fs.writeFileSync(path.join(main, 'res', 'xml', 'download_file_paths.xml'), paths);
+  }
+  if (activity !== null) {
+    fs.mkdirSync(path.join(main, 'java', 'com', 'tavrin', 'qaro'), { recursive: true });
+    fs.writeFileSync(path.join(main, 'java', 'com', 'tavrin', 'qaro', 'MainActivity.kt'), activity);
   }
   const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);
@@ -206,4 +222,42 @@ test.each([
   const result = check(manifest({ ...COMPLETE, ...change }), DEFAULT_SERVICES, ICONS, paths);
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
+});
+
+test.each([
+  ['as the template has it (the task moves behind)', TEMPLATE_ACTIVITY, /must end the app \(finishAndRemoveTask\)/],
+  ['missing', null, /missing MainActivity\.kt/],
+])('MainActivity %s is reported', (_what, activity, message) => {
+  const run = check(manifest(COMPLETE), DEFAULT_SERVICES, ICONS, PATHS, activity);
+  expect(run.status).toBe(1);
+  expect(run.stderr).toMatch(message);
+});
+
+test('the build replaces the template’s back press, its doc comment included, and adds one where there is none', () => {
+  const template = `class MainActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "main"
+
+  /**
+    * Align the back button behavior with Android S
+    */
+  override fun invokeDefaultOnBackPressed() {
+      if (Build.VERSION.SDK_INT <= Build.VERSION_CODES.R) {
+          if (!moveTaskToBack(false)) {
+              super.invokeDefaultOnBackPressed()
+          }
+          return
+      }
+      super.invokeDefaultOnBackPressed()
+  }
+}
+`;
+  const written = withEndingBackPressSource(template);
+  expect(written).toBe(`class MainActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "main"
+
+${ENDING_BACK_PRESS}
+}
+`);
+  expect(withEndingBackPressSource(written)).toBe(written);
+  expect(withEndingBackPressSource('class MainActivity : ReactActivity() {\n}\n')).toBe(ENDING_ACTIVITY.replace('{\n', '{\n\n'));
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { createBackHandlerAppExit } from '../../src/android/adapters/backHandlerAppExit';
 import { createAppRoot } from '../../src/android/AppRoot';
 import { StackNavigator } from '../../src/android/navigation/stackNavigator';
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
@@ -51,7 +52,7 @@ test('the registered root shows nothing until start-up starts it', async () => {
   const webViews = new AndroidWebViewEngine();
   w.platform.navigator = navigator;
   w.platform.webViews = webViews;
-  const { AppRoot, start } = createAppRoot(w.runtime, { platform: w.platform, navigator, webViews });
+  const { AppRoot, start } = createAppRoot(w.runtime, { navigator, webViews, exit: createBackHandlerAppExit() });
   render(<AppRoot />);
   expect(screen.toJSON()).toBeNull();
   await act(async () => start());
