@@ -75,11 +75,20 @@ export function parseAddress(text: string): ParsedAddress | null {
  * tel:, file:, a custom scheme).
  */
 export function originOf(text: string): string | null {
+  const known = knownOrigins.get(text);
+  if (known !== undefined) return known;
   const url = parseURL(text);
-  if (!url) return null;
-  const origin = serializeURLOrigin(url);
-  return origin === 'null' ? null : origin;
+  const serialized = url ? serializeURLOrigin(url) : 'null';
+  const origin = serialized === 'null' ? null : serialized;
+  if (knownOrigins.size >= KNOWN_ORIGINS) knownOrigins.delete(knownOrigins.keys().next().value as string);
+  knownOrigins.set(text, origin);
+  return origin;
 }
+
+// The same few addresses are asked about again and again (the start address and the sender of
+// every bridge message), and a parse costs tens of microseconds: the latest answers are kept.
+const KNOWN_ORIGINS = 64;
+const knownOrigins = new Map<string, string | null>();
 
 /** True for an address a browser parses as http or https (which always has a host). */
 export function isWebAddress(text: string): boolean {
