@@ -154,8 +154,8 @@ export function connect(options: ConnectOptions): TavrinBridge {
  * The payload as it travels: "download" takes a text holding its object, made here from the
  * object (a page that has the text already may give that).
  */
-function encodePayload(spec: CommandTravel | undefined, payload: unknown): unknown {
-  return spec?.payload === 'jsonText' && typeof payload !== 'string' ? JSON.stringify(payload) : payload;
+function encodePayload(entry: CommandTravel | undefined, payload: unknown): unknown {
+  return entry?.payload === 'jsonText' && typeof payload !== 'string' ? JSON.stringify(payload) : payload;
 }
 
 const KEYBOARD_STATES: readonly string[] = ['visibling', 'visible', 'hiding', 'hidden'];
@@ -212,10 +212,10 @@ export class TavrinBridge {
     this.prefix = `tavrinBridgeReply_${instances}_${Math.random().toString(36).slice(2, 8)}_`;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.userTimeoutMs = options.userTimeoutMs ?? DEFAULT_USER_TIMEOUT_MS;
-    for (const [name, spec] of Object.entries(COMMAND_TRAVEL)) {
-      if (!spec) continue;
-      const takesPayload = spec.payload !== 'none';
-      Object.defineProperty(this, spec.method, {
+    for (const [name, entry] of Object.entries(COMMAND_TRAVEL)) {
+      if (!entry) continue;
+      const takesPayload = entry.payload !== 'none';
+      Object.defineProperty(this, entry.method, {
         value: (first?: unknown, second?: CallOptions) =>
           takesPayload
             ? this.request(name, first, second)
@@ -255,10 +255,10 @@ export class TavrinBridge {
   request<N extends CommandName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
   request(name: string, payload?: unknown, options?: CallOptions): Promise<unknown>;
   request(name: string, payload?: unknown, options: CallOptions = {}): Promise<unknown> {
-    const spec = COMMAND_TRAVEL[name];
+    const entry = COMMAND_TRAVEL[name];
     if (this.closed) return Promise.reject(new BridgeCallEndedError(name, 'the client was closed'));
-    const body = encodePayload(spec, payload);
-    if (spec && !spec.answers) {
+    const body = encodePayload(entry, payload);
+    if (entry && !entry.answers) {
       try {
         this.post({ request: name, hook: '', payload: body });
         return Promise.resolve(undefined);
@@ -266,7 +266,7 @@ export class TavrinBridge {
         return Promise.reject(error);
       }
     }
-    const timeoutMs = options.timeoutMs ?? (spec?.waitsForUser ? this.userTimeoutMs : this.timeoutMs);
+    const timeoutMs = options.timeoutMs ?? (entry?.waitsForUser ? this.userTimeoutMs : this.timeoutMs);
     const hook = `${this.prefix}${(this.nextCall += 1)}`;
     return new Promise((resolve, reject) => {
       const { signal } = options;
@@ -299,11 +299,11 @@ export class TavrinBridge {
 
   /** Sends request `name` without asking for an answer. */
   send(name: string, payload?: unknown): void {
-    const spec = COMMAND_TRAVEL[name];
+    const entry = COMMAND_TRAVEL[name];
     this.post({
       request: name,
       hook: '',
-      payload: encodePayload(spec, payload),
+      payload: encodePayload(entry, payload),
     });
   }
 

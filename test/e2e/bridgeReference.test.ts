@@ -32,9 +32,9 @@ function referenceCommands(): { name: string; keys: string[] }[] {
 
 describe('the bridge reference and the client', () => {
   it("name the same commands in the app's order, with the same payload keys", () => {
-    const table = Object.entries(COMMAND_TABLE).map(([name, spec]) => ({
+    const table = Object.entries(COMMAND_TABLE).map(([name, entry]) => ({
       name,
-      keys: [...spec.payloadKeys],
+      keys: [...entry.payloadKeys],
     }));
     expect(referenceCommands()).toEqual(table);
   });

@@ -388,7 +388,7 @@ export async function callThroughClient(
   call: ClientCall,
   timeoutMs = 20_000,
 ): Promise<CallOutcome> {
-  const spec = (COMMAND_TABLE as Record<string, { method: string; payload: string } | undefined>)[
+  const entry = (COMMAND_TABLE as Record<string, { method: string; payload: string } | undefined>)[
     call.command
   ];
   const settled = await page.evaluate(
@@ -414,8 +414,8 @@ export async function callThroughClient(
     },
     {
       command: call.command,
-      method: spec ? spec.method : null,
-      takesPayload: spec ? spec.payload !== 'none' : true,
+      method: entry ? entry.method : null,
+      takesPayload: entry ? entry.payload !== 'none' : true,
       payload: call.payload ?? {},
       timeoutMs,
     },
