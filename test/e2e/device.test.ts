@@ -1,22 +1,6 @@
-import type { Page } from 'playwright-core';
-
 import type { DeviceProfile } from '../../sim/device/profile';
 import { DEFAULT_PROFILE } from '../../sim/device/profile';
-import { startApp, useBrowser, waitForCall } from './harness';
-
-/** The page sends one request with its own hook and gives the answer it received. */
-async function answerTo(page: Page, request: string, payload: unknown = {}, timeoutMs = 8000) {
-  const hook = `reply_${request}_${Math.random().toString(36).slice(2)}`;
-  await page.evaluate(
-    (a) => {
-      const w = window as unknown as Record<string, unknown> & { received: unknown[] };
-      w[a.hook] = (arg: unknown) => w.received.push({ fn: a.hook, arg });
-      (w as unknown as { send(r: string, p: unknown, h: string): void }).send(a.request, a.payload, a.hook);
-    },
-    { hook, request, payload },
-  );
-  return (await waitForCall(page, (call) => call.fn === hook, timeoutMs)).arg;
-}
+import { answerTo, startApp, useBrowser } from './harness';
 
 describe('permissions, device information and device authentication on the simulator', () => {
   const browser = useBrowser();

@@ -8,7 +8,7 @@ import { APP_CACHE, SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
 import { PortalServer } from '../../sim/portalServer';
 import type { Simulator } from '../../sim/simulator';
-import { portalPage, startApp, useApp, useBrowser, waitForCall } from './harness';
+import { answerTo, portalPage, startApp, useApp, useBrowser } from './harness';
 
 const PORTAL_FILES = resolve(__dirname, '../../portal');
 const DOWNLOAD = `${SHARED_ROOT}/Download`;
@@ -24,22 +24,8 @@ function androidProfile(sdkInt: number, release: string): Partial<DeviceProfile>
   };
 }
 
-/** The page sends one request with a hook of its own and gives the answer it received. */
-async function answerTo(page: Page, request: string, payload: unknown, timeoutMs = 15_000) {
-  const hook = `reply_${request}_${Math.random().toString(36).slice(2)}`;
-  await page.evaluate(
-    (a) => {
-      const w = window as unknown as Record<string, unknown> & { received: unknown[] };
-      w[a.hook] = (arg: unknown) => w.received.push({ fn: a.hook, arg });
-      (w as unknown as { send(r: string, p: unknown, h: string): void }).send(a.request, a.payload, a.hook);
-    },
-    { hook, request, payload },
-  );
-  return (await waitForCall(page, (call) => call.fn === hook, timeoutMs)).arg;
-}
-
 function download(page: Page, url: string) {
-  return answerTo(page, 'download', JSON.stringify({ url })) as Promise<Record<string, unknown>>;
+  return answerTo(page, 'download', JSON.stringify({ url }), 15_000) as Promise<Record<string, unknown>>;
 }
 
 /** The files in a folder of the phone, as they are on disk. */
@@ -220,7 +206,7 @@ describe('downloads on the simulator', () => {
         r.end(SAMPLE_PDF);
       });
       const started = Date.now();
-      expect(await answerTo(page, 'openfile', { type: 'pdf', url: server.url('/doc.pdf') })).toBe(
+      expect(await answerTo(page, 'openfile', { type: 'pdf', url: server.url('/doc.pdf') }, 15_000)).toBe(
         'Viewing pdf',
       );
       expect(Date.now() - started).toBeGreaterThanOrEqual(900);
@@ -237,7 +223,7 @@ describe('downloads on the simulator', () => {
         r.writeHead(200, { 'content-type': 'audio/mpeg' });
         r.end(readFileSync(`${PORTAL_FILES}/files/sound.mp3`));
       });
-      expect(await answerTo(page, 'openfile', { type: 'audio', url: server.url('/sound.mp3') })).toBe(
+      expect(await answerTo(page, 'openfile', { type: 'audio', url: server.url('/sound.mp3') }, 15_000)).toBe(
         'Viewing audio',
       );
       const device = sim.transcript.texts('device');
@@ -265,12 +251,12 @@ describe('downloads on the simulator', () => {
         r.writeHead(200, { 'content-type': 'image/png' });
         r.end(readFileSync(`${PORTAL_FILES}/files/picture.png`));
       });
-      expect(await answerTo(page, 'openfile', { type: 'image', url: server.url('/picture.png') })).toBe(
-        'Viewing image',
-      );
-      expect(await answerTo(page, 'openfile', { type: 'image', url: server.url('/missing.png') })).toBe(
-        'Viewing image',
-      );
+      expect(
+        await answerTo(page, 'openfile', { type: 'image', url: server.url('/picture.png') }, 15_000),
+      ).toBe('Viewing image');
+      expect(
+        await answerTo(page, 'openfile', { type: 'image', url: server.url('/missing.png') }, 15_000),
+      ).toBe('Viewing image');
       const user = sim.transcript.texts('user');
       expect(user).toContain('sees the picture');
       expect(user).toContain('sees "An error occurred loading the file."');

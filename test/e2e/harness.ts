@@ -172,6 +172,23 @@ export async function ask(page: Page, request: string, payload: unknown = {}): P
   }
 }
 
+/**
+ * The page sends one request with a hook of its own and gives the answer it received; unlike
+ * `ask`, overlapping requests and requests that wait for the user each get their own answer.
+ */
+export async function answerTo(page: Page, request: string, payload: unknown = {}, timeoutMs = 8000) {
+  const hook = `reply_${request}_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    (a) => {
+      const w = window as unknown as Record<string, unknown> & { received: unknown[] };
+      w[a.hook] = (arg: unknown) => w.received.push({ fn: a.hook, arg });
+      (w as unknown as { send(r: string, p: unknown, h: string): void }).send(a.request, a.payload, a.hook);
+    },
+    { hook, request, payload },
+  );
+  return (await waitForCall(page, (call) => call.fn === hook, timeoutMs)).arg;
+}
+
 /** Waits until the transcript has a line of `kind` that `test` accepts. */
 export function waitForLine(
   sim: Simulator,
