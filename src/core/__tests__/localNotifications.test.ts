@@ -257,6 +257,23 @@ describe('a tap on a notification', () => {
     expect(events).toEqual([{ firebaseToken: TOKEN, payload: 'early tap' }]);
   });
 
+  it.each([
+    ['a tap in the shade', (w: FakeWorld) => w.notifications.tap(pushMessageRecordText(INVOICE))],
+    ['a message opened from the tray', (w: FakeWorld) => w.push.opened.emit(INVOICE)],
+  ])('whose call does not run in the page (%s) waits for the next handshake', async (_how, open) => {
+    const { world, portal } = await startReadyHost(withTapHandler());
+    portal.scripts.length = 0;
+    portal.scriptError = 'the page has crashed';
+    open(world);
+    await settle();
+    portal.scriptError = null;
+    portal.scripts.length = 0;
+    portal.post(appready());
+    await settle();
+    const events = portal.scripts.map((s) => eventOf(s)).filter((e) => typeof e.payload === 'string');
+    expect(events.map((e) => JSON.parse(e.payload).messageId)).toEqual(['m-1']);
+  });
+
   it('that started the app is delivered once after the handshake, its opened event from the tray not again', async () => {
     const payload = pushMessageRecordText(INVOICE);
     const { world, portal } = await startHost(

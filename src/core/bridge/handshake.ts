@@ -90,7 +90,11 @@ export function handshake(runtime: AppRuntime, host: HandshakeHost, payload: unk
     taps.firstDelivery(messageIdOf(host.initialMessage));
   }
   for (const payload of taps.pageReady(controller)) {
-    if (taps.firstDelivery(payloadMessageId(payload))) call(callbacks.inApp, tapEvent(runtime, payload));
+    const messageId = payloadMessageId(payload);
+    if (!taps.firstDelivery(messageId)) continue;
+    const event = tapEvent(runtime, payload);
+    if (controller) taps.send(runtime, controller, callbacks.inApp, payload, messageId, event);
+    else call(callbacks.inApp, event);
   }
   host.setPageCallbacks(callbacks);
   if (urlWhitelist === null) {

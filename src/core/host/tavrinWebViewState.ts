@@ -217,9 +217,10 @@ export class TavrinWebViewState extends Store implements BridgeHost {
       return;
     }
     // A message whose notification was tapped in the app's own shade already reaches the page once.
-    if (!taps.firstDelivery(messageIdOf(message))) return;
+    const messageId = messageIdOf(message);
+    if (!taps.firstDelivery(messageId)) return;
     const event = notificationEvent(this.runtime.user.firebaseToken, record);
-    this.runtime.detach(callPage(this.runtime, controller, name, event));
+    taps.send(this.runtime, controller, name, record, messageId, event);
   }
 
   // --- the portal's web view ----------------------------------------------------------------

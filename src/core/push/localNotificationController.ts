@@ -7,7 +7,6 @@ import type {
 } from '../../platform/localNotifications';
 import type { PushMessage } from '../../platform/push';
 import type { AppRuntime } from '../app/runtime';
-import { callPage } from '../bridge/pageCall';
 import { AppFailure } from '../errors';
 import { jsonText } from '../json';
 import { pushMessageRecord } from '../models/pushMessageRecord';
@@ -216,8 +215,15 @@ export class LocalNotificationController {
       notificationTaps.hold(payload);
       return;
     }
-    if (!notificationTaps.firstDelivery(payloadMessageId(payload))) return;
-    const event = tapEvent(this.runtime, payload);
-    this.runtime.detach(callPage(this.runtime, controller, user.inApp, event));
+    const messageId = payloadMessageId(payload);
+    if (!notificationTaps.firstDelivery(messageId)) return;
+    notificationTaps.send(
+      this.runtime,
+      controller,
+      user.inApp,
+      payload,
+      messageId,
+      tapEvent(this.runtime, payload),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import type { PushMessage } from '../../platform/push';
 import type { WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
+import { callPage } from '../bridge/pageCall';
 import { isJsonObject, jsonText } from '../json';
 import { notificationEvent, pushMessageRecord, type NotificationEvent } from '../models/pushMessageRecord';
 
@@ -38,6 +39,35 @@ export class NotificationTaps {
   pageReady(controller: WebViewController | null): string[] {
     this.readyPage = controller;
     return this.held.splice(0);
+  }
+
+  /**
+   * A tap's or opened message's event did not run in the page (the portal's web view showed
+   * another site's page, or the engine failed): the payload waits for the next handshake again,
+   * and its message counts as not yet delivered.
+   */
+  retry(payload: string, messageId: string | null): void {
+    if (messageId !== null) this.delivered.delete(messageId);
+    this.held.push(payload);
+  }
+
+  /**
+   * Sends `event` for `payload` to the page function `functionName`, holding the payload again
+   * when the call does not run.
+   */
+  send(
+    runtime: Pick<AppRuntime, 'log' | 'report' | 'detach'>,
+    controller: WebViewController,
+    functionName: string,
+    payload: string,
+    messageId: string | null,
+    event: NotificationEvent,
+  ): void {
+    runtime.detach(
+      callPage(runtime, controller, functionName, event).then((ran) => {
+        if (!ran) this.retry(payload, messageId);
+      }),
+    );
   }
 
   /**
