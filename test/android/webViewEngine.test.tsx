@@ -347,7 +347,8 @@ describe('controller', () => {
     const view = viewOf(controller);
     fire(view, 'onRenderProcessGone', { didCrash: true });
     fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await controller.runJavaScript('javascript:later({})');
+    // A script for a dead page fails, so the caller knows the page never got it.
+    await expect(controller.runJavaScript('javascript:later({})')).rejects.toThrow('The page has crashed');
     await controller.clearCache();
     expect(gone).toHaveBeenCalledTimes(1);
     expect([view.injected, view.cacheCleared]).toEqual([[], []]);

@@ -122,6 +122,9 @@ export class AndroidWebViewController extends Store implements WebViewController
     // injectJavaScript goes through evaluateJavascript, which has no length limit; it reports
     // nothing back, so the promise completes once the script has been handed over, and a script
     // that found another origin's page is only left unrun there.
+    // A page that is gone runs nothing: say so, rather than report a script handed over.
+    if (this.disposed) throw new WebViewPlatformError('The web view has been released');
+    if (this.gone) throw new WebViewPlatformError('The page has crashed');
     const text = origins ? originGuardedScript(script, origins) : script;
     this.whenReady((handle) => handle.injectJavaScript(guardedScript(text)));
   }
