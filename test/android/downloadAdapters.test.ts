@@ -8,6 +8,7 @@ import { contentUriOf, intentLauncherFileOpener } from '../../src/android/adapte
 import { PlatformError } from '../../src/platform/platformError';
 import { blobCalls, blobFiles, blobFolders, failNext, resetBlobFiles } from './mocks/blobUtil';
 import { audioPlayers } from './mocks/expoAudio';
+import { videoPlayers } from './mocks/expoVideo';
 
 /** expo-file-system's download task, steered by the test: the File class and the task it makes. */
 const mockDownloads: {
@@ -202,5 +203,15 @@ describe('expo-audio player', () => {
     expect(errors).toEqual(['decoder failed']);
     player.release();
     expect(native.removed).toBe(true);
+  });
+});
+
+describe('expo-video player', () => {
+  test('a player released before its video is ready ends the wait for it', async () => {
+    const player = expoMediaPlayers.createVideoPlayer('https://files.test/clip.mp4');
+    const ready = player.initialize();
+    player.release();
+    await expect(ready).resolves.toBeUndefined();
+    expect(videoPlayers.at(-1)?.released).toBe(true);
   });
 });

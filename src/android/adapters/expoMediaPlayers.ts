@@ -143,6 +143,8 @@ class ExpoVideoAdapter implements VideoPlayer {
   private readonly player: ExpoVideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
   private released = false;
+  /** Ends a wait in `initialize` that the player's release would otherwise leave unanswered. */
+  private endWait: (() => void) | null = null;
 
   constructor(url: string) {
     this.player = createVideoPlayer({ uri: url });
@@ -173,6 +175,8 @@ class ExpoVideoAdapter implements VideoPlayer {
         return false;
       };
       if (settle()) return;
+      // Released before it was ready: the wait ends, and its caller finds the screen gone.
+      this.endWait = resolve;
       const subscription = this.player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') {
           subscription.remove();
@@ -200,6 +204,8 @@ class ExpoVideoAdapter implements VideoPlayer {
     this.released = true;
     this.playing = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    this.endWait?.();
+    this.endWait = null;
     this.player.pause();
     this.player.release();
   }
