@@ -218,6 +218,25 @@ describe('dispatcher and the secondary browser', () => {
     },
   );
 
+  it('a background page that cannot start loading is released, and no answer comes', async () => {
+    const { portal, world, state } = await startReadyHost();
+    const original = world.webViews.createController;
+    world.webViews.createController = () => {
+      const controller = original();
+      controller.loadError = new Error('engine refused the address');
+      return controller;
+    };
+    expect(
+      await request(portal, {
+        request: 'browser',
+        hook: 'h',
+        payload: { load: 'background', uri: 'https://bg.test/' },
+      }),
+    ).toEqual([]);
+    expect(world.webViews.controllers.at(-1)?.disposed).toBe(true);
+    expect(state.browserController).toBeNull();
+  });
+
   it('"browser" foreground opens a screen without waiting and keeps the result', async () => {
     const { portal, world, state } = await startReadyHost();
     state.requestResult = 'kept';

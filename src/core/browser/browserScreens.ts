@@ -57,13 +57,18 @@ export class BrowserScreens {
 
   /** Loads `uri` into a new controller that no screen shows, kept as the background browser. */
   async loadBrowserWebView(uri: string): Promise<void> {
-    const controller = this.runtime.platform.webViews.createController();
-    await controller.setJavaScriptMode('unrestricted');
     if (!parseAddress(uri)) {
-      controller.dispose();
       throw new AppFailure('badAddress', `Cannot load the background browser: "${uri}" is not an address`);
     }
-    await controller.loadRequest(uri);
+    const controller = this.runtime.platform.webViews.createController();
+    try {
+      await controller.setJavaScriptMode('unrestricted');
+      await controller.loadRequest(uri);
+    } catch (error) {
+      // A page that could not start loading is nobody's: it goes at once.
+      controller.dispose();
+      throw error;
+    }
     this.browserController = controller;
     this.changed();
   }

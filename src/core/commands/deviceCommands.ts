@@ -1,12 +1,11 @@
 import { authenticateDevice } from '../controllers/deviceAuthentication';
 import { DeviceInfoController } from '../controllers/deviceInfoController';
 import { AppFailure } from '../errors';
-import { isJsonObject } from '../json';
 import { textForm } from '../logText';
 import { PermissionController, permissionStatusText } from '../permissions/permissionController';
 import type { PermissionName } from '../../platform/permissions';
 import { defineCommand } from './command';
-import { ignorePayload } from './payload';
+import { ignorePayload, objectPayload } from './payload';
 
 /** Answers the device information object, or the error object when the platform cannot read it. */
 export const deviceInfo = defineCommand({
@@ -25,14 +24,13 @@ export const permissionRequest = defineCommand({
   name: 'permissionrequest',
   ports: ['permissions', 'navigator'],
   read(payload: unknown) {
-    if (!isJsonObject(payload))
-      throw new AppFailure('badPayload', '"permissionrequest" needs an object payload');
-    const word = payload.permission;
+    const details = objectPayload('permissionrequest')(payload);
+    const word = details.permission;
     const permission = typeof word === 'string' ? REQUESTABLE[word] : undefined;
     if (!permission) {
       throw new AppFailure('badPayload', `"permissionrequest" cannot ask for ${textForm(word ?? null)}`);
     }
-    return { details: payload, permission };
+    return { details, permission };
   },
   async run({ payload, ports, log, store }) {
     const status = await new PermissionController({ ...ports, log }).requestPermission(

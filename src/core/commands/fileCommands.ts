@@ -73,8 +73,8 @@ export const openFile = defineCommand({
   },
   async run({ payload, ports, log, app, store }) {
     const state = new ViewFileViewState(ports, log, app.detach, payload.type, payload.url);
-    const handle = ports.navigator.push({ kind: 'fileViewer', state });
     try {
+      const handle = ports.navigator.push({ kind: 'fileViewer', state });
       try {
         state.initState();
       } catch (error) {
@@ -83,6 +83,7 @@ export const openFile = defineCommand({
       }
       await handle.result;
     } finally {
+      // Released however the screen ended, a failed push included: the players go with it.
       state.dispose();
     }
     store(`Viewing ${payload.type}`);
