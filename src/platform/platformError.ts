@@ -11,4 +11,13 @@ export class PlatformError extends Error {
     super(platformMessage ?? 'null');
     this.name = 'PlatformError';
   }
+
+  /**
+   * What a platform library threw, as the failure of `service`, with the library's message; a
+   * platform failure already says whose it is and passes as it is.
+   */
+  static from(service: string, error: unknown): PlatformError {
+    if (error instanceof PlatformError) return error;
+    return new PlatformError(service, error instanceof Error ? error.message : String(error));
+  }
 }

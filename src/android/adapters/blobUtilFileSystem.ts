@@ -31,7 +31,7 @@ const STANDARD_FOLDERS = [
 ];
 
 function failure(error: unknown): PlatformError {
-  return new PlatformError('fileSystem', error instanceof Error ? error.message : String(error));
+  return PlatformError.from('fileSystem', error);
 }
 
 function within(path: string, folder: string): boolean {

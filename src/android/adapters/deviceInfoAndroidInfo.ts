@@ -20,7 +20,7 @@ async function required<T>(name: string, read: Read<unknown>, accept: (value: un
   try {
     value = await read();
   } catch (error) {
-    throw new PlatformError('deviceInfo', error instanceof Error ? error.message : String(error));
+    throw PlatformError.from('deviceInfo', error);
   }
   const accepted = accept(value);
   if (accepted === null) throw new PlatformError('deviceInfo', `the system gave no ${name}`);

@@ -1,7 +1,7 @@
 import DeviceInfo from 'react-native-device-info';
 
 import type { CameraLens, Cameras } from '../../platform/cameras';
-import { platformFailure } from './fileUris';
+import { PlatformError } from '../../platform/platformError';
 
 /**
  * The cameras from the system features the device declares (the package manager's view, as
@@ -20,7 +20,7 @@ export const deviceInfoCameras: Cameras = {
       const present = await Promise.all(FEATURES.map(([, feature]) => DeviceInfo.hasSystemFeature(feature)));
       return FEATURES.filter((_, i) => present[i]).map(([lens]) => lens);
     } catch (error) {
-      throw platformFailure('cameras', error);
+      throw PlatformError.from('cameras', error);
     }
   },
 };

@@ -263,7 +263,7 @@ export const expoContactsStore: ContactsStore = {
     try {
       response = await getContactsAsync({ fields: FIELDS });
     } catch (error) {
-      throw new PlatformError('contacts', error instanceof Error ? error.message : String(error));
+      throw PlatformError.from('contacts', error);
     }
     const region = deviceRegion();
     return response.data.map((contact) => storedContact(contact, region));

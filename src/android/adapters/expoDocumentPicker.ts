@@ -1,7 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import type { DocumentKind, DocumentPicker } from '../../platform/documentPicker';
-import { pathOfFileUri, platformFailure } from './fileUris';
+import { PlatformError } from '../../platform/platformError';
+import { pathOfFileUri } from './fileUris';
 
 /** Android's document picker filters by MIME type: "pdf" documents are application/pdf. */
 const MIME_TYPES: Record<DocumentKind, string> = { pdf: 'application/pdf', any: '*/*' };
@@ -17,7 +18,7 @@ export const expoDocumentPicker: DocumentPicker = {
     try {
       result = await getDocumentAsync({ type: MIME_TYPES[kind], multiple, copyToCacheDirectory: true });
     } catch (error) {
-      throw platformFailure('documentPicker', error);
+      throw PlatformError.from('documentPicker', error);
     }
     if (result.canceled) return null;
     return result.assets.map((asset) => ({ name: asset.name, path: pathOfFileUri(asset.uri) }));

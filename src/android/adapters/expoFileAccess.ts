@@ -4,7 +4,6 @@ import DeviceInfo from 'react-native-device-info';
 import { fileUri } from '../../core/host/filePicker';
 import type { FileAccess } from '../../platform/fileAccess';
 import { PlatformError } from '../../platform/platformError';
-import { platformFailure } from './fileUris';
 
 /**
  * The app's files through expo-file-system: `File.base64()` reads and encodes natively (Android's
@@ -17,7 +16,7 @@ export const expoFileAccess: FileAccess = {
     try {
       return await new File(fileUri(path)).base64();
     } catch (error) {
-      throw platformFailure('fileAccess', error);
+      throw PlatformError.from('fileAccess', error);
     }
   },
 
@@ -26,7 +25,7 @@ export const expoFileAccess: FileAccess = {
     try {
       file = new File(fileUri(path));
     } catch (error) {
-      throw platformFailure('fileAccess', error);
+      throw PlatformError.from('fileAccess', error);
     }
     if (!file.exists) throw new PlatformError('fileAccess', `${path}: No such file`);
     return file.size;
@@ -36,7 +35,7 @@ export const expoFileAccess: FileAccess = {
     try {
       return await DeviceInfo.getMaxMemory();
     } catch (error) {
-      throw platformFailure('fileAccess', error);
+      throw PlatformError.from('fileAccess', error);
     }
   },
 };

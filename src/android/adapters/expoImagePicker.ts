@@ -8,7 +8,7 @@ import {
 
 import type { CameraFacing, ImagePicker, MediaFile } from '../../platform/imagePicker';
 import { PlatformError } from '../../platform/platformError';
-import { pathOfFileUri, platformFailure } from './fileUris';
+import { pathOfFileUri } from './fileUris';
 
 /**
  * Pictures as they are: quality 1 makes the library copy the file unchanged (its raw exporter)
@@ -35,7 +35,7 @@ async function run(launch: () => ReturnType<typeof launchCameraAsync>): Promise<
     result = await launch();
   } catch (error) {
     // A refused camera permission comes here too ("User rejected permissions").
-    throw platformFailure('imagePicker', error);
+    throw PlatformError.from('imagePicker', error);
   }
   return result.canceled ? null : result.assets;
 }

@@ -231,7 +231,7 @@ export const expoMediaPlayers: MediaPlayers = {
         shouldRouteThroughEarpiece: false,
       });
     } catch (error) {
-      throw new PlatformError('audio', error instanceof Error ? error.message : String(error));
+      throw PlatformError.from('audio', error);
     }
   },
 };

@@ -1,4 +1,3 @@
-import { PlatformError } from '../../platform/platformError';
 
 /**
  * The absolute path of a "file://" URI as Android writes one (`Uri.fromFile`: each segment
@@ -13,8 +12,3 @@ export function pathOfFileUri(uri: string): string | null {
   }
 }
 
-/** A library's failure as the port's, with the library's own message. */
-export function platformFailure(service: string, error: unknown): PlatformError {
-  if (error instanceof PlatformError) return error;
-  return new PlatformError(service, error instanceof Error ? error.message : String(error));
-}

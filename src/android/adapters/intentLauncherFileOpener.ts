@@ -42,7 +42,7 @@ export const intentLauncherFileOpener: FileOpener = {
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
     } catch (error) {
-      throw new PlatformError('fileOpener', error instanceof Error ? error.message : String(error));
+      throw PlatformError.from('fileOpener', error);
     }
   },
 };

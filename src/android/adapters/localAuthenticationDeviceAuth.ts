@@ -46,7 +46,7 @@ const PLATFORM_WORDS: Partial<Record<LocalAuthenticationError, string>> = {
 };
 
 function failure(error: unknown): PlatformError {
-  return new PlatformError('deviceAuth', error instanceof Error ? error.message : String(error));
+  return PlatformError.from('deviceAuth', error);
 }
 
 async function service<T>(call: () => Promise<T>): Promise<T> {

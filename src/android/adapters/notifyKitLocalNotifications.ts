@@ -28,7 +28,7 @@ async function service<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw new PlatformError('localNotifications', error instanceof Error ? error.message : String(error));
+    throw PlatformError.from('localNotifications', error);
   }
 }
 

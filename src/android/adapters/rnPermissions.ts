@@ -66,7 +66,7 @@ function combined(statuses: Record<string, LibraryStatus>, permissions: readonly
 }
 
 function failure(error: unknown): PlatformError {
-  return new PlatformError('permissions', error instanceof Error ? error.message : String(error));
+  return PlatformError.from('permissions', error);
 }
 
 async function statusOf(
