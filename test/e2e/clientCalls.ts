@@ -14,6 +14,7 @@ import {
   type FileSelectionResult,
 } from '../../client/src';
 import { COMMAND_NAMES } from '../../src/core/commands/commandTable';
+import { CONTACT_KEYS, DEVICE_AUTH_KEYS, DEVICE_INFO_KEYS } from '../../src/testing/pageRecords';
 import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE, type DeviceProfile } from '../../sim/device/profile';
 import type { PortalServer } from '../../sim/portalServer';
 import type { Scenario } from '../../sim/user/scenario';
@@ -74,67 +75,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const texts = (value: unknown): boolean => Array.isArray(value) && value.every(isText);
-const keysAre = (value: Record<string, unknown>, keys: string[]) =>
+const keysAre = (value: Record<string, unknown>, keys: readonly string[]) =>
   JSON.stringify(Object.keys(value)) === JSON.stringify(keys);
-
-const DEVICE_INFO_KEYS: (keyof DeviceInfoMap)[] = [
-  'version.securityPatch',
-  'version.sdkInt',
-  'version.release',
-  'version.previewSdkInt',
-  'version.incremental',
-  'version.codename',
-  'version.baseOS',
-  'board',
-  'bootloader',
-  'brand',
-  'device',
-  'display',
-  'fingerprint',
-  'hardware',
-  'host',
-  'id',
-  'manufacturer',
-  'model',
-  'product',
-  'supported32BitAbis',
-  'supported64BitAbis',
-  'supportedAbis',
-  'tags',
-  'type',
-  'isPhysicalDevice',
-  'systemFeatures',
-  'serialNumber',
-];
-
-const DEVICE_AUTH_KEYS: (keyof DeviceAuthResult)[] = [
-  'device_supported',
-  'can_auth_with_biometrics',
-  'can_auth',
-  'auth_used',
-  'authenticated',
-  'auth_types',
-  'error_message',
-];
-
-const CONTACT_KEYS: (keyof ContactRecord)[] = [
-  'id',
-  'displayName',
-  'thumbnail',
-  'photo',
-  'isStarred',
-  'name',
-  'phones',
-  'emails',
-  'addresses',
-  'organizations',
-  'websites',
-  'socialMedias',
-  'events',
-  'notes',
-  'accounts',
-  'groups',
-];
 
 function isDeviceInfo(value: unknown): value is DeviceInfoMap {
   return (

@@ -1,4 +1,5 @@
 import { DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
+import { CONTACT_KEYS } from '../../src/testing/pageRecords';
 import { ask, startApp, useBrowser } from './harness';
 
 function withContacts(contacts: Partial<DeviceProfile['contacts']>): Partial<DeviceProfile> {
@@ -14,24 +15,7 @@ describe('"phonecontact" on the simulator', () => {
     });
     try {
       const record = (await ask(app.page, 'phonecontact')) as Record<string, unknown>;
-      expect(Object.keys(record)).toEqual([
-        'id',
-        'displayName',
-        'thumbnail',
-        'photo',
-        'isStarred',
-        'name',
-        'phones',
-        'emails',
-        'addresses',
-        'organizations',
-        'websites',
-        'socialMedias',
-        'events',
-        'notes',
-        'accounts',
-        'groups',
-      ]);
+      expect(Object.keys(record)).toEqual(CONTACT_KEYS);
       expect(record).toMatchObject({
         id: '101',
         displayName: 'Joanne Dupré',

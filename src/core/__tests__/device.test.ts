@@ -2,37 +2,8 @@ import { PlatformError } from '../../platform/platformError';
 import { sampleDeviceInfo, settle, type FakeWorld } from '../../testing/fakes';
 import { COMMAND_NAMES } from '../commands/commandTable';
 import { DEVICE_INFO_ERROR, readAndroidBuildData } from '../controllers/deviceInfoController';
+import { DEVICE_INFO_KEYS } from '../../testing/pageRecords';
 import { request, startReadyHost } from './helpers';
-
-const KEYS = [
-  'version.securityPatch',
-  'version.sdkInt',
-  'version.release',
-  'version.previewSdkInt',
-  'version.incremental',
-  'version.codename',
-  'version.baseOS',
-  'board',
-  'bootloader',
-  'brand',
-  'device',
-  'display',
-  'fingerprint',
-  'hardware',
-  'host',
-  'id',
-  'manufacturer',
-  'model',
-  'product',
-  'supported32BitAbis',
-  'supported64BitAbis',
-  'supportedAbis',
-  'tags',
-  'type',
-  'isPhysicalDevice',
-  'systemFeatures',
-  'serialNumber',
-];
 
 const answer = (script: string | undefined) =>
   JSON.parse(script!.replace(/^javascript:h\(/, '').slice(0, -1));
@@ -41,7 +12,7 @@ describe('device information', () => {
   it('"deviceinfo" answers the 27 members in their order with their types', async () => {
     const { portal } = await startReadyHost();
     const info = answer((await request(portal, { request: 'DeviceInfo', hook: 'h' }))[0]);
-    expect(Object.keys(info)).toEqual(KEYS);
+    expect(Object.keys(info)).toEqual(DEVICE_INFO_KEYS);
     expect(info['version.sdkInt']).toBe(33);
     expect(info['version.release']).toBe('13');
     expect(info.supported32BitAbis).toEqual(['armeabi-v7a', 'armeabi']);
@@ -57,7 +28,7 @@ describe('device information', () => {
       isPhysicalDevice: null,
     });
     const map = readAndroidBuildData(info);
-    expect(Object.keys(map)).toEqual(KEYS);
+    expect(Object.keys(map)).toEqual(DEVICE_INFO_KEYS);
     expect(map).toMatchObject({
       'version.securityPatch': null,
       'version.previewSdkInt': null,
