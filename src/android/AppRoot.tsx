@@ -14,7 +14,10 @@ import { MyApp } from './views/MyApp';
  * or the app active again) the root starts afresh: a new run of MyApp, the host screen's whole
  * start-up sequence with it.
  */
-export function createAppRoot(runtime: AppRuntime, android: Pick<AndroidPlatform, 'navigator' | 'webViews' | 'exit'>) {
+export function createAppRoot(
+  runtime: AppRuntime,
+  android: Pick<AndroidPlatform, 'navigator' | 'webViews' | 'exit'>,
+) {
   const gate = new (class extends Store {
     /** Start-up has made the platform ready. */
     started = false;
@@ -47,7 +50,9 @@ export function createAppRoot(runtime: AppRuntime, android: Pick<AndroidPlatform
       return () => subscription.remove();
     }, []);
     if (!gate.started || !gate.running) return null;
-    return <MyApp key={gate.run} runtime={runtime} navigator={android.navigator} webViews={android.webViews} />;
+    return (
+      <MyApp key={gate.run} runtime={runtime} navigator={android.navigator} webViews={android.webViews} />
+    );
   }
   const start = () => {
     gate.started = true;

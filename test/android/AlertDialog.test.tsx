@@ -9,7 +9,11 @@ import type { FakeWorld } from '../../src/testing/fakes';
 import { idle, pressBack, withRuntime, world } from './helpers';
 
 /** The app's own "Internet Connection" alert, as the host screen opens it without Internet. */
-async function internetAlert(): Promise<{ w: FakeWorld; route: AlertRoute; host: ReturnType<typeof render> }> {
+async function internetAlert(): Promise<{
+  w: FakeWorld;
+  route: AlertRoute;
+  host: ReturnType<typeof render>;
+}> {
   const w = world();
   w.reachable = false;
   const host = render(withRuntime(w, <TavrinWebView />));
@@ -37,9 +41,14 @@ describe('the Internet Connection alert', () => {
     render(<AlertDialog route={route} close={jest.fn()} />);
     expect(screen.getByText('Internet Connection')).toBeTruthy();
     expect(
-      screen.getByText('Your do not have internet connection, please check your wifi or data if they are turned on.'),
+      screen.getByText(
+        'Your do not have internet connection, please check your wifi or data if they are turned on.',
+      ),
     ).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Retry', 'Close App']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Retry',
+      'Close App',
+    ]);
   });
 
   test('"Retry" closes the alert and checks the Internet again', async () => {
@@ -68,22 +77,28 @@ describe('dismissing', () => {
   test.each([
     { barrierDismissible: false, closes: 0 },
     { barrierDismissible: true, closes: 1 },
-  ])('a tap on the dimmed area with barrierDismissible $barrierDismissible closes it $closes times', ({ barrierDismissible, closes }) => {
-    const close = jest.fn();
-    render(<AlertDialog route={alertRoute({ barrierDismissible })} close={close} />);
-    fireEvent.press(screen.getByTestId('alert-barrier'));
-    expect(close).toHaveBeenCalledTimes(closes);
-  });
+  ])(
+    'a tap on the dimmed area with barrierDismissible $barrierDismissible closes it $closes times',
+    ({ barrierDismissible, closes }) => {
+      const close = jest.fn();
+      render(<AlertDialog route={alertRoute({ barrierDismissible })} close={close} />);
+      fireEvent.press(screen.getByTestId('alert-barrier'));
+      expect(close).toHaveBeenCalledTimes(closes);
+    },
+  );
 
   test.each([
     { backDismissible: false, closes: 0 },
     { backDismissible: true, closes: 1 },
-  ])('the back key with backDismissible $backDismissible closes it $closes times', async ({ backDismissible, closes }) => {
-    const close = jest.fn();
-    render(<AlertDialog route={alertRoute({ backDismissible })} close={close} />);
-    await pressBack();
-    expect(close).toHaveBeenCalledTimes(closes);
-  });
+  ])(
+    'the back key with backDismissible $backDismissible closes it $closes times',
+    async ({ backDismissible, closes }) => {
+      const close = jest.fn();
+      render(<AlertDialog route={alertRoute({ backDismissible })} close={close} />);
+      await pressBack();
+      expect(close).toHaveBeenCalledTimes(closes);
+    },
+  );
 
   test('the back key on the Internet alert neither closes it nor leaves the app', async () => {
     const { w, route } = await internetAlert();
@@ -105,7 +120,12 @@ describe('alert buttons', () => {
     { primary: true, labelColor: '#FFFFFF' },
     { primary: false, labelColor: '#0072FF' },
   ])('primary $primary: label size 20 in $labelColor', ({ primary, labelColor }) => {
-    render(<AlertDialog route={alertRoute({ buttons: [{ label: 'Go', primary, onPressed: jest.fn() }] })} close={jest.fn()} />);
+    render(
+      <AlertDialog
+        route={alertRoute({ buttons: [{ label: 'Go', primary, onPressed: jest.fn() }] })}
+        close={jest.fn()}
+      />,
+    );
     const { label } = faceOf('Go');
     expect(label).toMatchObject({ fontSize: 20, color: labelColor });
   });
@@ -124,7 +144,11 @@ describe('alert buttons', () => {
     );
     const gradients = screen.UNSAFE_getAllByType(LinearGradient);
     expect(gradients).toHaveLength(1);
-    expect(gradients[0]!.props).toMatchObject({ colors: ['#00C6FF', '#0072FF'], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } });
+    expect(gradients[0]!.props).toMatchObject({
+      colors: ['#00C6FF', '#0072FF'],
+      start: { x: 0, y: 0.5 },
+      end: { x: 1, y: 0.5 },
+    });
     expect(gradients[0]!.findByProps({ children: 'Filled' })).toBeTruthy();
     expect(StyleSheet.flatten(gradients[0]!.props.style)).toMatchObject({
       borderColor: '#000000',

@@ -46,7 +46,7 @@ test('"Flash on" lights the torch and becomes "Flash off", which puts it out aga
   expect(preview.props!.enableTorch).toBe(false);
 });
 
-test('the first code read ends the scan with its raw content; the preview\'s repeats are ignored', async () => {
+test("the first code read ends the scan with its raw content; the preview's repeats are ignored", async () => {
   const results = scanner();
   await fire('onBarcodeScanned', { type: 'qr', data: 'WIFI:S:home;;', raw: 'WIFI:S:home;T:WPA;P:x;;' });
   await fire('onBarcodeScanned', { type: 'qr', data: 'other', raw: 'other' });

@@ -28,7 +28,8 @@ function showList(active = true) {
   return { w, state, close };
 }
 
-const rowNames = () => screen.queryAllByTestId('contact-row').map((row) => row.props.accessibilityLabel as string);
+const rowNames = () =>
+  screen.queryAllByTestId('contact-row').map((row) => row.props.accessibilityLabel as string);
 
 describe('the contacts list screen', () => {
   test('shows its title with every contact counted, the search field, a card per contact with a number and an empty row for one without', () => {
@@ -78,7 +79,7 @@ describe('the contacts list screen', () => {
     expect(close).toHaveBeenCalledWith({});
   });
 
-  test('while another screen is in front the back key is not the list\'s', async () => {
+  test("while another screen is in front the back key is not the list's", async () => {
     const { w } = showList(false);
     await pressBack();
     expect(w.navigator.open).toEqual([]);

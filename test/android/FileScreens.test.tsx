@@ -56,7 +56,13 @@ describe('the download dialog', () => {
     const navigator = new StackNavigator();
     w.platform.navigator = navigator;
     w.platform.webViews = new AndroidWebViewEngine();
-    render(<MyApp runtime={w.runtime} navigator={navigator} webViews={w.platform.webViews as AndroidWebViewEngine} />);
+    render(
+      <MyApp
+        runtime={w.runtime}
+        navigator={navigator}
+        webViews={w.platform.webViews as AndroidWebViewEngine}
+      />,
+    );
     await idle();
     const state = new DownloadProgressDialogState(w.platform, w.runtime.log, w.runtime.detach, URL);
     let closed = false;
@@ -113,8 +119,12 @@ describe('the folder picker', () => {
   test('lists the folders of its root, labelled with its path, and saves only where Android lets it', async () => {
     const { chosen } = await picker();
     expect(screen.getByText('/storage/emulated/0')).toBeTruthy();
-    expect(['Android', 'Documents', 'Download', 'Pictures'].map((name) => screen.getByRole('button', { name }))).toHaveLength(4);
-    expect(screen.getByRole('button', { name: 'Save file here' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(
+      ['Android', 'Documents', 'Download', 'Pictures'].map((name) => screen.getByRole('button', { name })),
+    ).toHaveLength(4);
+    expect(screen.getByRole('button', { name: 'Save file here' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     expect(screen.getByText(FOLDER_PICKER.notWritable)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
     await idle();
@@ -160,7 +170,13 @@ describe('the file viewer', () => {
 
   function viewer(type: string) {
     const w = world();
-    const state = new ViewFileViewState({ mediaPlayers: expoMediaPlayers }, w.runtime.log, w.runtime.detach, type, URL);
+    const state = new ViewFileViewState(
+      { mediaPlayers: expoMediaPlayers },
+      w.runtime.log,
+      w.runtime.detach,
+      type,
+      URL,
+    );
     state.initState();
     render(<ViewFileView state={state} />);
     return { w, state };
@@ -174,7 +190,9 @@ describe('the file viewer', () => {
   test('shows a picture with "Loading file..." until it is drawn, and its error when it cannot load', async () => {
     viewer('image');
     expect(screen.getByText('Loading file...')).toBeTruthy();
-    await act(async () => screen.getByTestId('viewer-image').props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    await act(async () =>
+      screen.getByTestId('viewer-image').props.onError({ nativeEvent: { error: 'HTTP 404' } }),
+    );
     expect(screen.getByText('An error occurred loading the file.')).toBeTruthy();
     expect(screen.queryByText('Loading file...')).toBeNull();
   });

@@ -73,7 +73,9 @@ interface Rendered {
  */
 function shownTitles(): string[] {
   const root = screen.UNSAFE_root as Rendered;
-  const headers = root.findAll((node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true);
+  const headers = root.findAll(
+    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+  );
   return headers
     .filter((header) => {
       for (let node = header.parent; node; node = node.parent) {
@@ -114,7 +116,8 @@ describe('application root', () => {
     expect(screen.getByTestId(`webview-slot-${portal.id}`)).toBeTruthy();
     // The portal library moves the native view to the host screen's slot.
     const [portalView] = (screen.UNSAFE_root as Rendered).findAll(
-      (node) => node.type === 'Portal' && node.findAll((child) => child.props.testID === portal.id).length > 0,
+      (node) =>
+        node.type === 'Portal' && node.findAll((child) => child.props.testID === portal.id).length > 0,
     );
     expect(portalView?.props.hostName).toBe(`slot-${portal.id}`);
     expect(mounted).toHaveLength(1);
@@ -138,7 +141,10 @@ describe('application root', () => {
     const first = portalOf(webViews);
     await pagePosts(first, APPREADY);
     w.links.emit('tavrin://old-link');
-    await pagePosts(first, { request: 'browser', payload: { load: 'foreground', uri: 'https://shop.test/' } });
+    await pagePosts(first, {
+      request: 'browser',
+      payload: { load: 'foreground', uri: 'https://shop.test/' },
+    });
     const browser = webViews.controllers.at(-1)!;
     expect(browser).not.toBe(first);
     const oldUser = w.runtime.user;
@@ -217,7 +223,9 @@ describe('application root', () => {
     });
     await idle();
     expect(screen.getByText('Portal Not Loaded')).toBeTruthy();
-    expect(screen.getByText('The portal could not be loaded. Please check your connection and try again.')).toBeTruthy();
+    expect(
+      screen.getByText('The portal could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
     // Over the splash, which the modal hides from the accessibility tree.
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
     await pressBack();
@@ -313,7 +321,9 @@ describe('navigator', () => {
   }
 
   test('a handle closes exactly its own route, even under another one', async () => {
-    const { navigator } = await startApp((w) => (w.platform.reachability = { isInternetReachable: () => new Promise(() => undefined) }));
+    const { navigator } = await startApp(
+      (w) => (w.platform.reachability = { isInternetReachable: () => new Promise(() => undefined) }),
+    );
     let lower!: ReturnType<StackNavigator['push']>;
     let upper!: ReturnType<StackNavigator['push']>;
     await act(async () => {
@@ -333,7 +343,9 @@ describe('navigator', () => {
   });
 
   test('a route removed by the back key completes its result without a value', async () => {
-    const { navigator } = await startApp((w) => (w.platform.reachability = { isInternetReachable: () => new Promise(() => undefined) }));
+    const { navigator } = await startApp(
+      (w) => (w.platform.reachability = { isInternetReachable: () => new Promise(() => undefined) }),
+    );
     let handle!: ReturnType<StackNavigator['push']>;
     await act(async () => {
       handle = navigator.push(alert('Leave me'));

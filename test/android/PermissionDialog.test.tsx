@@ -29,7 +29,11 @@ describe('the permission explanation dialog', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Continue']);
     for (const button of buttons) {
-      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: 120, height: 40, borderRadius: 6 });
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        width: 120,
+        height: 40,
+        borderRadius: 6,
+      });
     }
     expect(StyleSheet.flatten(screen.getByTestId('alert-barrier').props.style).backgroundColor).toBe(
       'rgba(0, 0, 0, 0.87)',

@@ -60,7 +60,9 @@ describe('host screen body', () => {
     expect(screen.queryByTestId('host-empty') !== null).toBe(body === 'empty');
     expect(screen.queryByTestId('splash') !== null).toBe(body === 'splash');
     const portal = w.webViews.controllers[0];
-    expect(portal !== undefined && screen.queryByTestId(`webview-slot-${portal.id}`) !== null).toBe(body === 'webView');
+    expect(portal !== undefined && screen.queryByTestId(`webview-slot-${portal.id}`) !== null).toBe(
+      body === 'webView',
+    );
     if (body !== 'splash') return;
     expect(StyleSheet.flatten(screen.getByTestId('splash-progress').props.style)).toMatchObject({
       width: 36,
@@ -100,15 +102,23 @@ describe('splash picture', () => {
   test.each([
     { orientation: 'portrait', width: 800, height: 1280, resizeMode: 'cover' },
     { orientation: 'landscape', width: 1280, height: 800, resizeMode: 'stretch' },
-  ])('$orientation: the picture asks for the screen size, limited to the body, and is $resizeMode', async ({ width, height, resizeMode }) => {
-    const size = { width, height, scale: 2, fontScale: 1 };
-    act(() => Dimensions.set({ window: size, screen: size }));
-    const w = world();
-    await showHost(w);
-    const image = screen.getByTestId('splash-image');
-    expect(image.props.resizeMode).toBe(resizeMode);
-    expect(StyleSheet.flatten(image.props.style)).toEqual({ width, height, maxWidth: '100%', maxHeight: '100%' });
-  });
+  ])(
+    '$orientation: the picture asks for the screen size, limited to the body, and is $resizeMode',
+    async ({ width, height, resizeMode }) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      const w = world();
+      await showHost(w);
+      const image = screen.getByTestId('splash-image');
+      expect(image.props.resizeMode).toBe(resizeMode);
+      expect(StyleSheet.flatten(image.props.style)).toEqual({
+        width,
+        height,
+        maxWidth: '100%',
+        maxHeight: '100%',
+      });
+    },
+  );
 });
 
 describe('back key', () => {

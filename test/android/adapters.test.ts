@@ -54,14 +54,26 @@ describe('keyboard visibility', () => {
     const { visibility, fire } = keyboard();
     const states: KeyboardState[] = [];
     visibility.subscribe((state) => states.push(state));
-    fire('keyboardDidHide', 'keyboardWillShow', 'keyboardDidShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide');
+    fire(
+      'keyboardDidHide',
+      'keyboardWillShow',
+      'keyboardDidShow',
+      'keyboardDidShow',
+      'keyboardWillHide',
+      'keyboardDidHide',
+    );
     expect(states).toEqual(['visibling', 'visible', 'hiding', 'hidden']);
   });
 
   test('unsubscribing removes every listener', () => {
     const { visibility, removed } = keyboard();
     visibility.subscribe(() => undefined)();
-    expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow', 'keyboardWillHide', 'keyboardWillShow']);
+    expect(removed.sort()).toEqual([
+      'keyboardDidHide',
+      'keyboardDidShow',
+      'keyboardWillHide',
+      'keyboardWillShow',
+    ]);
   });
 });
 
@@ -150,19 +162,26 @@ describe('push messages', () => {
   test.each([
     { version: 33, asked: true },
     { version: 32, asked: false },
-  ])('on Android $version the user is asked for the notification permission: $asked', async ({ version, asked }) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
-    const original = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
-    Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
-    try {
-      await createFirebasePushClient().requestPermission({ alert: true, badge: true, sound: true } as never);
-      if (asked) expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      else expect(request).not.toHaveBeenCalled();
-    } finally {
-      Object.defineProperty(Platform, 'Version', original);
-      request.mockRestore();
-    }
-  });
+  ])(
+    'on Android $version the user is asked for the notification permission: $asked',
+    async ({ version, asked }) => {
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+      const original = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+      Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
+      try {
+        await createFirebasePushClient().requestPermission({
+          alert: true,
+          badge: true,
+          sound: true,
+        } as never);
+        if (asked) expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        else expect(request).not.toHaveBeenCalled();
+      } finally {
+        Object.defineProperty(Platform, 'Version', original);
+        request.mockRestore();
+      }
+    },
+  );
 
   test('a data-only message has no notification part', () => {
     expect(toPushMessage({ data: { a: 'b' } }).notification).toBeNull();
@@ -182,10 +201,13 @@ describe('reachability', () => {
     { isConnected: true, isInternetReachable: false, reachable: false },
     { isConnected: true, isInternetReachable: null, reachable: true },
     { isConnected: false, isInternetReachable: null, reachable: false },
-  ])('connected $isConnected, probe $isInternetReachable: $reachable', async ({ isConnected, isInternetReachable, reachable }) => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected, isInternetReachable } as never);
-    expect(await netInfoReachability.isInternetReachable()).toBe(reachable);
-  });
+  ])(
+    'connected $isConnected, probe $isInternetReachable: $reachable',
+    async ({ isConnected, isInternetReachable, reachable }) => {
+      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected, isInternetReachable } as never);
+      expect(await netInfoReachability.isInternetReachable()).toBe(reachable);
+    },
+  );
 });
 
 describe('build settings', () => {
@@ -198,8 +220,16 @@ describe('build settings', () => {
 
   test.each([
     { name: 'no extra at all', extra: null, message: /extra.settings/ },
-    { name: 'no portal address', extra: { settings: { ...TEST_SETTINGS, portalUri: undefined } }, message: /portalUri/ },
-    { name: 'a push option of the wrong kind', extra: { settings: { ...TEST_SETTINGS, push: { ...TEST_SETTINGS.push, appId: 7 } } }, message: /push.appId/ },
+    {
+      name: 'no portal address',
+      extra: { settings: { ...TEST_SETTINGS, portalUri: undefined } },
+      message: /portalUri/,
+    },
+    {
+      name: 'a push option of the wrong kind',
+      extra: { settings: { ...TEST_SETTINGS, push: { ...TEST_SETTINGS.push, appId: 7 } } },
+      message: /push.appId/,
+    },
   ])('refuses $name', ({ extra, message }) => {
     expect(() => readSettings(extra)).toThrow(message);
   });

@@ -19,8 +19,16 @@ function settingsFor(env: Record<string, string>): { settings?: Record<string, u
 
 describe('the start address', () => {
   test.each([
-    ['a Unicode host', 'https://bücher.example/dashboard.dev.php', 'https://xn--bcher-kva.example/dashboard.dev.php'],
-    ['a backslash after the host', 'https://portal.example.com\\@evil.test/x', 'https://portal.example.com/@evil.test/x'],
+    [
+      'a Unicode host',
+      'https://bücher.example/dashboard.dev.php',
+      'https://xn--bcher-kva.example/dashboard.dev.php',
+    ],
+    [
+      'a backslash after the host',
+      'https://portal.example.com\\@evil.test/x',
+      'https://portal.example.com/@evil.test/x',
+    ],
     ['a port with leading zeros', 'http://portal.example.com:0080/p', 'http://portal.example.com/p'],
     ['a short IPv4 address', 'http://127.1:8080/p', 'http://127.0.0.1:8080/p'],
   ])('with %s is written as a browser reads it', (_what, given, written) => {
@@ -36,8 +44,8 @@ describe('further origins that may use the bridge', () => {
   test('none by default; listed ones are written as origins', () => {
     expect(settingsFor({ TAVRIN_BRIDGE_ORIGINS: '' }).settings?.bridgeOrigins).toEqual([]);
     expect(
-      settingsFor({ TAVRIN_BRIDGE_ORIGINS: 'https://Login.Example.com, http://bücher.example:0080/' }).settings
-        ?.bridgeOrigins,
+      settingsFor({ TAVRIN_BRIDGE_ORIGINS: 'https://Login.Example.com, http://bücher.example:0080/' })
+        .settings?.bridgeOrigins,
     ).toEqual(['https://login.example.com', 'http://xn--bcher-kva.example']);
   });
 

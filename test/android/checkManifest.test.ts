@@ -129,7 +129,11 @@ test('a manifest with everything passes', () => {
 });
 
 test.each([
-  { missing: 'POST_NOTIFICATIONS', change: { permissions: without('POST_NOTIFICATIONS') }, message: /POST_NOTIFICATIONS/ },
+  {
+    missing: 'POST_NOTIFICATIONS',
+    change: { permissions: without('POST_NOTIFICATIONS') },
+    message: /POST_NOTIFICATIONS/,
+  },
   { missing: 'CAMERA', change: { permissions: without('CAMERA') }, message: /"android.permission.CAMERA"/ },
   { missing: 'READ_CONTACTS', change: { permissions: without('READ_CONTACTS') }, message: /READ_CONTACTS/ },
   { missing: 'USE_BIOMETRIC', change: { permissions: without('USE_BIOMETRIC') }, message: /USE_BIOMETRIC/ },
@@ -158,7 +162,11 @@ test.each([
     change: { permissions: [...COMPLETE.permissions, { name: 'READ_EXTERNAL_STORAGE' }] },
     message: /READ_EXTERNAL_STORAGE"\/> must carry android:maxSdkVersion="32"/,
   },
-  { missing: 'the sms query', change: { queried: ['tel', 'mailto', 'http', 'https'] }, message: /scheme "sms"/ },
+  {
+    missing: 'the sms query',
+    change: { queried: ['tel', 'mailto', 'http', 'https'] },
+    message: /scheme "sms"/,
+  },
   { missing: 'the deep-link filter', change: { scheme: 'other' }, message: /deep-link scheme "tavrin"/ },
   {
     missing: 'the video capture query (the image picker names it wrongly)',
@@ -185,7 +193,11 @@ test.each([
 });
 
 test.each([
-  { missing: '@drawable/ic_launcher', icons: ICONS.filter((i) => !i.startsWith('drawable/')), message: /@drawable\/ic_launcher/ },
+  {
+    missing: '@drawable/ic_launcher',
+    icons: ICONS.filter((i) => !i.startsWith('drawable/')),
+    message: /@drawable\/ic_launcher/,
+  },
   {
     missing: '@mipmap/ic_launcher (only its foreground layer is there)',
     icons: ['mipmap-hdpi/ic_launcher_foreground.webp', 'drawable/ic_launcher.png'],
@@ -198,7 +210,12 @@ test.each([
 });
 
 test.each([
-  { what: 'has no file provider', change: { provider: '' }, paths: PATHS, message: /missing the file provider/ },
+  {
+    what: 'has no file provider',
+    change: { provider: '' },
+    paths: PATHS,
+    message: /missing the file provider/,
+  },
   {
     what: 'exports its file provider',
     change: { provider: providerElement('android:exported="true" android:grantUriPermissions="true"') },
@@ -211,7 +228,12 @@ test.each([
     paths: PATHS,
     message: /must grant URI permissions/,
   },
-  { what: "lacks the file provider's paths", change: {}, paths: null, message: /missing the file provider's paths/ },
+  {
+    what: "lacks the file provider's paths",
+    change: {},
+    paths: null,
+    message: /missing the file provider's paths/,
+  },
   {
     what: 'shares no shared storage through its file provider',
     change: {},
@@ -225,7 +247,11 @@ test.each([
 });
 
 test.each([
-  ['as the template has it (the task moves behind)', TEMPLATE_ACTIVITY, /must end the app \(finishAndRemoveTask\)/],
+  [
+    'as the template has it (the task moves behind)',
+    TEMPLATE_ACTIVITY,
+    /must end the app \(finishAndRemoveTask\)/,
+  ],
   ['missing', null, /missing MainActivity\.kt/],
 ])('MainActivity %s is reported', (_what, activity, message) => {
   const run = check(manifest(COMPLETE), DEFAULT_SERVICES, ICONS, PATHS, activity);
@@ -259,5 +285,7 @@ ${ENDING_BACK_PRESS}
 }
 `);
   expect(withEndingBackPressSource(written)).toBe(written);
-  expect(withEndingBackPressSource('class MainActivity : ReactActivity() {\n}\n')).toBe(ENDING_ACTIVITY.replace('{\n', '{\n\n'));
+  expect(withEndingBackPressSource('class MainActivity : ReactActivity() {\n}\n')).toBe(
+    ENDING_ACTIVITY.replace('{\n', '{\n\n'),
+  );
 });

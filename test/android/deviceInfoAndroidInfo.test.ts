@@ -88,10 +88,20 @@ test('every member comes from its own library call; a Build "unknown" or empty t
 
 test.each([
   { getter: 'getSecurityPatch', value: 'unknown', member: (i: Info) => i.version.securityPatch, read: null },
-  { getter: 'getBaseOs', value: 'google/shiba/shiba:14', member: (i: Info) => i.version.baseOS, read: 'google/shiba/shiba:14' },
+  {
+    getter: 'getBaseOs',
+    value: 'google/shiba/shiba:14',
+    member: (i: Info) => i.version.baseOS,
+    read: 'google/shiba/shiba:14',
+  },
   { getter: 'getPreviewSdkInt', value: 'unknown', member: (i: Info) => i.version.previewSdkInt, read: null },
   { getter: 'getPreviewSdkInt', value: 1, member: (i: Info) => i.version.previewSdkInt, read: 1 },
-  { getter: 'getSerialNumber', value: '3A051FDJH00AB1', member: (i: Info) => i.serialNumber, read: '3A051FDJH00AB1' },
+  {
+    getter: 'getSerialNumber',
+    value: '3A051FDJH00AB1',
+    member: (i: Info) => i.serialNumber,
+    read: '3A051FDJH00AB1',
+  },
   { getter: 'getBootloader', value: 'unknown', member: (i: Info) => i.bootloader, read: null },
   { getter: 'isEmulator', value: true, member: (i: Info) => i.isPhysicalDevice, read: false },
 ] as { getter: Getter; value: unknown; member: (info: Info) => unknown; read: unknown }[])(
@@ -110,14 +120,34 @@ test('a failing call makes its member null and leaves the others as read, a thro
     throw new TypeError("Cannot read property 'brand' of null");
   });
   const info = await deviceInfoAndroidInfo.androidInfo();
-  expect(info).toMatchObject({ serialNumber: null, systemFeatures: null, isPhysicalDevice: null, brand: null });
+  expect(info).toMatchObject({
+    serialNumber: null,
+    systemFeatures: null,
+    isPhysicalDevice: null,
+    brand: null,
+  });
   expect(info).toMatchObject({ model: 'Pixel 8', supportedAbis: ['arm64-v8a'], version: { sdkInt: 34 } });
 });
 
 test.each([
-  { what: 'the SDK level call fails', getter: 'getApiLevel', answer: Promise.reject(new Error('RNDeviceInfo is null')), message: 'RNDeviceInfo is null' },
-  { what: 'the library has no SDK level (-1)', getter: 'getApiLevel', answer: Promise.resolve(-1), message: 'the system gave no SDK level' },
-  { what: 'the codename call fails', getter: 'getCodename', answer: Promise.reject(new Error('bridge gone')), message: 'bridge gone' },
+  {
+    what: 'the SDK level call fails',
+    getter: 'getApiLevel',
+    answer: Promise.reject(new Error('RNDeviceInfo is null')),
+    message: 'RNDeviceInfo is null',
+  },
+  {
+    what: 'the library has no SDK level (-1)',
+    getter: 'getApiLevel',
+    answer: Promise.resolve(-1),
+    message: 'the system gave no SDK level',
+  },
+  {
+    what: 'the codename call fails',
+    getter: 'getCodename',
+    answer: Promise.reject(new Error('bridge gone')),
+    message: 'bridge gone',
+  },
 ] as { what: string; getter: Getter; answer: Promise<unknown>; message: string }[])(
   'the whole read fails with a PlatformError when $what',
   async ({ getter, answer, message }) => {

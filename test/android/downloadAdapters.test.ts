@@ -32,7 +32,12 @@ jest.mock('expo-file-system', () => ({
       mockExisting.delete(this.uri);
     }
     static createDownloadTask(url: string, file: { uri: string }, options: { onProgress?: never }) {
-      const entry = { url, uri: file.uri, onProgress: options.onProgress, cancelled: false } as (typeof mockDownloads)[number];
+      const entry = {
+        url,
+        uri: file.uri,
+        onProgress: options.onProgress,
+        cancelled: false,
+      } as (typeof mockDownloads)[number];
       const promise = new Promise((resolve, reject) => (entry.settle = { resolve, reject }));
       mockDownloads.push(entry);
       return {
@@ -67,11 +72,15 @@ describe('react-native-blob-util file system', () => {
   test('copies into a new file only, and leaves no part of a copy that failed', async () => {
     blobFiles.set(`${CACHE}/a.part`, 'body');
     blobFiles.set('/storage/emulated/0/Download/taken.pdf', 'mine');
-    await expect(blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/taken.pdf')).rejects.toThrow('File exists');
+    await expect(
+      blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/taken.pdf'),
+    ).rejects.toThrow('File exists');
     expect(blobFiles.get('/storage/emulated/0/Download/taken.pdf')).toBe('mine');
     failNext.call = 'cp';
     failNext.message = 'ENOSPC (No space left on device)';
-    await expect(blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf')).rejects.toThrow('ENOSPC');
+    await expect(
+      blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf'),
+    ).rejects.toThrow('ENOSPC');
     expect(blobCalls).toContain('unlink /storage/emulated/0/Download/new.pdf');
     await blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf');
     expect(blobFiles.get('/storage/emulated/0/Download/new.pdf')).toBe('body');
@@ -79,7 +88,9 @@ describe('react-native-blob-util file system', () => {
 
   test('fails to delete or make what is not there or already there', async () => {
     await expect(blobUtilFileSystem.delete(`${CACHE}/gone.part`)).rejects.toThrow('No such file');
-    await expect(blobUtilFileSystem.makeFolder('/storage/emulated/0/Download')).rejects.toThrow('File exists');
+    await expect(blobUtilFileSystem.makeFolder('/storage/emulated/0/Download')).rejects.toThrow(
+      'File exists',
+    );
   });
 
   // [SDK level, folder, writable]
@@ -101,7 +112,9 @@ describe('react-native-blob-util file system', () => {
 
   test("gives the app's folders as Android names them", async () => {
     expect(await blobUtilPaths.downloadsDirectory()).toBe('/storage/emulated/0/Download');
-    expect(await blobUtilPaths.externalStorageDirectory()).toBe('/storage/emulated/0/Android/data/com.tavrin.qaro/files');
+    expect(await blobUtilPaths.externalStorageDirectory()).toBe(
+      '/storage/emulated/0/Android/data/com.tavrin.qaro/files',
+    );
     expect(await blobUtilPaths.temporaryDirectory()).toBe(CACHE);
   });
 });
@@ -109,7 +122,11 @@ describe('react-native-blob-util file system', () => {
 describe('expo-file-system transfers', () => {
   test('pass every report on and complete when the task has written the file', async () => {
     const reports: [number, number][] = [];
-    const transfer = expoFileSystemHttp.download('https://files.test/a b.pdf', `${CACHE}/my file.part`, (r, t) => reports.push([r, t]));
+    const transfer = expoFileSystemHttp.download(
+      'https://files.test/a b.pdf',
+      `${CACHE}/my file.part`,
+      (r, t) => reports.push([r, t]),
+    );
     const task = mockDownloads[0]!;
     expect(task.uri).toBe('file:///data/user/0/com.tavrin.qaro/cache/my%20file.part');
     task.onProgress?.({ bytesWritten: 10, totalBytes: -1 });
@@ -119,7 +136,11 @@ describe('expo-file-system transfers', () => {
   });
 
   test('fail with the status as the page should read it, and delete the partial file', async () => {
-    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, () => undefined);
+    const transfer = expoFileSystemHttp.download(
+      'https://files.test/a.pdf',
+      `${CACHE}/a.part`,
+      () => undefined,
+    );
     mockExisting.add(mockDownloads[0]!.uri);
     mockDownloads[0]!.settle.reject(new Error('Unable to download a file: HTTP 404'));
     await expect(transfer.done).rejects.toEqual(new PlatformError('http', 'HTTP 404'));
@@ -128,7 +149,9 @@ describe('expo-file-system transfers', () => {
 
   test('settle at once when cancelled, whatever the task does after', async () => {
     const reports: number[] = [];
-    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, (r) => reports.push(r));
+    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, (r) =>
+      reports.push(r),
+    );
     mockExisting.add(mockDownloads[0]!.uri);
     transfer.cancel();
     await expect(transfer.done).rejects.toThrow('Download cancelled');
@@ -141,8 +164,14 @@ describe('expo-file-system transfers', () => {
 
 describe('opening a saved file', () => {
   test.each([
-    ['/storage/emulated/0/Download/my report_1.pdf', 'content://com.tavrin.qaro.downloads/shared/Download/my%20report_1.pdf'],
-    ['/storage/emulated/0/Documents/a#b?c_1.pdf', 'content://com.tavrin.qaro.downloads/shared/Documents/a%23b%3Fc_1.pdf'],
+    [
+      '/storage/emulated/0/Download/my report_1.pdf',
+      'content://com.tavrin.qaro.downloads/shared/Download/my%20report_1.pdf',
+    ],
+    [
+      '/storage/emulated/0/Documents/a#b?c_1.pdf',
+      'content://com.tavrin.qaro.downloads/shared/Documents/a%23b%3Fc_1.pdf',
+    ],
     ['/data/user/0/com.tavrin.qaro/cache/x.pdf', null],
     ['/storage/emulated/0/../../data/x.pdf', null],
   ])('%s is shared as %s', (path, uri) => {
@@ -158,9 +187,9 @@ describe('opening a saved file', () => {
       flags: 1,
     });
     (startActivityAsync as jest.Mock).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    await expect(intentLauncherFileOpener.open('/storage/emulated/0/Download/a_1.xyz', 'application/octet-stream')).rejects.toEqual(
-      new PlatformError('fileOpener', 'No Activity found to handle Intent'),
-    );
+    await expect(
+      intentLauncherFileOpener.open('/storage/emulated/0/Download/a_1.xyz', 'application/octet-stream'),
+    ).rejects.toEqual(new PlatformError('fileOpener', 'No Activity found to handle Intent'));
   });
 });
 

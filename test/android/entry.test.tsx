@@ -18,12 +18,18 @@ describe('error reporting', () => {
         setGlobalHandler: (h: typeof handler) => (handler = h),
       },
       HermesInternal: {
-        enablePromiseRejectionTracker: (options: { onUnhandled: typeof onUnhandled }) => (onUnhandled = options.onUnhandled),
+        enablePromiseRejectionTracker: (options: { onUnhandled: typeof onUnhandled }) =>
+          (onUnhandled = options.onUnhandled),
       },
     };
     const report = jest.fn();
     installErrorReporting(report, fake as never);
-    return { report, previous, throwUncaught: (e: unknown, fatal: boolean) => handler!(e, fatal), reject: (e: unknown) => onUnhandled!(1, e) };
+    return {
+      report,
+      previous,
+      throwUncaught: (e: unknown, fatal: boolean) => handler!(e, fatal),
+      reject: (e: unknown) => onUnhandled!(1, e),
+    };
   }
 
   test('an uncaught error and an unhandled rejection both reach the report', () => {
@@ -52,7 +58,11 @@ test('the registered root shows nothing until start-up starts it', async () => {
   const webViews = new AndroidWebViewEngine();
   w.platform.navigator = navigator;
   w.platform.webViews = webViews;
-  const { AppRoot, start } = createAppRoot(w.runtime, { navigator, webViews, exit: createBackHandlerAppExit() });
+  const { AppRoot, start } = createAppRoot(w.runtime, {
+    navigator,
+    webViews,
+    exit: createBackHandlerAppExit(),
+  });
   render(<AppRoot />);
   expect(screen.toJSON()).toBeNull();
   await act(async () => start());

@@ -54,7 +54,11 @@ const JOANNE = {
 };
 
 function answer(...contacts: object[]) {
-  nativeContacts.getContactsAsync.mockResolvedValueOnce({ data: contacts, hasNextPage: false, hasPreviousPage: false });
+  nativeContacts.getContactsAsync.mockResolvedValueOnce({
+    data: contacts,
+    hasNextPage: false,
+    hasPreviousPage: false,
+  });
 }
 
 describe('the address book on expo-contacts', () => {
@@ -72,7 +76,13 @@ describe('the address book on expo-contacts', () => {
     const [joanne] = await expoContactsStore.readContacts();
     expect(joanne!.phones).toEqual([
       { number: '030 1234567', normalizedNumber: '+49301234567', label: 'mobile', isPrimary: true },
-      { number: '0151 23456789', normalizedNumber: '+4915123456789', label: 'custom', customLabel: 'Gym', isPrimary: false },
+      {
+        number: '0151 23456789',
+        normalizedNumber: '+4915123456789',
+        label: 'custom',
+        customLabel: 'Gym',
+        isPrimary: false,
+      },
       { number: '+44 20 7946 0958', normalizedNumber: '+442079460958', label: 'faxOther', isPrimary: false },
       // Not a number of the region: no normalised form.
       { number: '112', normalizedNumber: undefined, label: 'ttyTtd', isPrimary: false },
@@ -118,8 +128,11 @@ describe('the address book on expo-contacts', () => {
     answer();
     await expoContactsStore.readContacts();
     const fields = (nativeContacts.getContactsAsync.mock.calls.at(-1)![0] as { fields: string[] }).fields;
-    expect(fields).toEqual(expect.arrayContaining(['phoneNumbers', 'emails', 'addresses', 'dates', 'note', 'isFavorite']));
-    for (const left of ['image', 'rawImage', 'imageAvailable', 'birthday']) expect(fields).not.toContain(left);
+    expect(fields).toEqual(
+      expect.arrayContaining(['phoneNumbers', 'emails', 'addresses', 'dates', 'note', 'isFavorite']),
+    );
+    for (const left of ['image', 'rawImage', 'imageAvailable', 'birthday'])
+      expect(fields).not.toContain(left);
   });
 
   // [the module's name, first name, last name, the display name]
@@ -135,7 +148,7 @@ describe('the address book on expo-contacts', () => {
     expect(contact!.displayName).toBe(expected);
   });
 
-  it('a read the module refuses fails with the platform\'s message', async () => {
+  it("a read the module refuses fails with the platform's message", async () => {
     nativeContacts.getContactsAsync.mockRejectedValueOnce(new Error('Missing read contacts permission.'));
     const failure = await expoContactsStore.readContacts().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);

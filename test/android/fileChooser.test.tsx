@@ -24,7 +24,11 @@ async function portal() {
   const view = () => mounted.find((m) => m.props.testID === controller.id && !m.unmounted)!;
   const find = (id: string) => engine.controllers.find((c) => c.id === id);
   const open = (event: Partial<FileChooserEvent>) =>
-    answerFileChooser({ handlerId: controller.id, requestId: 7, acceptTypes: [], mode: 'open', ...event }, find, native);
+    answerFileChooser(
+      { handlerId: controller.id, requestId: 7, acceptTypes: [], mode: 'open', ...event },
+      find,
+      native,
+    );
   return { engine, controller, answers, view, open };
 }
 
@@ -57,12 +61,19 @@ test('a request reaches the handler as Android gave it, and its answer goes back
 });
 
 test.each([
-  ['a failing handler', async (c: Awaited<ReturnType<typeof portal>>) => c.controller.setFileChooserHandler(async () => Promise.reject(new Error('boom')))],
+  [
+    'a failing handler',
+    async (c: Awaited<ReturnType<typeof portal>>) =>
+      c.controller.setFileChooserHandler(async () => Promise.reject(new Error('boom'))),
+  ],
   ['no handler', async () => undefined],
-  ['a released controller', async (c: Awaited<ReturnType<typeof portal>>) => {
-    await c.controller.setFileChooserHandler(async () => ['file:///x']);
-    act(() => c.controller.dispose());
-  }],
+  [
+    'a released controller',
+    async (c: Awaited<ReturnType<typeof portal>>) => {
+      await c.controller.setFileChooserHandler(async () => ['file:///x']);
+      act(() => c.controller.dispose());
+    },
+  ],
 ])('%s answers no files, so the input is not left waiting', async (_what, arrange) => {
   const run = await portal();
   await arrange(run);

@@ -34,7 +34,10 @@ export async function pressBack(): Promise<void> {
 }
 
 /** The portal page in `controller` completes its handshake. */
-export async function handshake(controller: FakeWebViewController | undefined, payload: object = {}): Promise<void> {
+export async function handshake(
+  controller: FakeWebViewController | undefined,
+  payload: object = {},
+): Promise<void> {
   if (!controller) throw new Error('No portal web view was made');
   await act(async () => {
     controller.post(

@@ -11,10 +11,17 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-teleport', () => require('react-native-teleport/jest'));
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -25,7 +32,9 @@ jest.mock('react-native-pdf', () => require('./mocks/pdf'));
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
 jest.mock('expo-audio', () => require('./mocks/expoAudio'));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
-jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => require('./mocks/localAuthentication'));
+jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () =>
+  require('./mocks/localAuthentication'),
+);
 // The package's exports keep its sources out of reach by name: its native module goes by path.
 jest.mock('../../node_modules/expo-contacts/src/legacy/ExpoContacts', () => require('./mocks/expoContacts'));
 

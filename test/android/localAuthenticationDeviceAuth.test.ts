@@ -20,31 +20,48 @@ test.each([
   { level: SecurityLevel.SECRET, supported: true, enrolled: [] },
   { level: SecurityLevel.BIOMETRIC_WEAK, supported: true, enrolled: ['weak'] },
   { level: SecurityLevel.BIOMETRIC_STRONG, supported: true, enrolled: ['strong'] },
-])('enrolled level $level: supported $supported, enrolled $enrolled', async ({ level, supported, enrolled }) => {
-  native.getEnrolledLevelAsync.mockResolvedValue(level);
-  expect(await deviceAuth.isDeviceSupported()).toBe(supported);
-  expect(await deviceAuth.enrolledBiometrics()).toEqual(enrolled);
-});
+])(
+  'enrolled level $level: supported $supported, enrolled $enrolled',
+  async ({ level, supported, enrolled }) => {
+    native.getEnrolledLevelAsync.mockResolvedValue(level);
+    expect(await deviceAuth.isDeviceSupported()).toBe(supported);
+    expect(await deviceAuth.enrolledBiometrics()).toEqual(enrolled);
+  },
+);
 
 test('canCheckBiometrics is whether the library finds biometric hardware', async () => {
   native.hasHardwareAsync.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-  expect([await deviceAuth.canCheckBiometrics(), await deviceAuth.canCheckBiometrics()]).toEqual([true, false]);
+  expect([await deviceAuth.canCheckBiometrics(), await deviceAuth.canCheckBiometrics()]).toEqual([
+    true,
+    false,
+  ]);
 });
 
 test.each([
-  { member: 'isDeviceSupported', call: () => deviceAuth.isDeviceSupported(), native: 'getEnrolledLevelAsync' },
-  { member: 'enrolledBiometrics', call: () => deviceAuth.enrolledBiometrics(), native: 'getEnrolledLevelAsync' },
+  {
+    member: 'isDeviceSupported',
+    call: () => deviceAuth.isDeviceSupported(),
+    native: 'getEnrolledLevelAsync',
+  },
+  {
+    member: 'enrolledBiometrics',
+    call: () => deviceAuth.enrolledBiometrics(),
+    native: 'getEnrolledLevelAsync',
+  },
   { member: 'canCheckBiometrics', call: () => deviceAuth.canCheckBiometrics(), native: 'hasHardwareAsync' },
   { member: 'authenticate', call: () => deviceAuth.authenticate(PROMPT), native: 'authenticateAsync' },
-] as const)('$member fails with a PlatformError when the native call does', async ({ call, native: name }) => {
-  native[name].mockRejectedValueOnce(new Error('The current activity is no longer available'));
-  const failure = call();
-  await expect(failure).rejects.toBeInstanceOf(PlatformError);
-  await expect(failure).rejects.toMatchObject({
-    service: 'deviceAuth',
-    message: 'The current activity is no longer available',
-  });
-});
+] as const)(
+  '$member fails with a PlatformError when the native call does',
+  async ({ call, native: name }) => {
+    native[name].mockRejectedValueOnce(new Error('The current activity is no longer available'));
+    const failure = call();
+    await expect(failure).rejects.toBeInstanceOf(PlatformError);
+    await expect(failure).rejects.toMatchObject({
+      service: 'deviceAuth',
+      message: 'The current activity is no longer available',
+    });
+  },
+);
 
 test.each([
   {
@@ -52,7 +69,13 @@ test.each([
     options: { disableDeviceFallback: false, requireConfirmation: true },
   },
   {
-    prompt: { ...PROMPT, biometricOnly: true, sensitiveTransaction: false, sticky: true, useErrorDialogs: false },
+    prompt: {
+      ...PROMPT,
+      biometricOnly: true,
+      sensitiveTransaction: false,
+      sticky: true,
+      useErrorDialogs: false,
+    },
     options: { disableDeviceFallback: true, requireConfirmation: false },
   },
 ])('the prompt $prompt asks the library for $options', async ({ prompt, options }) => {
@@ -92,15 +115,22 @@ test.each([
   { error: 'passcode_not_set', warning: undefined, message: 'Security credentials not available.' },
   { error: 'lockout', warning: 'Too many attempts. Try again later.', message: LOCKED_OUT },
   { error: 'not_available', warning: 'No fingerprints enrolled.', message: 'No fingerprints enrolled.' },
-  { error: 'unknown', warning: 'Security update required for sensor', message: 'Security update required for sensor' },
+  {
+    error: 'unknown',
+    warning: 'Security update required for sensor',
+    message: 'Security update required for sensor',
+  },
   { error: 'timeout', warning: undefined, message: 'timeout' },
-])('the library answering $error ($warning): passed $passed, message $message', async ({ error, warning, ...outcome }) => {
-  native.authenticateAsync.mockResolvedValueOnce({ success: false, error, warning });
-  const attempt = deviceAuth.authenticate(PROMPT);
-  if ('passed' in outcome) {
-    expect(await attempt).toBe(outcome.passed);
-  } else {
-    await expect(attempt).rejects.toBeInstanceOf(PlatformError);
-    await expect(attempt).rejects.toMatchObject({ service: 'deviceAuth', message: outcome.message });
-  }
-});
+])(
+  'the library answering $error ($warning): passed $passed, message $message',
+  async ({ error, warning, ...outcome }) => {
+    native.authenticateAsync.mockResolvedValueOnce({ success: false, error, warning });
+    const attempt = deviceAuth.authenticate(PROMPT);
+    if ('passed' in outcome) {
+      expect(await attempt).toBe(outcome.passed);
+    } else {
+      await expect(attempt).rejects.toBeInstanceOf(PlatformError);
+      await expect(attempt).rejects.toMatchObject({ service: 'deviceAuth', message: outcome.message });
+    }
+  },
+);

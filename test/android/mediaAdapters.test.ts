@@ -23,7 +23,12 @@ const gallery = launchImageLibraryAsync as jest.Mock;
 const documents = getDocumentAsync as jest.Mock;
 
 const CACHE = 'file:///data/user/0/com.tavrin.qaro/cache';
-const asset = (name: string, extra: object = {}) => ({ uri: `${CACHE}/ImagePicker/${name}`, width: 1, height: 1, ...extra });
+const asset = (name: string, extra: object = {}) => ({
+  uri: `${CACHE}/ImagePicker/${name}`,
+  width: 1,
+  height: 1,
+  ...extra,
+});
 const picked = (...assets: object[]) => ({ canceled: false, assets });
 const CANCELED = { canceled: true, assets: null };
 
@@ -32,13 +37,43 @@ beforeEach(() => jest.clearAllMocks());
 describe('expo-image-picker', () => {
   // [member, call, library function, options it must get]
   it.each([
-    ['takePhoto front', () => expoImagePicker.takePhoto('front'), camera, { quality: 1, allowsEditing: false, mediaTypes: 'images', cameraType: 'front' }],
-    ['takePhoto rear', () => expoImagePicker.takePhoto('rear'), camera, { quality: 1, mediaTypes: 'images', cameraType: 'back' }],
-    ['recordVideo', () => expoImagePicker.recordVideo('rear', 10), camera, { mediaTypes: 'videos', cameraType: 'back', videoMaxDuration: 10 }],
-    ['pickImage', () => expoImagePicker.pickImage(), gallery, { quality: 1, allowsEditing: false, mediaTypes: 'images' }],
-    ['pickImages', () => expoImagePicker.pickImages(), gallery, { quality: 1, mediaTypes: 'images', allowsMultipleSelection: true, selectionLimit: 0 }],
+    [
+      'takePhoto front',
+      () => expoImagePicker.takePhoto('front'),
+      camera,
+      { quality: 1, allowsEditing: false, mediaTypes: 'images', cameraType: 'front' },
+    ],
+    [
+      'takePhoto rear',
+      () => expoImagePicker.takePhoto('rear'),
+      camera,
+      { quality: 1, mediaTypes: 'images', cameraType: 'back' },
+    ],
+    [
+      'recordVideo',
+      () => expoImagePicker.recordVideo('rear', 10),
+      camera,
+      { mediaTypes: 'videos', cameraType: 'back', videoMaxDuration: 10 },
+    ],
+    [
+      'pickImage',
+      () => expoImagePicker.pickImage(),
+      gallery,
+      { quality: 1, allowsEditing: false, mediaTypes: 'images' },
+    ],
+    [
+      'pickImages',
+      () => expoImagePicker.pickImages(),
+      gallery,
+      { quality: 1, mediaTypes: 'images', allowsMultipleSelection: true, selectionLimit: 0 },
+    ],
     ['pickVideo', () => expoImagePicker.pickVideo(), gallery, { mediaTypes: 'videos' }],
-    ['pickMedia', () => expoImagePicker.pickMedia(), gallery, { quality: 1, mediaTypes: ['images', 'videos'], allowsMultipleSelection: true }],
+    [
+      'pickMedia',
+      () => expoImagePicker.pickMedia(),
+      gallery,
+      { quality: 1, mediaTypes: ['images', 'videos'], allowsMultipleSelection: true },
+    ],
   ])('%s asks the library for the file as it is', async (_what, call, library, options) => {
     library.mockResolvedValueOnce(picked(asset('a%20b.jpeg', { type: 'image' })));
     const result = await call();
@@ -46,34 +81,55 @@ describe('expo-image-picker', () => {
     // The gallery sets no length limit: a video of any length may be chosen.
     if (library === gallery) expect(library.mock.calls[0][0]).not.toHaveProperty('videoMaxDuration');
     const files = Array.isArray(result) ? result : [result];
-    expect(files).toEqual([{ path: '/data/user/0/com.tavrin.qaro/cache/ImagePicker/a b.jpeg', kind: 'image' }]);
+    expect(files).toEqual([
+      { path: '/data/user/0/com.tavrin.qaro/cache/ImagePicker/a b.jpeg', kind: 'image' },
+    ]);
   });
 
   it('answers null, or no files, when the user backs out', async () => {
     camera.mockResolvedValue(CANCELED);
     gallery.mockResolvedValue(CANCELED);
-    expect([await expoImagePicker.takePhoto('rear'), await expoImagePicker.pickVideo()]).toEqual([null, null]);
+    expect([await expoImagePicker.takePhoto('rear'), await expoImagePicker.pickVideo()]).toEqual([
+      null,
+      null,
+    ]);
     expect([await expoImagePicker.pickImages(), await expoImagePicker.pickMedia()]).toEqual([[], []]);
   });
 
-  it('keeps the gallery\'s order and tells videos from pictures', async () => {
+  it("keeps the gallery's order and tells videos from pictures", async () => {
     gallery.mockResolvedValueOnce(
-      picked(asset('v.mp4', { type: 'video' }), asset('p.jpeg', { type: 'image' }), asset('x', { type: null, mimeType: 'video/mp4' })),
+      picked(
+        asset('v.mp4', { type: 'video' }),
+        asset('p.jpeg', { type: 'image' }),
+        asset('x', { type: null, mimeType: 'video/mp4' }),
+      ),
     );
     expect((await expoImagePicker.pickMedia()).map((f) => f.kind)).toEqual(['video', 'image', 'video']);
   });
 
   it.each([
-    ['a refused camera permission', () => camera.mockRejectedValueOnce(new Error('User rejected permissions')), 'User rejected permissions'],
-    ['a file that is not the app\'s', () => camera.mockResolvedValueOnce(picked({ uri: 'content://media/1' })), "The picker gave no file of the app's own: content://media/1"],
+    [
+      'a refused camera permission',
+      () => camera.mockRejectedValueOnce(new Error('User rejected permissions')),
+      'User rejected permissions',
+    ],
+    [
+      "a file that is not the app's",
+      () => camera.mockResolvedValueOnce(picked({ uri: 'content://media/1' })),
+      "The picker gave no file of the app's own: content://media/1",
+    ],
   ])('fails as the service on %s', async (_what, arrange, message) => {
     arrange();
-    await expect(expoImagePicker.takePhoto('rear')).rejects.toEqual(new PlatformError('imagePicker', message));
+    await expect(expoImagePicker.takePhoto('rear')).rejects.toEqual(
+      new PlatformError('imagePicker', message),
+    );
   });
 
   it('a video longer than the limit the camera app was given fails; one within it (and a rounded end) is taken', async () => {
     camera.mockResolvedValueOnce(picked(asset('long.mp4', { type: 'video', duration: 14_200 })));
-    await expect(expoImagePicker.recordVideo('rear', 10)).rejects.toThrow('The camera recorded 14.2 s, longer than the 10 s asked for');
+    await expect(expoImagePicker.recordVideo('rear', 10)).rejects.toThrow(
+      'The camera recorded 14.2 s, longer than the 10 s asked for',
+    );
     camera.mockResolvedValueOnce(picked(asset('ok.mp4', { type: 'video', duration: 10_400 })));
     expect(await expoImagePicker.recordVideo('rear', 10)).toMatchObject({ kind: 'video' });
   });
@@ -89,7 +145,7 @@ describe('expo-document-picker', () => {
     expect(documents).toHaveBeenCalledWith({ type, multiple, copyToCacheDirectory: true });
   });
 
-  it('answers each file with its copy\'s path, in order; a file without a local copy has none', async () => {
+  it("answers each file with its copy's path, in order; a file without a local copy has none", async () => {
     documents.mockResolvedValueOnce(
       picked(
         { name: 'Report 1.pdf', uri: `${CACHE}/DocumentPicker/1f%202.pdf` },
@@ -125,14 +181,16 @@ describe('expo-file-system', () => {
     await expect(expoFileAccess.size('/mock/cache/none')).rejects.toMatchObject({ service: 'fileAccess' });
   });
 
-  it('the memory limit is the Java heap\'s', async () => {
+  it("the memory limit is the Java heap's", async () => {
     jest.mocked(DeviceInfo.getMaxMemory).mockResolvedValueOnce(268435456);
     expect(await expoFileAccess.memoryLimit()).toBe(268435456);
   });
 });
 
 test('the cameras are the camera features the device declares', async () => {
-  jest.mocked(DeviceInfo.hasSystemFeature).mockImplementation(async (f) => f !== 'android.hardware.camera.external');
+  jest
+    .mocked(DeviceInfo.hasSystemFeature)
+    .mockImplementation(async (f) => f !== 'android.hardware.camera.external');
   expect(await deviceInfoCameras.available()).toEqual(['back', 'front']);
 });
 

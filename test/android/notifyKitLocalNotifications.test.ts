@@ -1,4 +1,9 @@
-import notifee, { AndroidDefaults, AndroidGroupAlertBehavior, AndroidImportance, EventType } from 'react-native-notify-kit';
+import notifee, {
+  AndroidDefaults,
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  EventType,
+} from 'react-native-notify-kit';
 
 import { createNotifyKitLocalNotifications } from '../../src/android/adapters/notifyKitLocalNotifications';
 import {
@@ -111,7 +116,10 @@ test.each([
   ['the launching tap that came as a background event first', true],
 ])('%s is the launch details and never reaches the tap handler', async (_name, eventFirst) => {
   const { notifications, background, press } = adapter();
-  library.getInitialNotification!.mockResolvedValue({ notification: { id: '7', data: { payload: 'launch' } }, pressAction: { id: 'default' } });
+  library.getInitialNotification!.mockResolvedValue({
+    notification: { id: '7', data: { payload: 'launch' } },
+    pressAction: { id: 'default' },
+  });
   const taps: NotificationResponse[] = [];
   if (eventFirst) await background(press('7', 'launch'));
   expect(await notifications.launchDetails()).toEqual({

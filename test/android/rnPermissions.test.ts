@@ -16,7 +16,9 @@ const { CAMERA, READ_CONTACTS, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } =
 /** The library answers each asked permission with the status given for it (default: the first one). */
 function answers(...statuses: LibraryStatus[]) {
   return async (asked: string[]) =>
-    Object.fromEntries(asked.map((permission, index) => [permission, statuses[index] ?? statuses[0]])) as never;
+    Object.fromEntries(
+      asked.map((permission, index) => [permission, statuses[index] ?? statuses[0]]),
+    ) as never;
 }
 
 beforeEach(() => {

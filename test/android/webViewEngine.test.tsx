@@ -48,7 +48,9 @@ function fire(view: MountedWebView, prop: string, nativeEvent: object, extra: ob
 /** A page with react-native-webview's message pipe, running the script the app injects. */
 function fakePage() {
   const posted: string[] = [];
-  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+  };
   const run = (script: string) => new Function('window', script)(window);
   return { window, posted, run };
 }
@@ -68,22 +70,28 @@ describe('channel bridge', () => {
     (page.window.CommunicationBridge as { postMessage(text: unknown): void }).postMessage(HOSTILE_TEXT);
 
     // Older web views give the page's address; the adapter reports its origin.
-    for (const data of page.posted) fire(view, 'onMessage', { data, url: 'https://portal.test/dashboard.dev.php?1' });
-    expect(received).toEqual([{ message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null }]);
+    for (const data of page.posted)
+      fire(view, 'onMessage', { data, url: 'https://portal.test/dashboard.dev.php?1' });
+    expect(received).toEqual([
+      { message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null },
+    ]);
   });
 
   test.each([
     { isTopFrame: true, isMainFrame: true },
     { isTopFrame: false, isMainFrame: false },
     { isTopFrame: undefined, isMainFrame: null },
-  ])('the frame the web view reports (isTopFrame $isTopFrame) reaches the core as $isMainFrame', async ({ isTopFrame, isMainFrame }) => {
-    const controller = new AndroidWebViewEngine().createController();
-    const received: ChannelMessage[] = [];
-    await controller.addJavaScriptChannel('CommunicationBridge', (message) => received.push(message));
-    const data = JSON.stringify({ channel: 'CommunicationBridge', message: 'hi' });
-    createWebViewEvents(controller).message({ data, url: 'https://frame.test', isTopFrame });
-    expect(received).toEqual([{ message: 'hi', sourceOrigin: 'https://frame.test', isMainFrame }]);
-  });
+  ])(
+    'the frame the web view reports (isTopFrame $isTopFrame) reaches the core as $isMainFrame',
+    async ({ isTopFrame, isMainFrame }) => {
+      const controller = new AndroidWebViewEngine().createController();
+      const received: ChannelMessage[] = [];
+      await controller.addJavaScriptChannel('CommunicationBridge', (message) => received.push(message));
+      const data = JSON.stringify({ channel: 'CommunicationBridge', message: 'hi' });
+      createWebViewEvents(controller).message({ data, url: 'https://frame.test', isTopFrame });
+      expect(received).toEqual([{ message: 'hi', sourceOrigin: 'https://frame.test', isMainFrame }]);
+    },
+  );
 
   test('the definition is the same object after the script runs again (page start and page end)', () => {
     const page = fakePage();
@@ -119,8 +127,14 @@ describe('channel bridge', () => {
 
   test.each([
     { name: 'a text not from a channel', data: 'hello' },
-    { name: 'a wrapper for a channel nobody registered', data: JSON.stringify({ channel: 'Nope', message: 'x' }) },
-    { name: 'a wrapper whose message is not a text', data: JSON.stringify({ channel: 'CommunicationBridge', message: {} }) },
+    {
+      name: 'a wrapper for a channel nobody registered',
+      data: JSON.stringify({ channel: 'Nope', message: 'x' }),
+    },
+    {
+      name: 'a wrapper whose message is not a text',
+      data: JSON.stringify({ channel: 'CommunicationBridge', message: {} }),
+    },
   ])('drops $name', async ({ data }) => {
     const engine = new AndroidWebViewEngine();
     const controller = engine.createController();
@@ -137,7 +151,10 @@ describe('navigation requests', () => {
     const controller = engine.createController();
     const handler = jest.fn(() => ({ decision: answer ?? 'navigate', settled: Promise.resolve() }));
     if (answer) void controller.setNavigationDelegate({ onNavigationRequest: handler });
-    const allowed = createWebViewEvents(controller).shouldStartLoad({ url: 'https://next.test/', isTopFrame });
+    const allowed = createWebViewEvents(controller).shouldStartLoad({
+      url: 'https://next.test/',
+      isTopFrame,
+    });
     return { allowed, handler };
   }
 
@@ -147,12 +164,16 @@ describe('navigation requests', () => {
     { answer: 'prevent' as const, isTopFrame: undefined, allowed: false, asked: true },
     { answer: 'prevent' as const, isTopFrame: false, allowed: true, asked: false },
     { answer: null, isTopFrame: true, allowed: true, asked: false },
-  ])('core answers $answer, top frame $isTopFrame: load $allowed', ({ answer, isTopFrame, allowed, asked }) => {
-    const result = decide(answer, isTopFrame);
-    expect(result.allowed).toBe(allowed);
-    expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
-    if (asked) expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/', isMainFrame: true });
-  });
+  ])(
+    'core answers $answer, top frame $isTopFrame: load $allowed',
+    ({ answer, isTopFrame, allowed, asked }) => {
+      const result = decide(answer, isTopFrame);
+      expect(result.allowed).toBe(allowed);
+      expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
+      if (asked)
+        expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/', isMainFrame: true });
+    },
+  );
 
   test('a locked view refuses main-frame navigations natively; the handler only does the follow-up', async () => {
     const engine = mountedEngine();
@@ -224,7 +245,12 @@ describe('page events', () => {
     {
       prop: 'onError',
       event: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-      error: { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true },
+      error: {
+        errorCode: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        isForMainFrame: true,
+      },
     },
     {
       prop: 'onLoadSubResourceError',
@@ -234,7 +260,12 @@ describe('page events', () => {
     {
       prop: 'onHttpError',
       event: { statusCode: 503, description: 'Service Unavailable' },
-      error: { errorCode: 503, description: 'Service Unavailable', errorType: 'httpError', isForMainFrame: true },
+      error: {
+        errorCode: 503,
+        description: 'Service Unavailable',
+        errorType: 'httpError',
+        isForMainFrame: true,
+      },
     },
   ])('$prop becomes a resource error', async ({ prop, event, error }) => {
     const { view, handlers } = await loaded();
@@ -316,24 +347,30 @@ describe('controller', () => {
     ['an origin the build lists', 'https://login.test', true],
     ['another origin', 'https://evil.test', false],
     ['an opaque origin', 'null', false],
-  ])('a script meant for the portal runs in a page of %s: %s, whatever the page replaced', async (_what, origin, runs) => {
-    const engine = mountedEngine();
-    const controller = create(engine);
-    await act(() => controller.loadRequest('https://portal.test/'));
-    const view = viewOf(controller);
-    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await controller.runJavaScript('javascript:onReply({"secret":1})', ['https://portal.test', 'https://login.test']);
-    // The page, in a realm of its own, replaces what a naive origin check would call.
-    const page = { location: { origin }, received: [] as unknown[], onReply: null as unknown };
-    page.onReply = (value: unknown) => page.received.push(value);
-    vm.runInNewContext(
-      `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
+  ])(
+    'a script meant for the portal runs in a page of %s: %s, whatever the page replaced',
+    async (_what, origin, runs) => {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      await act(() => controller.loadRequest('https://portal.test/'));
+      const view = viewOf(controller);
+      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+      await controller.runJavaScript('javascript:onReply({"secret":1})', [
+        'https://portal.test',
+        'https://login.test',
+      ]);
+      // The page, in a realm of its own, replaces what a naive origin check would call.
+      const page = { location: { origin }, received: [] as unknown[], onReply: null as unknown };
+      page.onReply = (value: unknown) => page.received.push(value);
+      vm.runInNewContext(
+        `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
        String.prototype.valueOf = function () { return 'https://portal.test'; };`,
-      page,
-    );
-    vm.runInContext(view.injected[0]!, vm.createContext(page));
-    expect(page.received).toEqual(runs ? [{ secret: 1 }] : []);
-  });
+        page,
+      );
+      vm.runInContext(view.injected[0]!, vm.createContext(page));
+      expect(page.received).toEqual(runs ? [{ secret: 1 }] : []);
+    },
+  );
 
   test('a view whose renderer died is asked for nothing more, and the core hears of it', async () => {
     const engine = mountedEngine();

@@ -15,7 +15,11 @@ async function optional<T>(read: Read<unknown>, accept: (value: unknown) => T | 
 }
 
 /** A member the port cannot do without: its failure fails the whole read. */
-async function required<T>(name: string, read: Read<unknown>, accept: (value: unknown) => T | null): Promise<T> {
+async function required<T>(
+  name: string,
+  read: Read<unknown>,
+  accept: (value: unknown) => T | null,
+): Promise<T> {
   let value: unknown;
   try {
     value = await read();
@@ -61,10 +65,14 @@ function physical(value: unknown): boolean | null {
   return typeof value === 'boolean' ? !value : null;
 }
 
-async function all<T extends Record<string, Promise<unknown>>>(reads: T): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+async function all<T extends Record<string, Promise<unknown>>>(
+  reads: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
   const keys = Object.keys(reads);
   const values = await Promise.all(Object.values(reads));
-  return Object.fromEntries(keys.map((key, index) => [key, values[index]])) as { [K in keyof T]: Awaited<T[K]> };
+  return Object.fromEntries(keys.map((key, index) => [key, values[index]])) as {
+    [K in keyof T]: Awaited<T[K]>;
+  };
 }
 
 /**

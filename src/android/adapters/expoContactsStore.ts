@@ -104,7 +104,11 @@ const IM_PROTOCOLS: Record<string, SocialMediaLabel> = {
  * "unknown" for a custom label without text or a type it does not know. A custom label that reads
  * like one of the three is taken for it: the module leaves no way to tell them apart.
  */
-const EVENT_LABELS: Record<string, EventLabel> = { anniversary: 'anniversary', birthday: 'birthday', other: 'other' };
+const EVENT_LABELS: Record<string, EventLabel> = {
+  anniversary: 'anniversary',
+  birthday: 'birthday',
+  other: 'other',
+};
 
 /** The module's word for a label it has no text for. */
 const UNKNOWN = 'unknown';
@@ -148,7 +152,10 @@ function typeOf(row: Row): number {
 }
 
 /** The label of a row of a kind that has type constants, with the user's text for a custom one. */
-function typedLabel<L extends string>(row: Row, types: Record<number, L>): { label: L | 'custom' | 'other'; customLabel?: string } {
+function typedLabel<L extends string>(
+  row: Row,
+  types: Record<number, L>,
+): { label: L | 'custom' | 'other'; customLabel?: string } {
   const type = typeOf(row);
   if (type !== CUSTOM) return { label: types[type] ?? 'other' };
   const own = text(row.data3) ?? text(row.label);
@@ -194,28 +201,30 @@ export function storedContact(contact: ExistingContact, region: CountryCode | un
       isPrimary: primary(row.isPrimary),
     };
   });
-  const emails = rows(c.emails).map(
-    (row): StoredEmail => ({ address: text(row.email), ...typedLabel(row, EMAIL_TYPES), isPrimary: primary(row.isPrimary) }),
-  );
-  const addresses = rows(c.addresses).map(
-    (row): StoredAddress => ({
-      address: text(row.formattedAddress),
-      ...typedLabel(row, POSTAL_TYPES),
-      street: text(row.street),
-      pobox: text(row.poBox),
-      neighborhood: text(row.neighborhood),
-      city: text(row.city),
-      state: text(row.region),
-      postalCode: text(row.postalCode),
-      country: text(row.country),
-    }),
-  );
-  const websites = rows(c.urlAddresses).map(
-    (row): StoredWebsite => ({ url: text(row.url), ...typedLabel(row, WEBSITE_TYPES) }),
-  );
-  const socialMedias = rows(c.instantMessageAddresses).map(
-    (row): StoredSocialMedia => ({ userName: text(row.username), label: IM_PROTOCOLS[text(row.service) ?? ''] ?? 'other' }),
-  );
+  const emails = rows(c.emails).map((row): StoredEmail => ({
+    address: text(row.email),
+    ...typedLabel(row, EMAIL_TYPES),
+    isPrimary: primary(row.isPrimary),
+  }));
+  const addresses = rows(c.addresses).map((row): StoredAddress => ({
+    address: text(row.formattedAddress),
+    ...typedLabel(row, POSTAL_TYPES),
+    street: text(row.street),
+    pobox: text(row.poBox),
+    neighborhood: text(row.neighborhood),
+    city: text(row.city),
+    state: text(row.region),
+    postalCode: text(row.postalCode),
+    country: text(row.country),
+  }));
+  const websites = rows(c.urlAddresses).map((row): StoredWebsite => ({
+    url: text(row.url),
+    ...typedLabel(row, WEBSITE_TYPES),
+  }));
+  const socialMedias = rows(c.instantMessageAddresses).map((row): StoredSocialMedia => ({
+    userName: text(row.username),
+    label: IM_PROTOCOLS[text(row.service) ?? ''] ?? 'other',
+  }));
   const events = rows(c.dates).map((row): StoredEvent => {
     const label = text(row.label) ?? UNKNOWN;
     const known = EVENT_LABELS[label];
@@ -224,7 +233,11 @@ export function storedContact(contact: ExistingContact, region: CountryCode | un
       // The module gives the month as java.util.Calendar does, 0 for January.
       month: typeof row.month === 'number' ? row.month + 1 : undefined,
       day: typeof row.day === 'number' ? row.day : undefined,
-      ...(known ? { label: known } : label === UNKNOWN ? { label: 'other' } : { label: 'custom', customLabel: label }),
+      ...(known
+        ? { label: known }
+        : label === UNKNOWN
+          ? { label: 'other' }
+          : { label: 'custom', customLabel: label }),
     };
   });
   const company = text(c.company);

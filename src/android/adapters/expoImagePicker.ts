@@ -23,7 +23,8 @@ function fileOf(asset: ImagePickerAsset): MediaFile {
   // The library copies every camera shot and gallery pick into the app's cache and answers its
   // file URI; anything else is not a file the app can hand on.
   const path = pathOfFileUri(asset.uri);
-  if (path === null) throw new PlatformError('imagePicker', `The picker gave no file of the app's own: ${asset.uri}`);
+  if (path === null)
+    throw new PlatformError('imagePicker', `The picker gave no file of the app's own: ${asset.uri}`);
   const video = asset.type === 'video' || (asset.mimeType?.startsWith('video/') ?? false);
   return { path, kind: video ? 'video' : 'image' };
 }
@@ -49,18 +50,27 @@ const cameraType = (camera: CameraFacing) => (camera === 'front' ? CameraType.fr
  */
 export const expoImagePicker: ImagePicker = {
   async takePhoto(camera) {
-    const assets = await run(() => launchCameraAsync({ ...AS_TAKEN, mediaTypes: 'images', cameraType: cameraType(camera) }));
+    const assets = await run(() =>
+      launchCameraAsync({ ...AS_TAKEN, mediaTypes: 'images', cameraType: cameraType(camera) }),
+    );
     return assets?.[0] ? fileOf(assets[0]) : null;
   },
 
   async recordVideo(camera, maxDurationSeconds) {
     const assets = await run(() =>
-      launchCameraAsync({ mediaTypes: 'videos', cameraType: cameraType(camera), videoMaxDuration: maxDurationSeconds }),
+      launchCameraAsync({
+        mediaTypes: 'videos',
+        cameraType: cameraType(camera),
+        videoMaxDuration: maxDurationSeconds,
+      }),
     );
     const asset = assets?.[0];
     if (!asset) return null;
     // The limit is a request to the camera app, which may ignore it; the port promises it.
-    if (typeof asset.duration === 'number' && asset.duration > maxDurationSeconds * 1000 + DURATION_SLACK_MS) {
+    if (
+      typeof asset.duration === 'number' &&
+      asset.duration > maxDurationSeconds * 1000 + DURATION_SLACK_MS
+    ) {
       throw new PlatformError(
         'imagePicker',
         `The camera recorded ${(asset.duration / 1000).toFixed(1)} s, longer than the ${maxDurationSeconds} s asked for`,
@@ -76,7 +86,12 @@ export const expoImagePicker: ImagePicker = {
 
   async pickImages() {
     const assets = await run(() =>
-      launchImageLibraryAsync({ ...AS_TAKEN, mediaTypes: 'images', allowsMultipleSelection: true, selectionLimit: 0 }),
+      launchImageLibraryAsync({
+        ...AS_TAKEN,
+        mediaTypes: 'images',
+        allowsMultipleSelection: true,
+        selectionLimit: 0,
+      }),
     );
     return (assets ?? []).map(fileOf);
   },

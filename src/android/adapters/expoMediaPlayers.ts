@@ -27,7 +27,9 @@ class ExpoAudioAdapter implements AudioPlayer {
   private readonly player: ExpoAudioPlayer = createAudioPlayer(null);
   private readonly listeners = new Set<(state: AudioPlayerState) => void>();
   private readonly errorListeners = new Set<(message: string) => void>();
-  private readonly subscription = this.player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+  private readonly subscription = this.player.addListener('playbackStatusUpdate', (status) =>
+    this.onStatus(status),
+  );
   private intent = false;
   /** Whether the library said sound was coming out at its last status. */
   private sounding = false;
@@ -225,7 +227,8 @@ export const expoMediaPlayers: MediaPlayers = {
     try {
       await setAudioModeAsync({
         playsInSilentMode: true,
-        interruptionMode: profile.android.focusGain === 'full' && profile.android.pauseWhenDucked ? 'doNotMix' : 'duckOthers',
+        interruptionMode:
+          profile.android.focusGain === 'full' && profile.android.pauseWhenDucked ? 'doNotMix' : 'duckOthers',
         shouldPlayInBackground: false,
         allowsRecording: false,
         shouldRouteThroughEarpiece: false,

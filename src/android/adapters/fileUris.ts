@@ -1,4 +1,3 @@
-
 /**
  * The absolute path of a "file://" URI as Android writes one (`Uri.fromFile`: each segment
  * percent-encoded); null for a URI of another kind (a content provider's).
@@ -11,4 +10,3 @@ export function pathOfFileUri(uri: string): string | null {
     return null;
   }
 }
-

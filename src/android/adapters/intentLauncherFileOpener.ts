@@ -34,7 +34,8 @@ export const intentLauncherFileOpener: FileOpener = {
   async open(path, mimeType) {
     const sharedRoot = ReactNativeBlobUtil.fs.dirs.LegacySDCardDir || '/storage/emulated/0';
     const data = contentUriOf(path, DeviceInfo.getBundleId(), sharedRoot);
-    if (!data) throw new PlatformError('fileOpener', `${path} is outside shared storage and cannot be shared`);
+    if (!data)
+      throw new PlatformError('fileOpener', `${path} is outside shared storage and cannot be shared`);
     try {
       await startActivityAsync('android.intent.action.VIEW', {
         data,

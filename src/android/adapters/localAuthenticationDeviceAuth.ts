@@ -21,7 +21,11 @@ const LOCKED_OUT =
  * system_cancel and authentication_failed are the library's iOS codes; Android never gives them
  * (a rejected finger only lets the prompt try again, until the lock-out below).
  */
-const NOT_PASSED: ReadonlySet<LocalAuthenticationError> = new Set(['user_cancel', 'system_cancel', 'authentication_failed']);
+const NOT_PASSED: ReadonlySet<LocalAuthenticationError> = new Set([
+  'user_cancel',
+  'system_cancel',
+  'authentication_failed',
+]);
 
 /**
  * The platform's words for the codes whose meaning the library's Android module pins down:

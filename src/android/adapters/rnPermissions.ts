@@ -57,12 +57,18 @@ const WORST_FIRST: readonly LibraryStatus[] = [
   RESULTS.GRANTED,
 ];
 
-function combined(statuses: Record<string, LibraryStatus>, permissions: readonly Permission[]): PermissionStatus {
+function combined(
+  statuses: Record<string, LibraryStatus>,
+  permissions: readonly Permission[],
+): PermissionStatus {
   const given = permissions.map((permission) => statuses[permission]);
   for (const status of WORST_FIRST) {
     if (given.includes(status)) return STATUS[status];
   }
-  throw new PlatformError('permissions', `no known status for ${permissions.join(', ')}: ${given.join(', ')}`);
+  throw new PlatformError(
+    'permissions',
+    `no known status for ${permissions.join(', ')}: ${given.join(', ')}`,
+  );
 }
 
 function failure(error: unknown): PlatformError {

@@ -14,7 +14,15 @@ export type StackParamList = {
   ViewFile: { routeId: string };
 };
 
-const screenOf = { alert: 'Alert', browser: 'Browser', contacts: 'Contacts', barcodeScanner: 'BarcodeScanner', downloadProgress: 'DownloadProgress', folderPicker: 'FolderPicker', fileViewer: 'ViewFile' } as const satisfies Record<Route['kind'], keyof StackParamList>;
+const screenOf = {
+  alert: 'Alert',
+  browser: 'Browser',
+  contacts: 'Contacts',
+  barcodeScanner: 'BarcodeScanner',
+  downloadProgress: 'DownloadProgress',
+  folderPicker: 'FolderPicker',
+  fileViewer: 'ViewFile',
+} as const satisfies Record<Route['kind'], keyof StackParamList>;
 
 interface Entry {
   readonly id: string;

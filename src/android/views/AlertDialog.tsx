@@ -31,7 +31,10 @@ export function AlertDialog({ route, close }: { route: AlertRoute; close: () => 
     <View style={styles.screen}>
       <Pressable
         testID="alert-barrier"
-        style={[styles.barrier, route.barrierOpacity !== undefined && { backgroundColor: `rgba(0, 0, 0, ${route.barrierOpacity})` }]}
+        style={[
+          styles.barrier,
+          route.barrierOpacity !== undefined && { backgroundColor: `rgba(0, 0, 0, ${route.barrierOpacity})` },
+        ]}
         onPress={route.barrierDismissible ? close : undefined}
         accessible={false}
       />

@@ -29,7 +29,8 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
   // Fixed heights let the list place any of ten thousand rows without measuring the ones before.
   const offsets = useMemo(() => {
     const at = new Float64Array(rows.length + 1);
-    for (let i = 0; i < rows.length; i++) at[i + 1] = at[i]! + (rows[i]!.line === null ? 0 : CONTACT_ROW_HEIGHT);
+    for (let i = 0; i < rows.length; i++)
+      at[i + 1] = at[i]! + (rows[i]!.line === null ? 0 : CONTACT_ROW_HEIGHT);
     return at;
   }, [rows]);
   const getItemLayout = useCallback(
@@ -86,7 +87,13 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
 }
 
 /** One contact: a raised card with the person icon, the name and the first number; nothing without one. */
-const ContactCard = memo(function ContactCard({ row, onTap }: { row: ContactRow; onTap: (row: ContactRow) => void }) {
+const ContactCard = memo(function ContactCard({
+  row,
+  onTap,
+}: {
+  row: ContactRow;
+  onTap: (row: ContactRow) => void;
+}) {
   if (row.line === null) return <View testID="contact-empty-row" style={styles.emptyRow} />;
   return (
     <Pressable

@@ -34,9 +34,15 @@ export function DownloadProgressDialog({
           testID="download-bar"
           style={styles.track}
           accessibilityRole="progressbar"
-          accessibilityValue={state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }}
+          accessibilityValue={
+            state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }
+          }
         >
-          {state.indeterminate ? <MovingBar /> : <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />}
+          {state.indeterminate ? (
+            <MovingBar />
+          ) : (
+            <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />
+          )}
         </View>
         <Text style={styles.percent}>{state.progressText}</Text>
       </View>
@@ -50,15 +56,26 @@ function MovingBar() {
   const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
     );
     loop.start();
     return () => loop.stop();
   }, [slide]);
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
-      <Animated.View testID="download-moving" style={[styles.fill, styles.moving, { transform: [{ translateX }] }]} />
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Animated.View
+        testID="download-moving"
+        style={[styles.fill, styles.moving, { transform: [{ translateX }] }]}
+      />
     </View>
   );
 }

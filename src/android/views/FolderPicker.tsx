@@ -42,12 +42,19 @@ export function FolderPicker({
 
   return (
     <View style={styles.screen}>
-      <ScrollView horizontal style={styles.crumbs} contentContainerStyle={styles.crumbRow} showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        horizontal
+        style={styles.crumbs}
+        contentContainerStyle={styles.crumbRow}
+        showsHorizontalScrollIndicator={false}
+      >
         {state.crumbs.map((crumb, index) => (
           <View key={crumb.path} style={styles.crumbRow}>
             {index > 0 ? <Text style={styles.separator}>›</Text> : null}
             <Pressable accessibilityRole="button" onPress={() => state.goTo(crumb.path)}>
-              <Text style={[styles.crumb, index === state.crumbs.length - 1 && styles.current]}>{crumb.label}</Text>
+              <Text style={[styles.crumb, index === state.crumbs.length - 1 && styles.current]}>
+                {crumb.label}
+              </Text>
             </Pressable>
           </View>
         ))}
@@ -63,7 +70,12 @@ export function FolderPicker({
           keyExtractor={(folder) => folder.path}
           ListEmptyComponent={<Text style={styles.message}>No folders here</Text>}
           renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" accessibilityLabel={item.name} style={styles.row} onPress={() => state.open(item.name)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              style={styles.row}
+              onPress={() => state.open(item.name)}
+            >
               <FolderIcon size={28} color="#FFB300" />
               <Text style={styles.name}>{item.name}</Text>
             </Pressable>
@@ -72,7 +84,12 @@ export function FolderPicker({
       )}
       {state.saveHint ? <Text style={styles.hint}>{state.saveHint}</Text> : null}
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel={state.newFolderLabel} style={styles.action} onPress={() => state.startNewFolder()}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.newFolderLabel}
+          style={styles.action}
+          onPress={() => state.startNewFolder()}
+        >
           <FolderIcon size={24} color={ACCENT} plus />
           <Text style={styles.actionText}>{state.newFolderLabel}</Text>
         </Pressable>
@@ -112,10 +129,19 @@ function NewFolderPrompt({ state }: { state: FolderPickerScreenState }) {
         />
         {naming.error ? <Text style={styles.error}>{naming.error}</Text> : null}
         <View style={styles.promptButtons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => state.cancelNewFolder()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => state.cancelNewFolder()}
+          >
             <Text style={styles.actionText}>Cancel</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Create" disabled={naming.busy} onPress={() => void state.createFolder()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Create"
+            disabled={naming.busy}
+            onPress={() => void state.createFolder()}
+          >
             <Text style={styles.actionText}>Create</Text>
           </Pressable>
         </View>

@@ -94,55 +94,67 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
         <PortalProvider>
           <RuntimeContext.Provider value={runtime}>
             <WebViewEngineContext.Provider value={webViews}>
-            <View style={styles.fill}>
-              <WebViewLayer engine={webViews} />
-              <NavigationContainer
-                ref={container}
-                theme={theme}
-                onReady={onReady}
-                onStateChange={onStateChange}
-                documentTitle={{ formatter: () => MyAppState.title }}
-              >
-                <Stack.Navigator initialRouteName="Home">
-                  <Stack.Screen name="Home" component={TavrinWebView} options={{ headerShown: false, title: MyAppState.title }} />
-                  <Stack.Screen name="Browser" component={BrowserScreen} options={{ title: BrowserWebViewState.title }} />
-                  <Stack.Screen
-                    name="Contacts"
-                    component={ContactsScreen}
-                    options={{ headerShown: false, gestureEnabled: false }}
-                  />
-                  <Stack.Screen
-                    name="BarcodeScanner"
-                    component={BarcodeScannerScreen}
-                    options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
-                  />
-                  <Stack.Screen name="FolderPicker" component={FolderPickerScreen} options={{ title: FOLDER_PICKER.title }} />
-                  <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
-                  <Stack.Screen
-                    name="DownloadProgress"
-                    component={DownloadProgressScreen}
-                    options={{
-                      presentation: 'transparentModal',
-                      headerShown: false,
-                      animation: 'fade',
-                      gestureEnabled: false,
-                      contentStyle: styles.transparent,
-                    }}
-                  />
-                  <Stack.Screen
-                    name="Alert"
-                    component={AlertScreen}
-                    options={{
-                      presentation: 'transparentModal',
-                      headerShown: false,
-                      animation: 'none',
-                      gestureEnabled: false,
-                      contentStyle: styles.transparent,
-                    }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </View>
+              <View style={styles.fill}>
+                <WebViewLayer engine={webViews} />
+                <NavigationContainer
+                  ref={container}
+                  theme={theme}
+                  onReady={onReady}
+                  onStateChange={onStateChange}
+                  documentTitle={{ formatter: () => MyAppState.title }}
+                >
+                  <Stack.Navigator initialRouteName="Home">
+                    <Stack.Screen
+                      name="Home"
+                      component={TavrinWebView}
+                      options={{ headerShown: false, title: MyAppState.title }}
+                    />
+                    <Stack.Screen
+                      name="Browser"
+                      component={BrowserScreen}
+                      options={{ title: BrowserWebViewState.title }}
+                    />
+                    <Stack.Screen
+                      name="Contacts"
+                      component={ContactsScreen}
+                      options={{ headerShown: false, gestureEnabled: false }}
+                    />
+                    <Stack.Screen
+                      name="BarcodeScanner"
+                      component={BarcodeScannerScreen}
+                      options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+                    />
+                    <Stack.Screen
+                      name="FolderPicker"
+                      component={FolderPickerScreen}
+                      options={{ title: FOLDER_PICKER.title }}
+                    />
+                    <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
+                    <Stack.Screen
+                      name="DownloadProgress"
+                      component={DownloadProgressScreen}
+                      options={{
+                        presentation: 'transparentModal',
+                        headerShown: false,
+                        animation: 'fade',
+                        gestureEnabled: false,
+                        contentStyle: styles.transparent,
+                      }}
+                    />
+                    <Stack.Screen
+                      name="Alert"
+                      component={AlertScreen}
+                      options={{
+                        presentation: 'transparentModal',
+                        headerShown: false,
+                        animation: 'none',
+                        gestureEnabled: false,
+                        contentStyle: styles.transparent,
+                      }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </View>
             </WebViewEngineContext.Provider>
           </RuntimeContext.Provider>
         </PortalProvider>

@@ -92,14 +92,22 @@ function Video({ state }: { state: FileViewerScreenState }) {
           style={styles.fab}
           onPress={() => state.pressVideoButton()}
         >
-          {state.floatingButton === 'pause' ? <PauseIcon size={28} color="#FFFFFF" /> : <PlayIcon size={28} color="#FFFFFF" />}
+          {state.floatingButton === 'pause' ? (
+            <PauseIcon size={28} color="#FFFFFF" />
+          ) : (
+            <PlayIcon size={28} color="#FFFFFF" />
+          )}
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const CONTROL_LABELS: Record<Exclude<AudioControl, 'spinner'>, string> = { play: 'Play', pause: 'Pause', replay: 'Replay' };
+const CONTROL_LABELS: Record<Exclude<AudioControl, 'spinner'>, string> = {
+  play: 'Play',
+  pause: 'Pause',
+  replay: 'Replay',
+};
 
 /** The one control of an audio player: a spinner in a 64 by 64 box while it loads, else a 64 button. */
 export function ControlButtons({ control, onPress }: { control: AudioControl; onPress: () => void }) {

@@ -39,7 +39,11 @@ function RouteScreen({ route }: NativeStackScreenProps<PictureStack, Route['kind
   const shown = useContext(RoutesContext)[route.params.index];
   if (!shown) return null;
   const entry = SCREENS[shown.kind] as { render(route: Route): ReactNode } | undefined;
-  return entry ? entry.render(shown) : <LabelledBox label={`A "${shown.kind}" screen`} detail="it has no line in SCREENS" />;
+  return entry ? (
+    entry.render(shown)
+  ) : (
+    <LabelledBox label={`A "${shown.kind}" screen`} detail="it has no line in SCREENS" />
+  );
 }
 
 /** The few things of the runtime that views read while drawing, as the simulated phone has them. */
@@ -55,7 +59,13 @@ function pictureRuntime(screen: PhoneScreenData): AppRuntime {
  * One moment of the phone's screen: the host screen's state with the routes open above it, on the
  * app's own navigation stack and views, under the phone's status bar and above its navigation bar.
  */
-export function PhoneScreen({ screen, pages }: { screen: PhoneScreenData; pages: Readonly<Record<string, PagePicture>> }) {
+export function PhoneScreen({
+  screen,
+  pages,
+}: {
+  screen: PhoneScreenData;
+  pages: Readonly<Record<string, PagePicture>>;
+}) {
   const size = useWindowDimensions();
   const home = reviveScreenData(screen.home) as HostScreenFields | null;
   const routes = screen.routes.map((data) => reviveScreenData(data) as Route);
@@ -76,11 +86,20 @@ export function PhoneScreen({ screen, pages }: { screen: PhoneScreenData; pages:
               <RoutesContext.Provider value={routes}>
                 <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
                   <View style={styles.fill} testID={APP_TEST_ID}>
-                    <NavigationContainer theme={theme} initialState={navigation} documentTitle={{ enabled: false }}>
+                    <NavigationContainer
+                      theme={theme}
+                      initialState={navigation}
+                      documentTitle={{ enabled: false }}
+                    >
                       <Stack.Navigator initialRouteName="Home">
                         <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
                         {KINDS.map((kind) => (
-                          <Stack.Screen key={kind} name={kind} component={RouteScreen} options={SCREENS[kind].options} />
+                          <Stack.Screen
+                            key={kind}
+                            name={kind}
+                            component={RouteScreen}
+                            options={SCREENS[kind].options}
+                          />
                         ))}
                       </Stack.Navigator>
                     </NavigationContainer>

@@ -43,7 +43,12 @@ function still(): Promise<void> {
       void check();
     });
     const longest = window.setTimeout(finish, LONGEST_WAIT_MS);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     void check();
   });
 }

@@ -37,10 +37,22 @@ const nothing = () => undefined;
  */
 export const SCREENS: { [K in Route['kind']]: ScreenEntry<Extract<Route, { kind: K }>> } = {
   alert: { options: DIALOG, render: (route) => <AlertDialog route={route} close={nothing} /> },
-  browser: { options: { title: BrowserWebViewState.title }, render: (route) => <BrowserWebView state={route.state} /> },
-  contacts: { options: { headerShown: false }, render: (route) => <ContactsView state={route.state} active={false} /> },
+  browser: {
+    options: { title: BrowserWebViewState.title },
+    render: (route) => <BrowserWebView state={route.state} />,
+  },
+  contacts: {
+    options: { headerShown: false },
+    render: (route) => <ContactsView state={route.state} active={false} />,
+  },
   downloadProgress: { options: DIALOG, render: (route) => <DownloadProgressDialog state={route.state} /> },
-  folderPicker: { options: { title: FOLDER_PICKER.title }, render: (route) => <FolderPicker state={route.state} /> },
+  folderPicker: {
+    options: { title: FOLDER_PICKER.title },
+    render: (route) => <FolderPicker state={route.state} />,
+  },
   fileViewer: { options: { title: '' }, render: (route) => <ViewFileView state={route.state} /> },
-  barcodeScanner: { options: { headerShown: false }, render: (route) => <BarcodeScannerView route={route} /> },
+  barcodeScanner: {
+    options: { headerShown: false },
+    render: (route) => <BarcodeScannerView route={route} />,
+  },
 };

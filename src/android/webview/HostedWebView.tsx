@@ -70,7 +70,10 @@ export function HostedWebView({
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
         injectedJavaScript={config.channels.length > 0 ? script : undefined}
         injectedJavaScriptForMainFrameOnly={false}
-        style={[styles.fill, config.backgroundColor !== null && { backgroundColor: argbColor(config.backgroundColor) }]}
+        style={[
+          styles.fill,
+          config.backgroundColor !== null && { backgroundColor: argbColor(config.backgroundColor) },
+        ]}
         containerStyle={styles.fill}
         onShouldStartLoadWithRequest={(request) => events.shouldStartLoad(request)}
         onLoadStart={({ nativeEvent }) => events.loadStart(nativeEvent)}

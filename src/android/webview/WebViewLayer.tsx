@@ -13,7 +13,11 @@ export function WebViewLayer({ engine }: { engine: AndroidWebViewEngine }) {
   return (
     <View style={styles.hidden} pointerEvents="none" testID="webview-layer">
       {engine.controllers.map((controller) => (
-        <HostedWebView key={controller.id} controller={controller} debuggingEnabled={engine.debuggingEnabled} />
+        <HostedWebView
+          key={controller.id}
+          controller={controller}
+          debuggingEnabled={engine.debuggingEnabled}
+        />
       ))}
     </View>
   );

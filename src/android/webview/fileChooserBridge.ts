@@ -40,7 +40,9 @@ export async function answerFileChooser(
   native: FileChooserAnswerer,
 ): Promise<void> {
   const request: FileChooserRequest = {
-    acceptTypes: Array.isArray(event.acceptTypes) ? event.acceptTypes.filter((t) => typeof t === 'string') : [],
+    acceptTypes: Array.isArray(event.acceptTypes)
+      ? event.acceptTypes.filter((t) => typeof t === 'string')
+      : [],
     mode: MODES[event.mode] ?? 'open',
   };
   let uris: readonly string[] = [];

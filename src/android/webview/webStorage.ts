@@ -16,7 +16,9 @@ interface WebStorageModule extends TurboModule {
 export async function clearAllWebStorage(): Promise<void> {
   const module = TurboModuleRegistry.get<WebStorageModule>('RNCWebViewModule');
   if (!module?.clearWebStorage) {
-    throw new WebViewPlatformError('react-native-webview cannot delete web storage: its patch is not applied');
+    throw new WebViewPlatformError(
+      'react-native-webview cannot delete web storage: its patch is not applied',
+    );
   }
   try {
     await module.clearWebStorage();

@@ -52,7 +52,9 @@ const fs = {
   ls: (path: string) =>
     call('ls', path, () => {
       if (!blobFolders.has(path)) throw new Error(`Path '${path}' does not exist or is not a directory`);
-      return [...blobFolders, ...blobFiles.keys()].filter((p) => p !== path && parentOf(p) === path).map((p) => p.slice(path.length + 1));
+      return [...blobFolders, ...blobFiles.keys()]
+        .filter((p) => p !== path && parentOf(p) === path)
+        .map((p) => p.slice(path.length + 1));
     }),
   mkdir: (path: string) =>
     call('mkdir', path, () => {
@@ -61,7 +63,8 @@ const fs = {
   cp: (from: string, to: string) =>
     call('cp', `${from} ${to}`, () => {
       const body = blobFiles.get(from);
-      if (body === undefined) throw new Error(`Source file at path\`${from}\` does not exist or can not be opened`);
+      if (body === undefined)
+        throw new Error(`Source file at path\`${from}\` does not exist or can not be opened`);
       blobFiles.set(to, body);
       return true;
     }),

@@ -15,7 +15,15 @@ export class MockAudioPlayer {
 
   /** A status update, on top of a paused, unloaded player's. */
   emit(status: Record<string, unknown>): void {
-    const full = { playing: false, isBuffering: false, isLoaded: false, didJustFinish: false, playbackState: 'idle', error: null, ...status };
+    const full = {
+      playing: false,
+      isBuffering: false,
+      isLoaded: false,
+      didJustFinish: false,
+      playbackState: 'idle',
+      error: null,
+      ...status,
+    };
     for (const listener of [...this.listeners]) listener(full);
   }
 

@@ -3,7 +3,11 @@
  * as it stands on top. By default the address book is empty.
  */
 const nativeContacts = {
-  getContactsAsync: jest.fn(async (_query: object) => ({ data: [] as object[], hasNextPage: false, hasPreviousPage: false })),
+  getContactsAsync: jest.fn(async (_query: object) => ({
+    data: [] as object[],
+    hasNextPage: false,
+    hasPreviousPage: false,
+  })),
 };
 
 export default nativeContacts;

@@ -28,9 +28,22 @@ export function alertButton(onPressed: () => void, primary: boolean, label: stri
   return <AlertButton onPressed={onPressed} primary={primary} label={label} />;
 }
 
-function AlertButton({ onPressed, primary, label }: { onPressed: () => void; primary: boolean; label: string }) {
+function AlertButton({
+  onPressed,
+  primary,
+  label,
+}: {
+  onPressed: () => void;
+  primary: boolean;
+  label: string;
+}) {
   return (
-    <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
+    <Pressable
+      onPress={onPressed}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.button}
+    >
       {primary ? (
         <LinearGradient
           colors={GRADIENT}

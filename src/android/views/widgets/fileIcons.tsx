@@ -24,7 +24,12 @@ export function PlayIcon({ size, color }: { size: number; color: string }) {
 }
 
 export function PauseIcon({ size, color }: { size: number; color: string }) {
-  const bar = { width: size * 0.14, height: size * 0.5, backgroundColor: color, marginHorizontal: size * 0.06 };
+  const bar = {
+    width: size * 0.14,
+    height: size * 0.5,
+    backgroundColor: color,
+    marginHorizontal: size * 0.06,
+  };
   return (
     <View style={[styles.box, styles.row, { width: size, height: size }]}>
       <View style={bar} />
@@ -45,7 +50,12 @@ export function ReplayIcon({ size, color }: { size: number; color: string }) {
 /** A circle with an exclamation mark. */
 export function ErrorIcon({ size, color }: { size: number; color: string }) {
   return (
-    <View style={[styles.box, { width: size, height: size, borderRadius: size / 2, borderWidth: size * 0.09, borderColor: color }]}>
+    <View
+      style={[
+        styles.box,
+        { width: size, height: size, borderRadius: size / 2, borderWidth: size * 0.09, borderColor: color },
+      ]}
+    >
       <Text style={{ color, fontSize: size * 0.55, fontWeight: '700', lineHeight: size * 0.7 }}>!</Text>
     </View>
   );
@@ -55,9 +65,23 @@ export function ErrorIcon({ size, color }: { size: number; color: string }) {
 export function FolderIcon({ size, color, plus = false }: { size: number; color: string; plus?: boolean }) {
   return (
     <View style={{ width: size, height: size, justifyContent: 'center' }}>
-      <View style={{ width: size * 0.4, height: size * 0.14, backgroundColor: color, borderTopLeftRadius: 2, borderTopRightRadius: 2 }} />
-      <View style={[styles.box, { width: size, height: size * 0.62, backgroundColor: color, borderRadius: 2 }]}>
-        {plus ? <Text style={{ color: '#FFFFFF', fontSize: size * 0.5, lineHeight: size * 0.6, fontWeight: '700' }}>+</Text> : null}
+      <View
+        style={{
+          width: size * 0.4,
+          height: size * 0.14,
+          backgroundColor: color,
+          borderTopLeftRadius: 2,
+          borderTopRightRadius: 2,
+        }}
+      />
+      <View
+        style={[styles.box, { width: size, height: size * 0.62, backgroundColor: color, borderRadius: 2 }]}
+      >
+        {plus ? (
+          <Text style={{ color: '#FFFFFF', fontSize: size * 0.5, lineHeight: size * 0.6, fontWeight: '700' }}>
+            +
+          </Text>
+        ) : null}
       </View>
     </View>
   );

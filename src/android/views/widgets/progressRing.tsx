@@ -20,7 +20,10 @@ export function ProgressRing({ color, testID }: { color: string; testID?: string
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
   return (
     <Animated.View
       testID={testID}

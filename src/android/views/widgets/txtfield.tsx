@@ -10,7 +10,15 @@ export function txt(text: string, onChanged: (text: string) => void, label = 'Se
   return <SearchField text={text} onChanged={onChanged} label={label} />;
 }
 
-function SearchField({ text, onChanged, label }: { text: string; onChanged: (text: string) => void; label: string }) {
+function SearchField({
+  text,
+  onChanged,
+  label,
+}: {
+  text: string;
+  onChanged: (text: string) => void;
+  label: string;
+}) {
   const [focused, setFocused] = useState(false);
   // The label sits in the field while it is empty and unfocused, and on its outline otherwise.
   const floating = focused || text !== '';
@@ -33,7 +41,10 @@ function SearchField({ text, onChanged, label }: { text: string; onChanged: (tex
         // versions) is drawn in the text colour.
         cursorColor="#000000"
       />
-      <Text style={[styles.label, floating ? styles.floatingLabel : styles.restingLabel]} pointerEvents="none">
+      <Text
+        style={[styles.label, floating ? styles.floatingLabel : styles.restingLabel]}
+        pointerEvents="none"
+      >
         {label}
       </Text>
     </View>

@@ -15,7 +15,17 @@ export function useAudioPlayer(source?: unknown): Player {
 
 export function useAudioPlayerStatus(player: Player) {
   const { playing, loop, muted, volume, currentTime, duration, isLoaded } = player;
-  return { playing, loop, mute: muted, volume, currentTime, duration, isLoaded, isBuffering: false, didJustFinish: false };
+  return {
+    playing,
+    loop,
+    mute: muted,
+    volume,
+    currentTime,
+    duration,
+    isLoaded,
+    isBuffering: false,
+    didJustFinish: false,
+  };
 }
 
 export async function setAudioModeAsync(): Promise<void> {}

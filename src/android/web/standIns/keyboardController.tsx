@@ -15,6 +15,11 @@ export function KeyboardAvoidingView({
   contentContainerStyle: _content,
   enabled: _enabled,
   ...props
-}: ViewProps & { behavior?: string; keyboardVerticalOffset?: number; contentContainerStyle?: unknown; enabled?: boolean }) {
+}: ViewProps & {
+  behavior?: string;
+  keyboardVerticalOffset?: number;
+  contentContainerStyle?: unknown;
+  enabled?: boolean;
+}) {
   return <View {...props} />;
 }

@@ -3,7 +3,13 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LabelledBox } from '../LabelledBox';
 
-export default function Pdf({ source, style }: { source?: { uri?: string } | number; style?: StyleProp<ViewStyle> }) {
+export default function Pdf({
+  source,
+  style,
+}: {
+  source?: { uri?: string } | number;
+  style?: StyleProp<ViewStyle>;
+}) {
   const uri = typeof source === 'object' ? source.uri : undefined;
   return (
     <View style={style}>

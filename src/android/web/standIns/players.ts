@@ -25,6 +25,7 @@ export function stillPlayer(source: unknown) {
 /** A text that names a media source, for a stand-in's label. */
 export function sourceText(source: unknown): string | undefined {
   if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') return source.uri;
+  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string')
+    return source.uri;
   return undefined;
 }

@@ -16,7 +16,8 @@ type Settable = { setValue(value: unknown): void; __getValue?(): unknown };
 function settled(value: Settable, toValue: unknown): Animation {
   const settleAt = (fraction: number) => {
     const from = value.__getValue?.();
-    if (typeof toValue === 'number' && typeof from === 'number') value.setValue(from + (toValue - from) * fraction);
+    if (typeof toValue === 'number' && typeof from === 'number')
+      value.setValue(from + (toValue - from) * fraction);
     else if (toValue !== undefined && fraction >= 1) value.setValue(toValue);
   };
   return {
