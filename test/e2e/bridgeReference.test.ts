@@ -24,8 +24,8 @@ function referenceCommands(): { name: string; keys: string[] }[] {
     .slice(1)
     .map((section) => {
       const name = /^`([a-z]+)`/.exec(section)?.[1] ?? `unreadable heading: ${section.split('\n')[0]}`;
-      const table = /\| payload key \| value \|\n\| --- \| --- \|\n((?:\|.*\n)+)/.exec(section)?.[1] ?? '';
-      const keys = [...table.matchAll(/^\| `([A-Za-z]+)` \|/gm)].map((match) => match[1]!);
+      const table = /\| payload key +\| value +\|\n\|[-| ]+\|\n((?:\|.*\n)+)/.exec(section)?.[1] ?? '';
+      const keys = [...table.matchAll(/^\| `([A-Za-z]+)` +\|/gm)].map((match) => match[1]!);
       return { name, keys };
     });
 }
