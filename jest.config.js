@@ -11,7 +11,12 @@ module.exports = {
   // The end-to-end tests drive a real browser; the other layers finish far sooner.
   testTimeout: 60000,
   projects: [
-    { ...node, displayName: 'core', testMatch: ['<rootDir>/src/core/**/*.test.ts'] },
+    {
+      ...node,
+      displayName: 'core',
+      // test/kit: the portal kit's consistency checks, which read files and start nothing.
+      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/test/kit/**/*.test.ts'],
+    },
     {
       displayName: 'views',
       preset: 'jest-expo/android',

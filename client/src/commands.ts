@@ -181,8 +181,10 @@ export type FileSelectionType = 'image' | 'video' | 'pdf';
  * The files the user chose, as Base64 texts (standard alphabet, "=" padding, no line breaks): one
  * text for a single choice, a list (possibly empty) for a multiple one, in the picker's order.
  */
-export type FileSelectionResult =
-  { type: FileSelectionType; data: string } | { type: FileSelectionType; data: string[] };
+export interface FileSelectionResult {
+  type: FileSelectionType;
+  data: string | string[];
+}
 
 /** The end of a download. */
 export interface DownloadResult {

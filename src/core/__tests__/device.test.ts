@@ -196,25 +196,8 @@ describe('bad input', () => {
   });
 });
 
-it('compares request names in the fixed order', () => {
-  expect(COMMAND_NAMES).toEqual([
-    'deviceinfo',
-    'phonecontact',
-    'scanbarcode',
-    'camera',
-    'permissionrequest',
-    'download',
-    'browser',
-    'showbrowser',
-    'phone',
-    'sms',
-    'email',
-    'openfile',
-    'closeapp',
-    'selectfile',
-    'inappnotifications',
-    'tavrin',
-    'clearcache',
-    'deviceauth',
-  ]);
+// The bridge lower-cases a request's name before it looks for a command: a name with anything but
+// lower-case letters could never be asked for.
+it('names every command with a lower-case word', () => {
+  expect(COMMAND_NAMES.filter((name) => !/^[a-z]+$/.test(name))).toEqual([]);
 });

@@ -1,0 +1,106 @@
+/**
+ * The app's table of commands (`src/core/commands/commandTable.ts`) is the one list of commands.
+ * Every other place that names them is held to it here: the page client by the compiler, the
+ * bridge reference, the demo walk and the demo portal by reading them.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import * as client from '../../client/src';
+import { COMMAND_NAMES, type CommandName } from '../../src/core/commands/commandTable';
+import type { ContactRecord } from '../../src/core/contacts/contactRecord';
+import type { DeviceAuthResult } from '../../src/core/controllers/deviceAuthentication';
+import type { DEVICE_INFO_ERROR, DeviceInfoMap } from '../../src/core/controllers/deviceInfoController';
+import type { DownloadResult } from '../../src/core/files/downloadController';
+import type { FileSelectionResult } from '../../src/core/media/fileSelection';
+import type { NotificationEvent, PushMessageRecord } from '../../src/core/models/pushMessageRecord';
+import type { KeyboardState } from '../../src/platform/keyboard';
+import type { PermissionStatus } from '../../src/platform/permissions';
+import { demoSteps } from '../../sim/demo';
+
+const ROOT = join(__dirname, '../..');
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+
+// Requests the demo sends on purpose although the app has no such command.
+const UNKNOWN_ON_PURPOSE = ['whoami'];
+
+/** Each command section of the reference ("### `name`") with the keys of its payload table. */
+function referenceCommands(): Record<string, string[]> {
+  const text = read('docs/bridge.md');
+  const commands = text.slice(text.indexOf('\n## Commands\n'), text.indexOf('\n## Results\n'));
+  const sections: Record<string, string[]> = {};
+  for (const section of commands.split(/\n### /).slice(1)) {
+    const name = /^`([a-z]+)`/.exec(section)?.[1] ?? `unreadable heading: ${section.split('\n')[0]}`;
+    const table = /\| payload key +\| value +\|\n\|[-| ]+\|\n((?:\|.*\n)+)/.exec(section)?.[1] ?? '';
+    sections[name] = [...table.matchAll(/^\| `([A-Za-z]+)` +\|/gm)].map((match) => match[1]!);
+  }
+  return sections;
+}
+
+/** The request names of the demo portal's buttons, read from its source. */
+function portalButtons(): string[] {
+  const table = /const COMMANDS = \[([\s\S]*?)\n {2}\];/.exec(read('portal/portal.js'))?.[1];
+  if (!table) throw new Error('portal.js has no COMMANDS table');
+  return [...table.matchAll(/\[\s*'[^']*',\s*'([a-z]+)'/g)].map((match) => match[1]!);
+}
+
+const sorted = (names: Iterable<string>) => [...names].sort();
+
+describe("every list of commands holds the app's commands", () => {
+  it('the bridge reference has a section for each, with the payload keys of the client', () => {
+    const payloadKeys = Object.fromEntries(
+      COMMAND_NAMES.map((name) => [name, [...client.COMMAND_TABLE[name].payloadKeys]]),
+    );
+    expect(referenceCommands()).toEqual(payloadKeys);
+  });
+
+  it.each([
+    [
+      'the demo walk',
+      () => demoSteps('http://127.0.0.1:1').flatMap((step) => (step.request ? [step.request] : [])),
+    ],
+    ['the demo portal', portalButtons],
+  ])('%s sends each of them and no other', (_where, names) => {
+    expect(sorted(new Set(names()))).toEqual(sorted([...COMMAND_NAMES, ...UNKNOWN_ON_PURPOSE]));
+  });
+
+  it('the README leaves the commands to the bridge reference and keeps no table of its own', () => {
+    const readme = read('README.md');
+    expect(readme).toMatch(/\]\(docs\/bridge\.md(#[a-z-]+)?\)/);
+    const tableRows = readme.split('\n').filter((line) => /^\| `(deviceinfo|phonecontact)`/.test(line));
+    expect(tableRows).toEqual([]);
+  });
+});
+
+// The compiler holds the client to the app: a command in one table and not in the other, or a
+// record the page receives that the two type differently, fails `npm run typecheck`.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** A record as the page reads it: nothing is read-only, and a label is just a text. */
+type AsRead<T> = T extends string
+  ? string
+  : T extends readonly (infer E)[]
+    ? AsRead<E>[]
+    : T extends object
+      ? { -readonly [K in keyof T]: AsRead<T[K]> }
+      : T;
+type Unlisted = {
+  [N in client.CommandName]: [client.PayloadOf<N>] extends [void]
+    ? never
+    : Exclude<keyof client.PayloadOf<N>, (typeof client.COMMAND_TABLE)[N]['payloadKeys'][number]>;
+}[client.CommandName];
+const typesAgree: [
+  Same<client.CommandName, CommandName>,
+  Same<client.DeviceInfoMap, DeviceInfoMap>,
+  Same<client.DeviceInfoError, typeof DEVICE_INFO_ERROR>,
+  Same<client.DeviceAuthResult, DeviceAuthResult>,
+  Same<client.PushMessageRecord, PushMessageRecord>,
+  Same<client.NotificationEvent, NotificationEvent>,
+  Same<AsRead<client.ContactRecord>, AsRead<ContactRecord>>,
+  Same<client.FileSelectionResult, FileSelectionResult>,
+  Same<client.DownloadResult, DownloadResult>,
+  Same<client.PermissionStatusName, PermissionStatus>,
+  Same<client.KeyboardStateName, KeyboardState>,
+  // Every payload member of a command's type is one its table entry lists.
+  Same<Unlisted, never>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true];
+void typesAgree;
