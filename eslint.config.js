@@ -41,6 +41,11 @@ const layers = [
   },
   { target: './sim', from: ['./src/android', './src/testing'], message: 'The simulator stands alone.' },
   {
+    target: './sim',
+    from: ['./client/standin'],
+    message: "The stand-in is made of the simulator's phone, not the other way round.",
+  },
+  {
     target: './client/src',
     from: ['./src', './sim', './test', './client/standin'],
     message: 'The page client is copied into portals: it depends on nothing.',

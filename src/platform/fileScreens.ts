@@ -1,6 +1,6 @@
 import type { FolderEntry } from './fileSystem';
 import type { VideoPlayer } from './mediaPlayers';
-import type { ScreenState } from './navigator';
+import type { ScreenState } from './screenState';
 
 /** What the download dialog shows. */
 export interface DownloadProgressScreenState extends ScreenState {

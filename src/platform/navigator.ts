@@ -1,7 +1,9 @@
 import type { BarcodeScannerRoute } from './barcodeScanner';
 import type { DownloadProgressRoute, FileViewerRoute, FolderPickerRoute } from './fileScreens';
-import type { Unsubscribe } from './push';
+import type { ScreenState } from './screenState';
 import type { WebViewController } from './webView';
+
+export type { ScreenState };
 
 /** A button of an alert dialog. */
 export interface AlertButton {
@@ -32,13 +34,6 @@ export interface AlertRoute {
   backDismissible: boolean;
   /** How dark the dimmed area behind it is, 0 to 1; the dialog service's default when absent. */
   barrierOpacity?: number;
-}
-
-/** A screen's state as its view sees it: the view subscribes and redraws on every change. */
-export interface ScreenState {
-  subscribe(listener: () => void): Unsubscribe;
-  /** Changes on every change of the state. */
-  getVersion(): number;
 }
 
 /** What the secondary browser screen shows. */

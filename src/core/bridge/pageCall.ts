@@ -1,8 +1,8 @@
+import type { Logger } from '../../platform/logger';
 import type { WebViewController } from '../../platform/webView';
 import { WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
 import { jsonText } from '../json';
 import { originOf } from '../launch/address';
-import type { AppRuntime } from '../app/runtime';
 
 // A text with none of these needs no escaping to be a JSON string (surrogates are left to the
 // encoder, which escapes the lone ones).
@@ -69,6 +69,12 @@ export function portalPageShows(controller: WebViewController, url: string | nul
   return page.shownOrigin === null || page.origins.includes(page.shownOrigin);
 }
 
+/** Where a call into a page tells what became of it: the diagnostic outputs and the error report. */
+export interface PageCallOutputs {
+  readonly log: Logger;
+  report(error: unknown): void;
+}
+
 /**
  * Calls the page function `functionName` with `argument` in `controller`'s page. Every call the
  * app makes into a page goes through here, with two rules:
@@ -83,7 +89,7 @@ export function portalPageShows(controller: WebViewController, url: string | nul
  * must not lose can be held for the next handshake.
  */
 export async function callPage(
-  runtime: Pick<AppRuntime, 'log' | 'report'>,
+  runtime: PageCallOutputs,
   controller: WebViewController,
   functionName: string,
   argument: unknown,

@@ -1,9 +1,10 @@
 import type { PushMessage } from '../../platform/push';
 import type { WebViewController } from '../../platform/webView';
-import type { AppRuntime } from '../app/runtime';
-import { callPage } from '../bridge/pageCall';
+import type { Logger } from '../../platform/logger';
+import { callPage, type PageCallOutputs } from '../bridge/pageCall';
 import { isJsonObject, jsonText } from '../json';
 import { notificationEvent, pushMessageRecord, type NotificationEvent } from '../models/pushMessageRecord';
+import type { UserModel } from '../models/userModel';
 
 /**
  * Where taps on the app's notifications wait for a page, one per process. A tap can come before
@@ -56,7 +57,7 @@ export class NotificationTaps {
    * when the call does not run.
    */
   send(
-    runtime: Pick<AppRuntime, 'log' | 'report' | 'detach'>,
+    runtime: PageCallOutputs & { detach(work: Promise<unknown>): void },
     controller: WebViewController,
     functionName: string,
     payload: string,
@@ -102,7 +103,10 @@ export function messageIdOf(message: PushMessage): string | null {
 }
 
 /** The event a tap gives the page: the current token and the payload exactly as it came; written to the log. */
-export function tapEvent(runtime: Pick<AppRuntime, 'log' | 'user'>, payload: string): NotificationEvent {
+export function tapEvent(
+  runtime: { readonly log: Logger; readonly user: Pick<UserModel, 'firebaseToken'> },
+  payload: string,
+): NotificationEvent {
   const event = notificationEvent(runtime.user.firebaseToken, payload);
   runtime.log.log(jsonText(event));
   return event;
