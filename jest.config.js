@@ -1,6 +1,7 @@
 /**
- * Three layers: the core with fake ports (Node), the React Native views (jest-expo), and the
- * whole app on the device simulator with a real Chromium (Node).
+ * Four projects: the core with fake ports (Node), the React Native views (jest-expo), checks
+ * that read the repository's files (Node, no browser), and the whole app on the device simulator
+ * with a real Chromium (Node).
  */
 const node = {
   testEnvironment: 'node',
@@ -23,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/android/**/*.test.ts?(x)', '<rootDir>/test/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/android/jestSetup.ts'],
     },
+    { ...node, displayName: 'checks', testMatch: ['<rootDir>/test/checks/**/*.test.ts'] },
     {
       ...node,
       displayName: 'e2e',

@@ -5,11 +5,11 @@ import {
   callThroughClient,
   clientPage,
   newGlobals,
-  pageEvents,
   presentCalls,
   problems,
   runCalls,
   serveCallFiles,
+  waitForCallsEvents,
 } from './clientCalls';
 import { startApp, useBrowser, type AppRun } from './harness';
 
@@ -35,19 +35,14 @@ describe('the page client against the app on the simulator', () => {
   });
 
   it('delivers what the handshake and the phone send as events, the notification records parsed', async () => {
-    await app.sim.waitUntil(
-      () => app.sim.transcript.texts('device').some((t) => t.includes('keyboard: visible')),
-      5000,
-      'the keyboard to open',
-    );
-    await new Promise((r) => setTimeout(r, 200));
-    const events = await pageEvents(app.page);
+    const events = await waitForCallsEvents(app.page);
     expect(events.filter((e) => e.kind === 'token')).toEqual([
       { kind: 'token', value: 'sim-fcm-token-0123456789abcdef' },
     ]);
     expect(events.filter((e) => e.kind === 'deeplink')).toEqual([
       { kind: 'deeplink', value: 'tavrin://invoice/4711?open=1' },
     ]);
+    // The tapped and the opened notification come from timers of their own: compared as a set.
     const notifications = events
       .filter((e) => e.kind === 'notification')
       .map(
@@ -57,10 +52,10 @@ describe('the page client against the app on the simulator', () => {
             payload: unknown;
             firebaseToken: string;
           },
-      );
-    expect(
-      notifications.map((n) => [n.record.messageId, n.record.data, typeof n.payload, n.firebaseToken]),
-    ).toEqual([
+      )
+      .map((n) => [n.record.messageId, n.record.data, typeof n.payload, n.firebaseToken])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(notifications).toEqual([
       [
         '0:1766190000000000%a1b2c3d4',
         { kind: 'invoice', id: '4711' },

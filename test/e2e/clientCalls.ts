@@ -423,8 +423,51 @@ export function comparable(outcomes: CallOutcome[]): { command: string; answer?:
 }
 
 /** The events the page recorded. */
-export function pageEvents(page: Page): Promise<{ kind: string; value: unknown }[]> {
-  return page.evaluate(() => (window as unknown as { events: { kind: string; value: unknown }[] }).events);
+export function pageEvents(page: Page): Promise<PageEvent[]> {
+  return page.evaluate(() => (window as unknown as { events: PageEvent[] }).events);
+}
+
+type PageEvent = { kind: string; value: unknown };
+
+/** How many events of each kind the page gets from CALLS_PROFILE's phone once it has shaken hands. */
+const CALLS_EVENTS: Readonly<Record<string, number>> = {
+  token: 1,
+  deeplink: 1,
+  notification: 3,
+  keyboard: 2,
+};
+
+/**
+ * Waits until the page has every event of `kinds` that CALLS_PROFILE's phone sends (the
+ * launching, the tapped and the opened notification, the two keyboard phases, the token and the
+ * link), and gives all it has.
+ */
+export async function waitForCallsEvents(
+  page: Page,
+  kinds: readonly string[] = Object.keys(CALLS_EVENTS),
+  timeoutMs = 5000,
+): Promise<PageEvent[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const events = await pageEvents(page);
+    const count = (kind: string) => events.filter((event) => event.kind === kind).length;
+    if (kinds.every((kind) => count(kind) >= (CALLS_EVENTS[kind] ?? 0))) return events;
+    if (Date.now() > until)
+      throw new Error(`Not every event came within ${timeoutMs} ms: ${JSON.stringify(events)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * The page's events by kind, for comparing two runs: each kind in the order it came, but the
+ * notifications as a set, for they come from timers of their own (the tap on one in the
+ * foreground and the one opened from the tray may arrive either way round).
+ */
+export function eventsByKind(events: readonly PageEvent[]): Record<string, unknown[]> {
+  const byKind: Record<string, unknown[]> = {};
+  for (const { kind, value } of events) (byKind[kind] ??= []).push(value);
+  byKind.notification?.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+  return byKind;
 }
 
 /** Globals of the page now that it did not have before the client connected. */

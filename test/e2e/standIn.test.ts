@@ -7,13 +7,14 @@ import {
   callThroughClient,
   clientPage,
   comparable,
+  eventsByKind,
   newGlobals,
-  pageEvents,
   presentCalls,
   problems,
   runCalls,
   serveCallFiles,
   serveStandInFiles,
+  waitForCallsEvents,
 } from './clientCalls';
 import { portalPage, startApp, tap, useBrowser } from './harness';
 
@@ -43,15 +44,19 @@ async function waitForLine(page: Page, kind: string, text: string): Promise<void
   }
 }
 
-/** The events both sides deliver alike (the token's race with the handshake is the app's own). */
+/**
+ * The events both sides deliver alike, once every one has come, by kind (the token's race with
+ * the handshake is the app's own).
+ */
 async function settledEvents(page: Page) {
-  return (await pageEvents(page))
+  const events = (await waitForCallsEvents(page, ['deeplink', 'notification', 'keyboard']))
     .filter((event) => event.kind !== 'token')
     .map((event) =>
       event.kind === 'notification'
-        ? { kind: event.kind, record: (event.value as { record: unknown }).record }
+        ? { kind: event.kind, value: (event.value as { record: unknown }).record }
         : event,
     );
+  return eventsByKind(events);
 }
 
 describe('the stand-in for the app in a plain browser', () => {
