@@ -12,19 +12,19 @@ module.exports = {
   // The end-to-end tests drive a real browser; the other layers finish far sooner.
   testTimeout: 60000,
   projects: [
-    {
-      ...node,
-      displayName: 'core',
-      // test/kit: the portal kit's consistency checks, which read files and start nothing.
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/test/kit/**/*.test.ts'],
-    },
+    { ...node, displayName: 'core', testMatch: ['<rootDir>/src/core/**/*.test.ts'] },
     {
       displayName: 'views',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/android/**/*.test.ts?(x)', '<rootDir>/test/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/android/jestSetup.ts'],
     },
-    { ...node, displayName: 'checks', testMatch: ['<rootDir>/test/checks/**/*.test.ts'] },
+    {
+      ...node,
+      displayName: 'checks',
+      // test/kit: the portal kit's consistency checks, which read files and start nothing.
+      testMatch: ['<rootDir>/test/checks/**/*.test.ts', '<rootDir>/test/kit/**/*.test.ts'],
+    },
     {
       ...node,
       displayName: 'e2e',
