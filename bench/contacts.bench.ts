@@ -25,35 +25,56 @@ import { prepareContacts } from '../src/core/contacts/contactList';
 import type { Navigator } from '../src/platform/navigator';
 import { generateAddressBook } from '../sim/device/addressBook';
 import { contactsFigures, TYPED, type Against, type Figures } from './contactsFigures';
+import { AS_CHILD, emitResult, goalText, runMain, type GoalLine } from './figures';
 
 const CONTACTS = 10_000;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-function report(engine: string, figures: Figures): boolean {
+/**
+ * Prints an engine's figures and gives back its goal lines; `caveat` says what the reader must
+ * know of the engine (one the app does not run, say).
+ */
+function report(engine: string, figures: Figures, caveat?: string): GoalLine[] {
   const { prepare, keystrokes: k } = figures;
   const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-  const against = (what: string, a: Against, goal: boolean) =>
+  const against = (what: string, a: Against) =>
     `  against ${what}: median ${a.medianRatio.toFixed(3)}×, worst ${a.maxRatio.toFixed(3)}× ` +
-    `("${a.worst.text}": ${ms(a.worst.ms)} against ${ms(a.worst.baselineMs)})` +
-    (goal ? `  (goal: each ≤ 0.2×: ${verdict(a.maxRatio <= 0.2)})` : '');
-  const prepareOk = prepare.ratio <= 3;
-  const ratioOk = k.renormalising.maxRatio <= 0.2;
-  const medianOk = engine !== 'Node' || k.medianMs <= 1;
-  console.log(`\n${engine}, ${figures.contacts} contacts`);
-  console.log(
-    `  prepare the list   ${ms(prepare.medianMs)} against ${ms(prepare.baselineMs)} for normalising once and a plain sort: ` +
-      `${prepare.ratio.toFixed(2)}×  (goal ≤ 3×: ${verdict(prepareOk)})`,
-  );
-  console.log(
-    `  keystroke filter   ${k.count} keystrokes: median ${ms(k.medianMs)}, 95th percentile ${ms(k.p95Ms)}, worst ${ms(k.maxMs)}` +
-      (engine === 'Node' ? `  (goal: median ≤ 1 ms: ${verdict(medianOk)})` : ''),
-  );
-  console.log(against("a filter that normalises every row's name again", k.renormalising, true));
-  console.log(against("one that only lower-cases every row's name and number again", k.relowercasing, false));
-  return prepareOk && ratioOk && medianOk;
+    `("${a.worst.text}": ${ms(a.worst.ms)} against ${ms(a.worst.baselineMs)})`;
+  if (!AS_CHILD) {
+    console.log(`\n${engine}, ${figures.contacts} contacts`);
+    console.log(
+      `  prepare the list   ${ms(prepare.medianMs)} against ${ms(prepare.baselineMs)} for normalising once and a plain sort: ${prepare.ratio.toFixed(2)}×`,
+    );
+    console.log(
+      `  keystroke filter   ${k.count} keystrokes: median ${ms(k.medianMs)}, 95th percentile ${ms(k.p95Ms)}, worst ${ms(k.maxMs)}`,
+    );
+    console.log(against("a filter that normalises every row's name again", k.renormalising));
+    console.log(against("one that only lower-cases every row's name and number again", k.relowercasing));
+  }
+  const lines: GoalLine[] = [
+    {
+      goal: `${engine}: preparing ${figures.contacts} contacts ≤ 3× normalising once and a plain sort`,
+      figure: `${prepare.ratio.toFixed(2)}× (the median of its runs: ${ms(prepare.medianMs)} against ${ms(prepare.baselineMs)})`,
+      met: prepare.ratio <= 3,
+      note: caveat,
+    },
+    {
+      goal: `${engine}: every keystroke's filter ≤ 0.2× one that normalises every row again`,
+      figure: `worst ${k.renormalising.maxRatio.toFixed(3)}×, median ${k.renormalising.medianRatio.toFixed(3)}× (${k.count} keystrokes)`,
+      met: k.renormalising.maxRatio <= 0.2,
+      note: caveat,
+    },
+  ];
+  if (engine === 'Node')
+    lines.push({
+      goal: "Node: a keystroke's filter ≤ 1 ms at the median",
+      figure: `${ms(k.medianMs)} (95th percentile ${ms(k.p95Ms)})`,
+      met: k.medianMs <= 1,
+    });
+  if (!AS_CHILD) for (const line of lines) console.log(goalText(line));
+  return lines;
 }
 
 /** Each keystroke through the screen's state, as the search field calls it, one shot each. */
@@ -130,27 +151,29 @@ async function main(): Promise<void> {
   const hermesAt = args.indexOf('--hermes');
   const hermes = hermesAt >= 0 ? args[hermesAt + 1] : process.env.HERMES;
   const book = generateAddressBook(CONTACTS);
-  let ok = report(
+  const lines = report(
     'Node',
     contactsFigures(() => performance.now(), book, 5, gc),
+    'Node runs the simulator; the phone runs Hermes',
   );
-  throughTheScreen(book);
+  if (!AS_CHILD) throughTheScreen(book);
   if (hermes) {
-    try {
-      const version = execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(
-        /Hermes release version: (\S+)/,
-      )?.[1];
-      ok = report(`Hermes ${version ?? '(version unknown)'}`, await underHermes(hermes)) && ok;
-    } catch (error) {
-      console.log(
-        `\nHermes at ${hermes} could not run the figures: ${(error as Error).message.split('\n')[0]}`,
-      );
-      ok = false;
-    }
-  } else {
+    const version =
+      execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(/Hermes release version: (\S+)/)?.[1] ??
+      '(version unknown)';
+    // The Hermes VMs on the registry are command-line builds of an older Hermes than the app's,
+    // which run the bundle only lowered to what they know: their figures are of that engine.
+    lines.push(
+      ...report(
+        `Hermes ${version}`,
+        await underHermes(hermes),
+        `hermes-engine-cli ${version}, not the Hermes the app runs; the bundle lowered for it`,
+      ),
+    );
+  } else if (!AS_CHILD) {
     console.log('\nNo Hermes VM given (--hermes PATH or HERMES=PATH): Node figures only.');
   }
-  process.exitCode = ok ? 0 : 1;
+  if (AS_CHILD) emitResult(lines);
 }
 
-void main();
+runMain(main);

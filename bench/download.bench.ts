@@ -1,13 +1,14 @@
 /**
- * Download benchmark on the device simulator (`npx tsx bench/download.bench.ts`): a 100 MB file
- * from a loopback server.
+ * Download benchmark on the device simulator: a 100 MB file from a loopback server, on an
+ * Android 13 phone where the user picks the folder (`tsx bench/download.bench.ts`).
  *
- * - throughput: the app's path — the download dialog's state with its progress handler, the
- *   download controller and the simulator's HTTP client writing into the phone's storage — timed
- *   from the start to the end of the transfer, against the same transfer without progress
- *   reports (Node's HTTP client piping the reply into a file). The app's whole download (the
- *   copy to the target and the temporary file's removal included) is shown beside it. Goal: the
- *   app's transfer at least 0.9 times as fast.
+ * - the whole download: the app's path — the download dialog's state with its progress handler,
+ *   the download controller and the simulator's HTTP client writing into the phone's storage —
+ *   from the transfer's start until the dialog closes with the file in the chosen folder (so
+ *   whatever brings the file there, a copy or a rename, and the clean-up are inside), against
+ *   the bare transfer: Node's HTTP client piping the reply into a file of that folder, without
+ *   progress reports. Runs alternate between the two. Goal: the whole download at least 0.9
+ *   times as fast.
  * - redraws: the dialog's redraws while the file comes at a paced 20 MB/s (five seconds), per
  *   second on average and in the busiest second, where the last report's redraw (which always
  *   shows, so that the dialog reads 100 % before it closes) is not counted. Goal: at most 10 a second.
@@ -16,18 +17,20 @@ import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { DownloadResult } from '../src/core/files/downloadController';
 import { DownloadProgressDialogState } from '../src/core/files/downloadProgressDialogState';
 import type { HttpClient } from '../src/platform/http';
-import type { Navigator } from '../src/platform/navigator';
 import { Device } from '../sim/device/device';
-import { APP_CACHE } from '../sim/device/phoneStorage';
 import { DEFAULT_DEVICE_INFO, makeProfile } from '../sim/device/profile';
+import { DEFAULT_SCENARIO } from '../sim/user/scenario';
+import { ScriptedUser } from '../sim/user/scriptedUser';
+import { AS_CHILD, emitResult, goalText, runMain, spread, spreadText, type GoalLine } from './figures';
 
 const SIZE = 100 * 1024 * 1024;
-const RUNS = 5;
+const RUNS = 7;
 const PACED_BYTES_PER_S = 20 * 1024 * 1024;
 
 const body = Buffer.alloc(SIZE);
@@ -63,14 +66,14 @@ async function serve(): Promise<{ server: Server; url(path: string): string }> {
   return { server, url: (path) => `http://127.0.0.1:${port}${path}` };
 }
 
-/** An Android 12 phone: the download goes to the app's external folder, with no picker to answer. */
+/** An Android 13 phone: the download goes to the folder the user picks (Download, by default). */
 function phone(): Device {
   return new Device(
     makeProfile({
       deviceInfo: {
         info: {
           ...DEFAULT_DEVICE_INFO,
-          version: { ...DEFAULT_DEVICE_INFO.version, sdkInt: 31, release: '12' },
+          version: { ...DEFAULT_DEVICE_INFO.version, sdkInt: 33, release: '13' },
         },
         fails: false,
       },
@@ -79,18 +82,18 @@ function phone(): Device {
 }
 
 const quiet = { log: () => undefined, debugPrint: () => undefined, print: () => undefined };
-const noNavigator: Navigator = {
-  push() {
-    throw new Error('The benchmark phone opens no screen');
-  },
-};
 
-/** One download on the app's path; the transfer's time, the whole download's time, the dialog's redraw times. */
-async function appDownload(device: Device, url: string) {
+/**
+ * One download on the app's path: from the transfer's start to the dialog's close (the file in
+ * its folder), the transfer alone, the dialog's redraw times, and the folder it was saved in.
+ */
+async function appDownload(device: Device, user: ScriptedUser, url: string) {
   const ports = device.ports();
+  let transferStart = 0;
   let transferEnd = 0;
   const http: HttpClient = {
     download(u, path, onProgress) {
+      transferStart = performance.now();
       const transfer = ports.http.download(u, path, onProgress);
       void transfer.done.then(
         () => (transferEnd = performance.now()),
@@ -107,9 +110,8 @@ async function appDownload(device: Device, url: string) {
   );
   const redraws: number[] = [];
   state.subscribe(() => redraws.push(performance.now()));
-  const started = performance.now();
   const result = await new Promise<DownloadResult>((resolve) => {
-    state.initState({ navigator: noNavigator, close: resolve, closed: new Promise(() => undefined) });
+    state.initState({ navigator: user, close: resolve, closed: new Promise(() => undefined) });
   });
   const ended = performance.now();
   if (!result.success) throw new Error(`The download failed: ${JSON.stringify(result)}`);
@@ -117,15 +119,16 @@ async function appDownload(device: Device, url: string) {
   if ((await stat(saved)).size !== SIZE) throw new Error('The saved file has the wrong size');
   await rm(saved);
   return {
-    transferMs: transferEnd - started,
-    wholeMs: ended - started,
-    redraws: redraws.map((t) => t - started),
+    wholeMs: ended - transferStart,
+    transferMs: transferEnd - transferStart,
+    redraws: redraws.map((t) => t - transferStart),
+    folder: dirname(saved),
   };
 }
 
-/** The same transfer with no progress reports: the reply piped into a file. */
-async function rawDownload(device: Device, url: string): Promise<number> {
-  const file = device.services.fileSystem.hostPath(`${APP_CACHE}/raw.part`);
+/** The bare transfer: the reply piped into a file of `folder`, no progress reports. */
+async function rawDownload(folder: string, url: string): Promise<number> {
+  const file = join(folder, 'raw.part');
   const started = performance.now();
   await new Promise<void>((resolve, reject) => {
     get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
@@ -135,11 +138,6 @@ async function rawDownload(device: Device, url: string): Promise<number> {
   const ms = performance.now() - started;
   await rm(file);
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const mbPerS = (ms: number) => SIZE / 1024 / 1024 / (ms / 1000);
@@ -157,47 +155,52 @@ function busiestSecond(times: number[]): number {
 async function main(): Promise<void> {
   const { server, url } = await serve();
   const device = phone();
+  const user = new ScriptedUser(DEFAULT_SCENARIO, {
+    show: async () => undefined,
+    showHome: async () => undefined,
+  });
   try {
-    // Warm up both paths once.
-    await rawDownload(device, url('/big.pdf'));
-    await appDownload(device, url('/big.pdf'));
-    const raw: number[] = [];
-    const app: number[] = [];
-    const whole: number[] = [];
+    // Warm up both paths once; the app's first download says which folder the user picks.
+    const { folder } = await appDownload(device, user, url('/big.pdf'));
+    await rawDownload(folder, url('/big.pdf'));
+    const ratios: number[] = [];
+    const transferRatios: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      raw.push(await rawDownload(device, url('/big.pdf')));
-      const measured = await appDownload(device, url('/big.pdf'));
-      app.push(measured.transferMs);
-      whole.push(measured.wholeMs);
+      const raw = await rawDownload(folder, url('/big.pdf'));
+      const app = await appDownload(device, user, url('/big.pdf'));
+      ratios.push(raw / app.wholeMs);
+      transferRatios.push(raw / app.transferMs);
+      if (!AS_CHILD)
+        console.log(
+          `run ${run + 1}: bare transfer ${raw.toFixed(0)} ms (${mbPerS(raw).toFixed(0)} MB/s), ` +
+            `the app's transfer ${app.transferMs.toFixed(0)} ms, its whole download ${app.wholeMs.toFixed(0)} ms (${mbPerS(app.wholeMs).toFixed(0)} MB/s)`,
+        );
     }
-    const paced = await appDownload(device, url('/paced.pdf'));
+    const paced = await appDownload(device, user, url('/paced.pdf'));
     const seconds = paced.transferMs / 1000;
-    const ratio = median(raw) / median(app);
-    console.log(`100 MB from a loopback server, median of ${RUNS} runs`);
-    console.log(
-      `  transfer without progress reports   ${median(raw).toFixed(0).padStart(6)} ms  ${mbPerS(median(raw)).toFixed(0).padStart(5)} MB/s`,
-    );
-    console.log(
-      `  transfer on the app's path          ${median(app).toFixed(0).padStart(6)} ms  ${mbPerS(median(app)).toFixed(0).padStart(5)} MB/s`,
-    );
-    console.log(`  whole download (copy and clean-up)  ${median(whole).toFixed(0).padStart(6)} ms`);
-    console.log(
-      `  app's transfer / bare transfer      ${ratio.toFixed(2)}×   (goal ≥ 0.90×) ${ratio >= 0.9 ? 'met' : 'NOT MET'}`,
-    );
-    const mean = paced.redraws.length / seconds;
     // The last report always shows (the whole file, just before the dialog closes): it is not throttled.
     const busiest = busiestSecond(paced.redraws.slice(0, -1));
-    console.log(`dialog redraws, 100 MB at 20 MB/s (${seconds.toFixed(1)} s)`);
-    console.log(`  redraws                             ${paced.redraws.length}`);
-    console.log(`  per second, on average              ${mean.toFixed(1)}`);
-    console.log(
-      `  in the busiest second (last report aside)  ${busiest}   (goal ≤ 10) ${busiest <= 10 ? 'met' : 'NOT MET'}`,
-    );
+    const whole = spread(ratios);
+    const lines: GoalLine[] = [
+      {
+        goal: "whole 100 MB download into the chosen folder ≥ 0.9× the bare transfer's speed",
+        figure: `${spreadText(whole)} (${RUNS} runs; the transfer alone ${spreadText(spread(transferRatios))})`,
+        met: whole.median >= 0.9,
+      },
+      {
+        goal: 'download dialog redraws ≤ 10 a second',
+        figure: `${busiest} in the busiest second, ${(paced.redraws.length / seconds).toFixed(1)} a second on average (100 MB at 20 MB/s)`,
+        met: busiest <= 10,
+      },
+    ];
+    if (AS_CHILD) emitResult(lines);
+    else for (const line of lines) console.log(goalText(line));
   } finally {
+    user.stop();
     device.stop();
     server.closeAllConnections();
     server.close();
   }
 }
 
-void main();
+runMain(main);

@@ -1,0 +1,125 @@
+/**
+ * The app on the simulator with a bench page, for the bridge and memory benchmarks: a photo of
+ * random bytes (no two parts of its text alike) that both the camera and the gallery hand over,
+ * and a page that times its own requests from post to hook.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { DEFAULT_MEDIA, DEFAULT_PICKS } from '../sim/device/mediaProfile';
+import { DEFAULT_PROFILE, makeProfile } from '../sim/device/profile';
+import { PortalServer } from '../sim/portalServer';
+import { Simulator, simulatorSettings } from '../sim/simulator';
+
+/** The length of a large reply's Base64 text. */
+export const LARGE_CHARS = 10 * 1024 * 1024;
+/** The photo whose Base64 text is LARGE_CHARS long. */
+const PHOTO_BYTES = (LARGE_CHARS / 4) * 3;
+
+/** The large requests, each answering the photo's text: alone, and inside an object. */
+export const LARGE_REQUESTS = {
+  camera: { type: 'back' },
+  selectfile: { type: 'image', multiple: false },
+} as const;
+export type LargeRequest = keyof typeof LARGE_REQUESTS;
+
+const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
+  let answer = null;
+  window.onHook = (value) => { const done = answer; answer = null; window.lastValue = value; done && done(); };
+  window.onInApp = () => {};
+  function trip(request, payload) {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      answer = () => resolve(performance.now() - started);
+      CommunicationBridge.postMessage(JSON.stringify({ request, hook: 'onHook', payload: payload || {} }));
+    });
+  }
+  window.trips = async (request, n, payload) => { const out = []; for (let i = 0; i < n; i++) out.push(await trip(request, payload)); return out; };
+  window.rawHook = (value) => { window.lastValue = value; };
+  window.fingerprint = () => {
+    const last = window.lastValue;
+    const v = typeof last === 'string' ? last : last && typeof last.data === 'string' ? last.data : '';
+    let h = 0x811c9dc5;
+    for (let i = 0; i < v.length; i++) { h ^= v.charCodeAt(i); h = Math.imul(h, 0x01000193); }
+    return v.length + ':' + (h >>> 0);
+  };
+  CommunicationBridge.postMessage(JSON.stringify({ request: 'appready', payload: { notifications: { inApp: 'onInApp' }, urlWhitelist: [] } }));
+</script>`;
+
+/** The fingerprint the page computes, of a text in Node. */
+export function fingerprint(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${text.length}:${h >>> 0}`;
+}
+
+export interface BenchApp {
+  sim: Simulator;
+  page: Page;
+  /** A DevTools session of the bench's own on the portal's page: the raw baseline's path. */
+  raw: CDPSession;
+  /** The photo's Base64 text. */
+  photoText: string;
+  /** Runs `request` `n` times from the page, one after the other; each one's time, post to hook. */
+  trips(request: string, n: number, payload?: unknown): Promise<number[]>;
+  /** One raw `Runtime.evaluate` of `expression`, timed in Node. */
+  rawEvaluate(expression: string): Promise<number>;
+  /** The fingerprint of the last value the page's hooks received. */
+  received(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startBenchApp(): Promise<BenchApp> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-photo-'));
+  const photo = join(folder, 'photo.jpg');
+  const bytes = randomBytes(PHOTO_BYTES);
+  writeFileSync(photo, bytes);
+  const photoText = bytes.toString('base64');
+  const server = await PortalServer.start(null);
+  server.page('/dashboard.dev.php', BENCH_PAGE);
+  const sim = await Simulator.start({
+    settings: simulatorSettings(server.url()),
+    profile: makeProfile({
+      permissions: { ...DEFAULT_PROFILE.permissions, camera: { status: 'granted', prompt: 'grant' } },
+      media: { ...DEFAULT_MEDIA, photos: { rear: photo, front: photo }, gallery: [photo] },
+      picks: { ...DEFAULT_PICKS, gallery: [basename(photo)] },
+    }),
+  });
+  const page = await sim.ready();
+  const raw = await page.context().newCDPSession(page);
+  return {
+    sim,
+    page,
+    raw,
+    photoText,
+    trips: (request, n, payload = {}) =>
+      page.evaluate(
+        (a) =>
+          (window as unknown as { trips(r: string, n: number, p: unknown): Promise<number[]> }).trips(
+            a.request,
+            a.n,
+            a.payload,
+          ),
+        { request, n, payload },
+      ),
+    async rawEvaluate(expression) {
+      const started = performance.now();
+      await raw.send('Runtime.evaluate', { expression });
+      return performance.now() - started;
+    },
+    received: () => page.evaluate('fingerprint()') as Promise<string>,
+    async close() {
+      await raw.detach().catch(() => undefined);
+      await sim.stop();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

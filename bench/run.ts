@@ -1,0 +1,67 @@
+/**
+ * `npm run bench`: every benchmark, each in a fresh process, then one summary line per goal with
+ * its figure and whether it is met. Ends with code 1 when a goal is not met.
+ *
+ *   npm run bench                  all of them
+ *   npm run bench -- bridge start  only these (bridge, memory, download, contacts, start)
+ */
+import { LARGE_REQUESTS, type LargeRequest } from './benchApp';
+import { goalText, runBench, spread, spreadText, type GoalLine } from './figures';
+import type { MemoryResult } from './memory.bench';
+
+/** Fresh processes per large request for its memory figure. */
+const MEMORY_PROCESSES = 4;
+
+async function memory(): Promise<GoalLine[]> {
+  const lines: GoalLine[] = [];
+  for (const request of Object.keys(LARGE_REQUESTS) as LargeRequest[]) {
+    const worst: number[] = [];
+    let identical = true;
+    for (let run = 0; run < MEMORY_PROCESSES; run++) {
+      const result = await runBench<MemoryResult>('memory.bench.ts', [request, '--result']);
+      worst.push(Math.max(...result.multiples));
+      identical &&= result.identical;
+    }
+    const s = spread(worst);
+    lines.push({
+      goal: `"${request}": peak extra memory of a 10 MB answer ≤ 1.5× the answer, worst case`,
+      figure: `worst ${s.max.toFixed(2)}× (each fresh process's worst, min / median / max: ${spreadText(s)}; ${MEMORY_PROCESSES} processes)`,
+      met: s.max <= 1.5 && identical,
+      note: identical ? undefined : 'the page did NOT receive the text whole',
+    });
+  }
+  return lines;
+}
+
+const BENCHES: Record<string, () => Promise<GoalLine[]>> = {
+  bridge: () => runBench<GoalLine[]>('bridge.bench.ts', ['--result']),
+  memory,
+  download: () => runBench<GoalLine[]>('download.bench.ts', ['--result']),
+  contacts: () =>
+    runBench<GoalLine[]>('contacts.bench.ts', [
+      '--result',
+      ...(process.env.HERMES ? ['--hermes', process.env.HERMES] : []),
+    ]),
+};
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const names = asked.length > 0 ? asked : Object.keys(BENCHES);
+  const unknown = names.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0)
+    throw new Error(`No benchmark ${unknown.join(', ')}; there are ${Object.keys(BENCHES).join(', ')}`);
+  const lines: GoalLine[] = [];
+  for (const name of names) {
+    console.log(`--- ${name}`);
+    try {
+      lines.push(...(await BENCHES[name]!()));
+    } catch (error) {
+      lines.push({ goal: name, figure: 'no figure', met: null, note: (error as Error).message });
+    }
+  }
+  console.log('\nSummary');
+  for (const line of lines) console.log(`  ${goalText(line)}`);
+  process.exitCode = lines.every((line) => line.met === true) ? 0 : 1;
+}
+
+void main();
