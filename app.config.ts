@@ -27,6 +27,11 @@ import type { AppSettings } from './src/core/settings';
  *   TAVRIN_BRIDGE_ORIGINS        further origins that may use the bridge, separated by commas or
  *                                blanks (none by default: only the start address's)
  *   TAVRIN_ANDROID_PACKAGE, TAVRIN_APP_VERSION, TAVRIN_BUILD_NUMBER
+ *                                package id, version name and version code
+ *   TAVRIN_RELEASE_KEYSTORE      the keystore file that signs release builds (its passwords and key
+ *                                alias are read by Gradle when it runs: plugins/withReleaseSigning.js)
+ *   TAVRIN_RELEASE_DEBUG_SIGNING "true": sign release builds with the debug key instead (no store
+ *                                accepts them); without either a release build stops
  */
 function env(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -203,6 +208,49 @@ const withNotificationIcon: ConfigPlugin = (config) => {
 };
 
 const androidPackage = env(process.env.TAVRIN_ANDROID_PACKAGE, 'com.tavrin.qaro');
+
+/** Google Play takes version codes from 1 to 2100000000 and refuses a build that repeats one. */
+const LAST_VERSION_CODE = 2100000000;
+
+function versionCodeOf(text: string): number {
+  const code = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(code >= 1 && code <= LAST_VERSION_CODE)) {
+    throw new Error(
+      `TAVRIN_BUILD_NUMBER must be a whole number from 1 to ${LAST_VERSION_CODE}, not "${text}"`,
+    );
+  }
+  return code;
+}
+
+type ReleaseSigning = { mode: 'keystore'; keystore: string } | { mode: 'none' | 'debug' | 'eas' };
+
+/**
+ * How release builds are signed (plugins/withReleaseSigning.js). Only the keystore's path is a
+ * build setting read here; the passwords and the key alias never pass through the app's config.
+ */
+function releaseSigningOf(projectRoot: string): ReleaseSigning {
+  // EAS Build signs with the project's credentials, which it puts in place itself.
+  if (process.env.EAS_BUILD === 'true') return { mode: 'eas' };
+  const keystore = env(process.env.TAVRIN_RELEASE_KEYSTORE, '');
+  const debug = env(process.env.TAVRIN_RELEASE_DEBUG_SIGNING, 'false');
+  if (debug !== 'true' && debug !== 'false') {
+    throw new Error(`TAVRIN_RELEASE_DEBUG_SIGNING must be "true" or "false", not "${debug}"`);
+  }
+  if (keystore && debug === 'true') {
+    throw new Error(
+      'TAVRIN_RELEASE_KEYSTORE and TAVRIN_RELEASE_DEBUG_SIGNING=true name two keys: set one of them',
+    );
+  }
+  if (/[\r\n]/.test(keystore)) throw new Error('TAVRIN_RELEASE_KEYSTORE must be one line');
+  if (keystore) return { mode: 'keystore', keystore: path.resolve(projectRoot, keystore) };
+  return { mode: debug === 'true' ? 'debug' : 'none' };
+}
+
+/**
+ * Release builds are shrunk (R8 and resource shrinking, through expo-build-properties) with the
+ * app's own keep rules; the libraries bring theirs (config/release-keep-rules.pro says which).
+ */
+const RELEASE_KEEP_RULES = './config/release-keep-rules.pro';
 const googleServicesFile = env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, '');
 
 /** The google-services.json that the push options describe. */
@@ -249,7 +297,7 @@ const withGoogleServicesFromOptions: ConfigPlugin = (config) =>
 const withDeploymentGoogleServices: ConfigPlugin = (config) =>
   googleServicesFile ? config : withGoogleServicesFromOptions(config);
 
-const appConfig = ({ config }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
   withDeploymentGoogleServices(
     withNotificationIcon(
       withLaunchQueries({
@@ -262,7 +310,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
         scheme: deepLinkScheme,
         android: {
           package: androidPackage,
-          versionCode: Number(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
+          versionCode: versionCodeOf(env(process.env.TAVRIN_BUILD_NUMBER, '1')),
           // The Firebase plugin needs a file to copy; without a deployment's own, the placeholder,
           // which the file written from the push options then replaces.
           googleServicesFile: googleServicesFile || './config/google-services.json',
@@ -302,6 +350,18 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
           './plugins/withCaptureQueries',
           // An app that lets the back press through ends, its task removed (MainActivity).
           './plugins/withEndingBackPress',
+          // Release builds signed with the deployment's key, or stopped without one.
+          ['./plugins/withReleaseSigning', releaseSigningOf(projectRoot)],
+          [
+            'expo-build-properties',
+            {
+              android: {
+                enableMinifyInReleaseBuilds: true,
+                enableShrinkResourcesInReleaseBuilds: true,
+                extraProguardRules: fs.readFileSync(path.join(projectRoot, RELEASE_KEEP_RULES), 'utf8'),
+              },
+            },
+          ],
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
         extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },

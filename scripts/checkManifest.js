@@ -63,6 +63,126 @@ function schemesOf(intent) {
     .filter(Boolean);
 }
 
+/** The text of the block that `opener` begins, after `from` (its braces matched), or null. */
+function blockText(source, opener, from = 0) {
+  opener.lastIndex = from;
+  const found = opener.exec(source);
+  if (!found) return null;
+  let depth = 1;
+  for (let at = found.index + found[0].length; at < source.length; at++) {
+    if (source[at] === '{') depth++;
+    else if (source[at] === '}' && --depth === 0)
+      return { text: source.slice(found.index, at + 1), at: found.index };
+  }
+  return null;
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The release build as app/build.gradle, gradle.properties and proguard-rules.pro set it up: the
+ * version the settings give, signed as the settings say (plugins/withReleaseSigning.js), its
+ * secrets read when Gradle runs and never written, shrunk, with the app's keep rules.
+ */
+function releaseBuildProblems(appDir, exp) {
+  const signingPlugin = require('../plugins/withReleaseSigning');
+  const gradlePath = path.join(appDir, 'build.gradle');
+  const propertiesPath = path.join(appDir, '..', 'gradle.properties');
+  const rulesPath = path.join(appDir, 'proguard-rules.pro');
+  const missing = [gradlePath, propertiesPath, rulesPath].filter((file) => !fs.existsSync(file));
+  if (missing.length > 0) return missing.map((file) => `missing ${file}`);
+  const gradle = fs.readFileSync(gradlePath, 'utf8');
+  const properties = fs.readFileSync(propertiesPath, 'utf8');
+  const problems = [];
+
+  if (!gradle.includes(`versionCode ${exp.android?.versionCode}\n`))
+    problems.push(`build.gradle must set versionCode ${exp.android?.versionCode} (TAVRIN_BUILD_NUMBER)`);
+  if (!gradle.includes(`versionName "${exp.version}"`))
+    problems.push(`build.gradle must set versionName "${exp.version}" (TAVRIN_APP_VERSION)`);
+
+  const types = blockText(gradle, /^[ \t]*buildTypes\s*\{/gm);
+  const release = types && blockText(gradle, /\brelease\s*\{/g, types.at);
+  if (!release) return [...problems, 'build.gradle has no buildTypes { release { } } block'];
+  const signingLines = release.text.split('\n').filter((line) => /^\s*signingConfig\s/.test(line));
+  const entry = list(exp.plugins).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withReleaseSigning',
+  );
+  const signing = entry?.[1] ?? {};
+  const signedWith = (name) =>
+    signingLines.length === 1 && signingLines[0].trim().startsWith(`signingConfig signingConfigs.${name}`);
+  const stopsRelease = gradle.includes('graph.hasTask("${project.path}:preReleaseBuild")');
+  if (signing.mode === 'keystore') {
+    const configs = blockText(gradle, /^[ \t]*signingConfigs\s*\{/gm);
+    const config = configs && blockText(gradle, /\brelease\s*\{/g, configs.at);
+    const inConfigs = config && config.at < configs.at + configs.text.length;
+    if (
+      !inConfigs ||
+      !config.text.includes(
+        `storeFile file('${signing.keystore.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}')`,
+      )
+    )
+      problems.push(
+        `build.gradle must sign release with the keystore ${signing.keystore} (TAVRIN_RELEASE_KEYSTORE)`,
+      );
+    else {
+      const fields = ['storePassword', 'keyAlias', 'keyPassword'];
+      signingPlugin.SECRET_SETTINGS.forEach((setting, i) => {
+        const read = new RegExp(`^\\s*${fields[i]} tavrinReleaseSetting\\('${setting}'\\)\\s*$`, 'm');
+        if (!read.test(config.text))
+          problems.push(
+            `build.gradle must read ${fields[i]} from ${setting} when Gradle runs, not write it down`,
+          );
+      });
+    }
+    if (!signedWith('release')) problems.push('build.gradle must sign release with signingConfigs.release');
+    if (
+      !stopsRelease ||
+      !gradle.includes(signingPlugin.SECRET_SETTINGS.map((name) => `'${name}'`).join(', '))
+    )
+      problems.push('build.gradle must stop a release build that lacks the signing settings');
+  } else if (signing.mode === 'none') {
+    if (signingLines.length > 0)
+      problems.push('build.gradle signs release though no key is named (TAVRIN_RELEASE_KEYSTORE)');
+    const stop = new RegExp(
+      `gradle\\.taskGraph\\.whenReady \\{ graph ->\\n\\s*if \\(!graph\\.hasTask\\("\\$\\{project\\.path\\}:preReleaseBuild"\\)\\) return\\n\\s*throw new GradleException\\('${escapeRegExp(signingPlugin.NO_KEY_MESSAGE)}'\\)`,
+    );
+    if (!stop.test(gradle))
+      problems.push('build.gradle must stop a release build without a signing key, naming the settings');
+  } else if (signing.mode === 'debug') {
+    if (!signedWith('debug'))
+      problems.push('build.gradle must sign release with the debug key (TAVRIN_RELEASE_DEBUG_SIGNING)');
+  } else if (signing.mode !== 'eas') {
+    problems.push('app.config.ts does not name the release signing (plugins/withReleaseSigning)');
+  }
+  for (const name of signingPlugin.SECRET_SETTINGS) {
+    // eslint-disable-next-line expo/no-dynamic-env-var -- the check runs in Node, not in the app's bundle
+    const secret = process.env[name];
+    if (secret && (gradle.includes(secret) || properties.includes(secret)))
+      problems.push(`the value of ${name} is written into the Android project`);
+  }
+
+  // Shrinking: the template reads both switches from gradle.properties into the release build type.
+  for (const property of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    if (!new RegExp(`^${escapeRegExp(property)}=true$`, 'm').test(properties))
+      problems.push(`gradle.properties must set ${property}=true`);
+    if (!gradle.includes(`findProperty('${property}')`))
+      problems.push(`build.gradle does not read ${property}`);
+  }
+  if (!/^\s*minifyEnabled\s/m.test(release.text) || !/^\s*shrinkResources\s/m.test(release.text))
+    problems.push('build.gradle must set minifyEnabled and shrinkResources for release');
+  if (!/proguardFiles .*"proguard-rules\.pro"/.test(release.text))
+    problems.push('build.gradle must give the release build proguard-rules.pro');
+  const rules = fs.readFileSync(rulesPath, 'utf8');
+  const keep = fs.readFileSync(path.join(process.cwd(), 'config', 'release-keep-rules.pro'), 'utf8');
+  const ruleLines = keep.split('\n').filter((line) => line.trim() !== '' && !line.trim().startsWith('#'));
+  const absent = ruleLines.filter((line) => !rules.includes(line));
+  if (absent.length > 0) problems.push(`proguard-rules.pro lacks the app's keep rules: ${absent.join(' ')}`);
+  return problems;
+}
+
 async function main() {
   const manifestPath = process.argv[2] ?? 'android/app/src/main/AndroidManifest.xml';
   if (!fs.existsSync(manifestPath)) {
@@ -197,6 +317,8 @@ async function main() {
       'MainActivity.invokeDefaultOnBackPressed must end the app (finishAndRemoveTask), not move its task behind',
     );
 
+  problems.push(...releaseBuildProblems(path.join(path.dirname(manifestPath), '../..'), exp));
+
   // The push service's default app is made natively from this file.
   const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
   if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
@@ -224,7 +346,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration and the ending back press are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration, the ending back press, and the release build's version, signing and shrinking are in place`,
   );
 }
 

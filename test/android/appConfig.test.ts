@@ -56,3 +56,27 @@ describe('further origins that may use the bridge', () => {
     },
   );
 });
+
+describe('the release settings', () => {
+  test.each([
+    ['a build number that is not a whole number', { TAVRIN_BUILD_NUMBER: '12a' }, 'TAVRIN_BUILD_NUMBER'],
+    ['a build number of 0', { TAVRIN_BUILD_NUMBER: '0' }, 'TAVRIN_BUILD_NUMBER'],
+    [
+      'a build number above what Google Play takes',
+      { TAVRIN_BUILD_NUMBER: '2100000001' },
+      'TAVRIN_BUILD_NUMBER',
+    ],
+    [
+      'a keystore and the debug key at once',
+      { TAVRIN_RELEASE_KEYSTORE: 'upload.jks', TAVRIN_RELEASE_DEBUG_SIGNING: 'true' },
+      'set one of them',
+    ],
+    [
+      'a debug-key switch that is neither true nor false',
+      { TAVRIN_RELEASE_DEBUG_SIGNING: 'yes' },
+      '"true" or "false"',
+    ],
+  ])('%s stops the build', (_what, env, message) => {
+    expect(settingsFor({ EAS_BUILD: '', ...env }).error).toContain(message);
+  });
+});

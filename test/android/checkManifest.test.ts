@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { ENDING_BACK_PRESS, withEndingBackPressSource } from '../../plugins/withEndingBackPress';
+import { withReleaseSigningSource } from '../../plugins/withReleaseSigning';
 
 /** A permission declaration: its name after `android.permission.`, and its maxSdkVersion if bounded. */
 type Declared = { name: string; maxSdk?: string };
@@ -80,13 +81,49 @@ const TEMPLATE_ACTIVITY = `class MainActivity : ReactActivity() {
 /** The notification icons of a generated project, as files under res/. */
 const ICONS = ['mipmap-hdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher.webp', 'drawable/ic_launcher.png'];
 
+/** The parts of Expo's app/build.gradle that the release build's check reads. */
+const GRADLE_TEMPLATE = `def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+
+android {
+    defaultConfig {
+        versionCode 1
+        versionName "1.0.0"
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        release {
+            signingConfig signingConfigs.debug
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+            minifyEnabled enableMinifyInReleaseBuilds
+            proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"
+        }
+    }
+}
+`;
+const KEEP_RULES = fs.readFileSync('config/release-keep-rules.pro', 'utf8');
+
+/** The release build's files as a prebuild without a key writes them; a case changes one. */
+const RELEASE = {
+  gradle: withReleaseSigningSource(GRADLE_TEMPLATE, { mode: 'none' }),
+  properties: 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
+  rules: `# template rules\n${KEEP_RULES}`,
+  env: {} as Record<string, string>,
+};
+
 function check(
   xml: string,
   services: string | null = DEFAULT_SERVICES,
   icons: string[] = ICONS,
   paths: string | null = PATHS,
   activity: string | null = ENDING_ACTIVITY,
+  release: Partial<typeof RELEASE> = {},
 ) {
+  const { gradle, properties, rules, env: releaseEnv } = { ...RELEASE, ...release };
   // Laid out as the generated project is: android/app/src/main/AndroidManifest.xml beside android/app/google-services.json.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manifest-'));
   const main = path.join(dir, 'app', 'src', 'main');
@@ -106,6 +143,9 @@ function check(
   const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);
   if (services !== null) fs.writeFileSync(path.join(dir, 'app', 'google-services.json'), services);
+  fs.writeFileSync(path.join(dir, 'app', 'build.gradle'), gradle);
+  fs.writeFileSync(path.join(dir, 'app', 'proguard-rules.pro'), rules);
+  fs.writeFileSync(path.join(dir, 'gradle.properties'), properties);
   // The check reads the scheme and push options from app.config.ts; the defaults are what these files declare.
   const env = {
     ...process.env,
@@ -118,6 +158,13 @@ function check(
     TAVRIN_PUSH_PROJECT_ID: '',
     TAVRIN_PUSH_STORAGE_BUCKET: '',
     TAVRIN_ANDROID_PACKAGE: '',
+    TAVRIN_APP_VERSION: '',
+    TAVRIN_BUILD_NUMBER: '',
+    TAVRIN_RELEASE_KEYSTORE: '',
+    TAVRIN_RELEASE_DEBUG_SIGNING: '',
+    TAVRIN_RELEASE_STORE_PASSWORD: '',
+    EAS_BUILD: '',
+    ...releaseEnv,
   };
   const run = spawnSync(process.execPath, ['scripts/checkManifest.js', file], { encoding: 'utf8', env });
   fs.rmSync(dir, { recursive: true, force: true });
@@ -288,4 +335,62 @@ ${ENDING_BACK_PRESS}
   expect(withEndingBackPressSource('class MainActivity : ReactActivity() {\n}\n')).toBe(
     ENDING_ACTIVITY.replace('{\n', '{\n\n'),
   );
+});
+
+const KEYSTORE = '/keys/upload.jks';
+const keyed = withReleaseSigningSource(GRADLE_TEMPLATE, { mode: 'keystore', keystore: KEYSTORE });
+
+test.each<{ what: string; release: Partial<typeof RELEASE>; message: RegExp }>([
+  {
+    what: 'signs release with the debug key, as the template does, though no key is named',
+    release: { gradle: GRADLE_TEMPLATE },
+    message: /signs release though no key is named/,
+  },
+  {
+    what: 'lets an unsigned release build run',
+    release: { gradle: GRADLE_TEMPLATE.replace('            signingConfig signingConfigs.debug\n', '') },
+    message: /must stop a release build without a signing key, naming the settings/,
+  },
+  {
+    what: 'signs release with another keystore than the settings name',
+    release: { gradle: keyed, env: { TAVRIN_RELEASE_KEYSTORE: '/keys/other.jks' } },
+    message: /must sign release with the keystore \/keys\/other\.jks/,
+  },
+  {
+    what: 'writes the store password into build.gradle',
+    release: {
+      gradle: keyed.replace("tavrinReleaseSetting('TAVRIN_RELEASE_STORE_PASSWORD')", "'hunter2'"),
+      env: { TAVRIN_RELEASE_KEYSTORE: KEYSTORE, TAVRIN_RELEASE_STORE_PASSWORD: 'hunter2' },
+    },
+    message:
+      /read storePassword from TAVRIN_RELEASE_STORE_PASSWORD[^]*value of TAVRIN_RELEASE_STORE_PASSWORD is written/,
+  },
+  {
+    what: 'keeps another version name than the settings give',
+    release: { env: { TAVRIN_APP_VERSION: '2.0.0' } },
+    message: /versionName "2\.0\.0" \(TAVRIN_APP_VERSION\)/,
+  },
+  {
+    what: 'leaves resource shrinking off',
+    release: {
+      properties:
+        'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=false\n',
+    },
+    message: /android\.enableShrinkResourcesInReleaseBuilds=true/,
+  },
+  {
+    what: "lacks the app's keep rules",
+    release: { rules: '# template rules\n' },
+    message:
+      /lacks the app's keep rules: -keepclassmembers class com\.reactnativecommunity\.webview\.RNCWebView\$RNCWebViewBridge/,
+  },
+])('a release build that $what fails', ({ release, message }) => {
+  const run = check(manifest(COMPLETE), DEFAULT_SERVICES, ICONS, PATHS, ENDING_ACTIVITY, release);
+  expect(run.status).toBe(1);
+  expect(run.stderr).toMatch(message);
+});
+
+test('a release build signed with the keystore the settings name passes', () => {
+  const release = { gradle: keyed, env: { TAVRIN_RELEASE_KEYSTORE: KEYSTORE } };
+  expect(check(manifest(COMPLETE), DEFAULT_SERVICES, ICONS, PATHS, ENDING_ACTIVITY, release).status).toBe(0);
 });

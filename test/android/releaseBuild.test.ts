@@ -1,0 +1,281 @@
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import {
+  DEBUG_SETTING,
+  NO_KEY_MESSAGE,
+  SECRET_SETTINGS,
+  withReleaseSigningSource,
+} from '../../plugins/withReleaseSigning';
+
+const ROOT = path.resolve(__dirname, '../..');
+/** What a prebuild and the manifest check read of the project. */
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'assets',
+  'config',
+  'plugins',
+  'scripts',
+  'src/android/fileProvider.json',
+];
+
+/** The build settings a test does not set, cleared so the machine's own do not leak in. */
+const CLEARED = Object.fromEntries(
+  [
+    'TAVRIN_RELEASE_KEYSTORE',
+    DEBUG_SETTING,
+    ...SECRET_SETTINGS,
+    'TAVRIN_APP_VERSION',
+    'TAVRIN_BUILD_NUMBER',
+    'EAS_BUILD',
+  ].map((name) => [name, '']),
+);
+
+type Prebuilt = {
+  dir: string;
+  status: number | null;
+  output: string;
+  gradle: string;
+  check: { status: number | null; stderr: string };
+};
+
+/**
+ * Prebuilds a copy of the project in a scratch folder with `settings` in the environment, then runs
+ * the manifest check on the result with the same settings.
+ */
+function prebuild(settings: Record<string, string>): Prebuilt {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'release-prebuild-'));
+  for (const file of PROJECT_FILES) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.cpSync(path.join(ROOT, file), path.join(dir, file), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  const env = { ...process.env, ...CLEARED, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings };
+  const cli = require.resolve('expo/bin/cli');
+  const run = spawnSync(
+    process.execPath,
+    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  const gradlePath = path.join(dir, 'android/app/build.gradle');
+  const gradle = fs.existsSync(gradlePath) ? fs.readFileSync(gradlePath, 'utf8') : '';
+  const check = spawnSync(
+    process.execPath,
+    ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
+    {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  return { dir, status: run.status, output: run.stdout + run.stderr, gradle, check };
+}
+
+/** Every file under `dir` whose text holds `text`. */
+function filesHolding(dir: string, text: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).flatMap((entry) => {
+    const file = path.join(entry.parentPath, entry.name);
+    return entry.isFile() && fs.readFileSync(file).includes(text) ? [file] : [];
+  });
+}
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a prebuild with a release key named', () => {
+  const secrets = {
+    TAVRIN_RELEASE_STORE_PASSWORD: 'store-pass-7f3a',
+    TAVRIN_RELEASE_KEY_ALIAS: 'upload-alias-51c2',
+    TAVRIN_RELEASE_KEY_PASSWORD: 'key-pass-9d0e',
+  };
+  let build: Prebuilt;
+  beforeAll(() => {
+    build = prebuild({
+      TAVRIN_RELEASE_KEYSTORE: 'keys/upload.jks',
+      TAVRIN_APP_VERSION: '2.4.1',
+      TAVRIN_BUILD_NUMBER: '42',
+      ...secrets,
+    });
+    made.push(build.dir);
+  });
+
+  test('signs release with that keystore, reading its passwords and alias when Gradle runs', () => {
+    expect(build.status).toBe(0);
+    const keystore = path.join(build.dir, 'keys/upload.jks');
+    expect(build.gradle).toMatch(
+      new RegExp(
+        `signingConfigs \\{\\n[^]*?release \\{\\n\\s*storeFile file\\('${keystore.replace(/[.\\]/g, '\\$&')}'\\)\\n` +
+          "\\s*storePassword tavrinReleaseSetting\\('TAVRIN_RELEASE_STORE_PASSWORD'\\)\\n" +
+          "\\s*keyAlias tavrinReleaseSetting\\('TAVRIN_RELEASE_KEY_ALIAS'\\)\\n" +
+          "\\s*keyPassword tavrinReleaseSetting\\('TAVRIN_RELEASE_KEY_PASSWORD'\\)",
+      ),
+    );
+    expect(build.gradle).toMatch(/buildTypes \{[^]*?release \{\n\s*signingConfig signingConfigs\.release\n/);
+    expect(build.gradle).not.toContain('signingConfig signingConfigs.debug\n            def enableShrink');
+    expect(build.gradle).toContain(
+      'def tavrinReleaseSetting = { String name -> System.getenv(name) ?: findProperty(name) }',
+    );
+  });
+
+  test('writes none of the secrets anywhere in the Android project', () => {
+    for (const secret of Object.values(secrets))
+      expect(filesHolding(path.join(build.dir, 'android'), secret)).toEqual([]);
+  });
+
+  test('takes the version name and code from the settings', () => {
+    expect(build.gradle).toContain('versionCode 42\n');
+    expect(build.gradle).toContain('versionName "2.4.1"');
+  });
+
+  test('passes the manifest check, which fails the same project under other settings', () => {
+    expect(build.check).toMatchObject({ status: 0 });
+    const other = spawnSync(
+      process.execPath,
+      ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
+      {
+        cwd: build.dir,
+        env: { ...process.env, ...CLEARED },
+        encoding: 'utf8',
+      },
+    );
+    expect(other.status).toBe(1);
+    expect(other.stderr).toContain('signs release though no key is named');
+  });
+});
+
+describe('a prebuild without a release key', () => {
+  let build: Prebuilt;
+  beforeAll(() => {
+    build = prebuild({});
+    made.push(build.dir);
+  });
+
+  test('writes a release build that stops, naming the settings, and no release signing', () => {
+    expect(build.status).toBe(0);
+    for (const setting of ['TAVRIN_RELEASE_KEYSTORE', ...SECRET_SETTINGS, DEBUG_SETTING])
+      expect(NO_KEY_MESSAGE).toContain(setting);
+    // Gradle cannot run here: the stop is read as Gradle would run it, once it knows its tasks.
+    expect(build.gradle).toContain(
+      'gradle.taskGraph.whenReady { graph ->\n' +
+        '    if (!graph.hasTask("${project.path}:preReleaseBuild")) return\n' +
+        `    throw new GradleException('${NO_KEY_MESSAGE}')\n}`,
+    );
+    expect(build.gradle).toMatch(
+      /buildTypes \{[^]*?release \{\n\s*\/\/ No signing key[^\n]*\n\s*def enableShrinkResources/,
+    );
+    expect(build.gradle).not.toMatch(/release \{\n\s*storeFile/);
+    expect(build.check).toMatchObject({ status: 0 });
+  });
+
+  test('shrinks the release build with the app keep rules appended to the library rules', () => {
+    const properties = fs.readFileSync(path.join(build.dir, 'android/gradle.properties'), 'utf8');
+    expect(properties).toContain('android.enableMinifyInReleaseBuilds=true');
+    expect(properties).toContain('android.enableShrinkResourcesInReleaseBuilds=true');
+    const rules = fs.readFileSync(path.join(build.dir, 'android/app/proguard-rules.pro'), 'utf8');
+    expect(rules).toContain(fs.readFileSync(path.join(ROOT, 'config/release-keep-rules.pro'), 'utf8').trim());
+  });
+
+  test(`signs release with the debug key only when ${DEBUG_SETTING} asks for it`, () => {
+    const build = prebuild({ [DEBUG_SETTING]: 'true' });
+    made.push(build.dir);
+    expect(build.status).toBe(0);
+    expect(build.gradle).toMatch(/buildTypes \{[^]*?release \{\n\s*signingConfig signingConfigs\.debug /);
+    expect(build.gradle).not.toContain('throw new GradleException');
+    expect(build.check).toMatchObject({ status: 0 });
+  });
+});
+
+/** The Java and Kotlin sources of the libraries' Android code (the patched web view's included). */
+function librarySource(className: string): string | null {
+  const [outer] = className.split('$');
+  const relative = `${outer!.replace(/\./g, '/')}`;
+  const modules = path.join(ROOT, 'node_modules');
+  const libraries = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    )
+    .map((name) => path.join(modules, name, 'android/src'))
+    .filter((dir) => fs.existsSync(dir));
+  for (const src of libraries) {
+    for (const entry of fs.readdirSync(src, { recursive: true }) as string[]) {
+      if (entry.endsWith(`${relative}.java`) || entry.endsWith(`${relative}.kt`))
+        return fs.readFileSync(path.join(src, entry), 'utf8');
+    }
+  }
+  return null;
+}
+
+test('every class the app keep rules name is in the libraries, as the rule describes it', () => {
+  const rules = fs.readFileSync(path.join(ROOT, 'config/release-keep-rules.pro'), 'utf8');
+  const named = [...rules.matchAll(/^-keep\S* (class|interface) (\S+) \{\n?([^}]*)\}/gm)];
+  expect(named.length).toBeGreaterThan(0);
+  for (const [, kind, className, members] of named) {
+    const source = librarySource(className!);
+    expect({ className, found: source !== null }).toEqual({ className, found: true });
+    const simple = className!.split(/[.$]/).pop();
+    expect(source).toMatch(new RegExp(`\\b${kind === 'interface' ? 'interface' : 'class'} ${simple}\\b`));
+    if (members!.includes('@android.webkit.JavascriptInterface'))
+      expect(source).toContain('@JavascriptInterface');
+  }
+});
+
+describe('the build.gradle edit', () => {
+  const TEMPLATE = `def enableMinifyInReleaseBuilds = false
+
+android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+  const FORMS = [
+    { mode: 'keystore', keystore: "/keys/it's $HOME.jks" },
+    { mode: 'none' },
+    { mode: 'debug' },
+    { mode: 'eas' },
+  ] as const;
+
+  test.each(FORMS)('rewrites rather than adds to an earlier prebuild ($mode after each form)', (form) => {
+    const once = withReleaseSigningSource(TEMPLATE, form);
+    for (const earlier of FORMS) {
+      expect(withReleaseSigningSource(withReleaseSigningSource(TEMPLATE, earlier), form)).toBe(once);
+    }
+  });
+
+  test('writes a keystore path as Groovy reads it literally, and leaves the debug build type alone', () => {
+    const written = withReleaseSigningSource(TEMPLATE, FORMS[0]);
+    expect(written).toContain("storeFile file('/keys/it\\'s $HOME.jks')");
+    expect(written).toContain('debug {\n            signingConfig signingConfigs.debug\n        }');
+  });
+
+  test('stops the prebuild on a template without a release build type', () => {
+    expect(() =>
+      withReleaseSigningSource(TEMPLATE.replace('release {', 'staging {'), { mode: 'none' }),
+    ).toThrow(/no buildTypes\.release block/);
+  });
+});
