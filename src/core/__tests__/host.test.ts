@@ -59,7 +59,7 @@ describe('start-up', () => {
       'https://portal.test/dashboard.dev.php',
       null,
     ],
-    ['debug true', '{"debug":true,"uri":"http://other.test/p?a=1"}', 'http://other.test/p?a=1', null],
+    ['debug true', '{"debug":true,"uri":"http://other.test/p"}', 'http://other.test/p', null],
     ['not JSON', 'debug!', 'https://portal.test/dashboard.dev.php', 'it is not JSON'],
     ['a list', '[true]', 'https://portal.test/dashboard.dev.php', 'it is not a JSON object'],
     [
@@ -76,6 +76,19 @@ describe('start-up', () => {
     expect(state.uri).toBe(uri);
     expect(portal.loads[0]?.url).toBe(`${uri}?${world.now}`);
     if (diagnostic) expect(world.logger.all()).toContain(diagnostic);
+  });
+
+  // The page's own query and fragment stay as they were: the time stamp joins the query.
+  it.each([
+    ['a query', 'http://other.test/p?auto=1', 'http://other.test/p?auto=1&NOW'],
+    ['an empty query', 'http://other.test/p?', 'http://other.test/p?NOW'],
+    ['a fragment', 'http://other.test/p#intro', 'http://other.test/p?NOW#intro'],
+    ['a query and a fragment', 'http://other.test/p?a=1#intro', 'http://other.test/p?a=1&NOW#intro'],
+  ])('a start address with %s gets the time stamp in its query', async (_name, uri, requested) => {
+    const { world, portal } = await startHost((w) => {
+      w.prefs.values.set('debug', JSON.stringify({ debug: true, uri }));
+    });
+    expect(portal.loads[0]?.url).toBe(requested.replace('NOW', String(world.now)));
   });
 
   it('offers Retry and Close App without Internet, and Retry starts over', async () => {

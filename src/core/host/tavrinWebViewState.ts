@@ -18,6 +18,7 @@ import { Store } from '../store';
 import { readDebugOverride } from './debugOverride';
 import { androidFilePicker } from './filePicker';
 import { navigationPolicy } from './navigationPolicy';
+import { portalRequestAddress } from './portalAddress';
 import {
   BRIDGE_CHANNEL,
   INTERNET_ALERT,
@@ -270,7 +271,7 @@ export class TavrinWebViewState extends Store implements BridgeHost {
     );
     // The user agent goes on before the first request so that the portal's first page has it too.
     await this.initFilePicker(controller);
-    const address = `${this.uri}?${Math.floor(platform.clock.now())}`;
+    const address = portalRequestAddress(this.uri, platform.clock.now());
     this.stopLoadTimeout();
     this.cancelLoadTimeout = platform.clock.after(PORTAL_LOAD_TIMEOUT_MS, () =>
       this.portalNotLoaded(
