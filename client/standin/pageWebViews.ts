@@ -34,6 +34,7 @@ const OUTBOUND = /^javascript:([^(]*)\(([\s\S]*)\)$/;
 class PageChannel {
   private listener: ((message: ChannelMessage) => void) | null = null;
   private loaded = false;
+  private refusal: string | null = null;
   private readonly waiting: string[] = [];
 
   constructor(
@@ -61,7 +62,14 @@ class PageChannel {
     for (const text of this.waiting.splice(0)) this.deliver(text);
   }
 
+  /** No app will read what the page posts: posting fails with `reason`, and what waits is dropped. */
+  refuse(reason: string): void {
+    this.refusal = reason;
+    this.waiting.length = 0;
+  }
+
   private post(text: string): void {
+    if (this.refusal !== null) throw new Error(`No app answers this page: ${this.refusal}`);
     if (this.listener && this.loaded) this.deliver(text);
     else this.waiting.push(text);
   }
@@ -277,6 +285,11 @@ export class PageWebViewEngine implements WebViewEngine {
   /** Defines the channel `name` in the page now; the portal's web view listens to it later. */
   defineChannel(name: string): void {
     if (!this.channels.has(name)) this.channels.set(name, new PageChannel(this.window, name, this.observer));
+  }
+
+  /** The app will not start: every channel of the page refuses what is posted, saying why. */
+  refuse(reason: string): void {
+    for (const channel of this.channels.values()) channel.refuse(reason);
   }
 
   createController(): WebViewController {

@@ -6,7 +6,8 @@ import { installStandIn } from './standIn';
  *   <script src="tavrin-standin.js" data-profile="phone.json" data-scenario="person.json"></script>
  *
  * `data-profile` and `data-scenario` are addresses of JSON files (relative to the page); without
- * them the default phone answers. The running stand-in is `window.tavrinStandIn` (its
+ * them the default phone and person answer, and so they do, with a console line that says why,
+ * when a file cannot be fetched or used. The running stand-in is `window.tavrinStandIn` (its
  * transcript, device and person), for a look from the browser's console.
  */
 function fetchJson(address: string | undefined): Promise<unknown> | undefined {

@@ -36,6 +36,13 @@ export function standInRefusal(window: PageWindow): string | null {
   return null;
 }
 
+/** A profile or a scenario as it came: its value, or why there is none. */
+export type StandInPart = { value: unknown } | { error: unknown };
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function asObject(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value))
@@ -92,22 +99,33 @@ export class StandIn {
     this.engine.defineChannel(BRIDGE_CHANNEL);
   }
 
-  /** Starts the app on the phone of `profile`. */
-  async start(profile: unknown, scenario: unknown): Promise<void> {
+  /**
+   * Starts the app on the phone of `profile`, with the person of `scenario`. A profile or a
+   * scenario that cannot be used (it could not be fetched, it is not JSON, the simulator refuses
+   * it) gives way to the default phone or person, with a line on the console that says why:
+   * the page always meets an app that answers.
+   */
+  async start(profile: StandInPart, scenario: StandInPart): Promise<void> {
     const { window, transcript } = this;
+    if (this.stopped) return;
     if (!/^https?:$/.test(window.location.protocol)) {
       transcript.add(
         'error',
         `the app only answers pages of its start address's origin; open this page over http(s), not ${window.location.protocol}`,
       );
     }
-    const device = new Device(makeProfile(asObject(profile, 'profile')));
+    const phone = this.orDefault(profile, 'profile', 'phone', (value) =>
+      makeProfile(asObject(value, 'profile')),
+    );
+    const person = this.orDefault(scenario, 'scenario', 'person', (value) =>
+      makeScenario(asObject(value, 'scenario') as Partial<Scenario>),
+    );
+    const device = new Device(phone);
     device.onEvent((event) => {
       if (event.service.startsWith('app.')) transcript.add(event.service, event.text);
       else transcript.add('device', `${event.service}: ${event.text}`);
     });
     device.onExit(() => this.markExited());
-    const person = makeScenario(asObject(scenario, 'scenario') as Partial<Scenario>);
     const user = new ScriptedUser(
       person,
       {
@@ -141,6 +159,33 @@ export class StandIn {
     this.user = user;
     this.runtime = runtime;
     await main(runtime, () => this.startRoot(runtime, device));
+  }
+
+  /** `part` made into what the stand-in runs on, or the default one when that cannot be done. */
+  private orDefault<T>(part: StandInPart, what: string, fallback: string, make: (value: unknown) => T): T {
+    let why: string;
+    if ('error' in part) {
+      why = describeError(part.error);
+    } else {
+      try {
+        return make(part.value);
+      } catch (error) {
+        why = describeError(error);
+      }
+    }
+    this.transcript.add('error', `the ${what} could not be used (${why}); the default ${fallback} answers`);
+    return make(undefined);
+  }
+
+  /**
+   * The app could not start: from now on the bridge refuses what the page posts, with the reason
+   * (a client's `connect()` and calls fail at once), instead of keeping it unanswered.
+   */
+  fail(error: unknown): void {
+    const reason = `the stand-in could not start: ${describeError(error)}`;
+    this.transcript.add('error', reason);
+    this.engine.refuse(reason);
+    this.stop();
   }
 
   /** Ends the app's timers and listeners; the page's bridge stays, unanswered. */
@@ -209,10 +254,13 @@ export function installStandIn(options: StandInOptions = {}): StandIn | null {
     return null;
   }
   const standIn = new StandIn(window, options.console !== false);
-  Promise.all([options.profile, options.scenario])
+  const part = (value: unknown): Promise<StandInPart> =>
+    Promise.resolve(value).then(
+      (resolved) => ({ value: resolved }),
+      (error: unknown) => ({ error }),
+    );
+  Promise.all([part(options.profile), part(options.scenario)])
     .then(([profile, scenario]) => standIn.start(profile, scenario))
-    .catch((error: unknown) => {
-      standIn.transcript.add('error', `the stand-in could not start: ${String(error)}`);
-    });
+    .catch((error: unknown) => standIn.fail(error));
   return standIn;
 }
