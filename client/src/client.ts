@@ -1,5 +1,8 @@
 import {
-  COMMAND_TRAVEL,
+  CarriedOver,
+  COMMAND_TABLE,
+  commandTravel,
+  payloadProblem,
   type CommandName,
   type CommandTravel,
   type KeyboardEvent,
@@ -96,11 +99,52 @@ export class BridgeTimeoutError extends Error {
     readonly timeoutMs: number,
   ) {
     super(
-      `The app did not answer "${command}" within ${timeoutMs} ms. It gives no answer when the ` +
-        'payload is unusable or the command failed; a longer wait is set with { timeoutMs }.',
+      `The app did not answer "${command}" within ${timeoutMs} ms. The app answers nothing when ` +
+        'the payload is one it cannot use, when a service of the phone failed while it carried the ' +
+        'request out (its diagnostic log says which), when a file is too large to hand to the page, ' +
+        'or when the message did not come from the portal itself (another origin than the start ' +
+        "address's, or a frame inside the page). A request that waits for the person ends when they " +
+        'answer; a longer wait is set with { timeoutMs }.',
     );
     this.name = 'BridgeTimeoutError';
   }
+}
+
+/** The client refused a payload before posting it: the app would not answer it. */
+export class BridgePayloadError extends Error {
+  constructor(
+    readonly command: string,
+    /** The payload member at fault; null when the payload as a whole is. */
+    readonly member: string | null,
+    /** What the member (or the payload) must be. */
+    readonly rule: string,
+    given: unknown,
+  ) {
+    const method = commandTravel(command)?.method ?? command;
+    super(
+      `${method}(): ${member === null ? 'the payload' : `the payload's "${member}"`} must be ${rule}, ` +
+        `not ${describe(given)}; the app would not answer it.`,
+    );
+    this.name = 'BridgePayloadError';
+  }
+}
+
+/** The app answered with something that is not an answer of the command: a mismatched app. */
+export class BridgeAnswerError extends Error {
+  constructor(
+    readonly command: string,
+    /** What the app answered. */
+    readonly answer: unknown,
+  ) {
+    super(`The app answered "${command}" with ${describe(answer)}, which is no answer of that command.`);
+    this.name = 'BridgeAnswerError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 /** The page runs outside the app (and without the stand-in): there is no bridge channel. */
@@ -187,6 +231,8 @@ export class TavrinBridge {
   private readonly timeoutMs: number;
   private readonly userTimeoutMs: number;
   private nextCall = 0;
+  /** The push token the app sent by itself; tells a fresh "inappnotifications" answer. */
+  private token: string | null = null;
   private closed = false;
   private readonly pending = new Map<string, Pending>();
   private readonly listeners: { [K in keyof BridgeEvents]: Set<Listener<K>> } = {
@@ -212,8 +258,8 @@ export class TavrinBridge {
     this.prefix = `tavrinBridgeReply_${instances}_${Math.random().toString(36).slice(2, 8)}_`;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.userTimeoutMs = options.userTimeoutMs ?? DEFAULT_USER_TIMEOUT_MS;
-    for (const [name, entry] of Object.entries(COMMAND_TRAVEL)) {
-      if (!entry) continue;
+    for (const name of Object.keys(COMMAND_TABLE)) {
+      const entry = commandTravel(name)!;
       const takesPayload = entry.payload !== 'none';
       Object.defineProperty(this, entry.method, {
         value: (first?: unknown, second?: CallOptions) =>
@@ -255,8 +301,12 @@ export class TavrinBridge {
   request<N extends CommandName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
   request(name: string, payload?: unknown, options?: CallOptions): Promise<unknown>;
   request(name: string, payload?: unknown, options: CallOptions = {}): Promise<unknown> {
-    const entry = COMMAND_TRAVEL[name];
+    const entry = commandTravel(name);
     if (this.closed) return Promise.reject(new BridgeCallEndedError(name, 'the client was closed'));
+    const problem = entry ? payloadProblem(entry, payload) : null;
+    if (problem) {
+      return Promise.reject(new BridgePayloadError(name, problem.member, problem.rule, problem.given));
+    }
     const body = encodePayload(entry, payload);
     if (entry && !entry.answers) {
       try {
@@ -287,7 +337,12 @@ export class TavrinBridge {
       this.pending.set(hook, { command: name, end });
       this.window[hook] = (value: unknown) => {
         finish();
-        resolve(value);
+        if (!entry) return resolve(value);
+        const own =
+          entry.payload === 'jsonText' && typeof payload === 'string' ? JSON.parse(payload) : payload;
+        if (entry.fresh(value, own as never, { token: this.token })) resolve(value);
+        else if (entry.carriesOver) resolve(new CarriedOver(name, value));
+        else reject(new BridgeAnswerError(name, value));
       };
       try {
         this.post({ request: name, hook, payload: body });
@@ -299,7 +354,9 @@ export class TavrinBridge {
 
   /** Sends request `name` without asking for an answer. */
   send(name: string, payload?: unknown): void {
-    const entry = COMMAND_TRAVEL[name];
+    const entry = commandTravel(name);
+    const problem = entry ? payloadProblem(entry, payload) : null;
+    if (problem) throw new BridgePayloadError(name, problem.member, problem.rule, problem.given);
     this.post({
       request: name,
       hook: '',
@@ -365,7 +422,10 @@ export class TavrinBridge {
     const token = typeof firebaseToken === 'string' ? firebaseToken : '';
     // The handshake sends the token with an empty object; notifications carry their record as text.
     if (typeof payload !== 'string') {
-      if (token !== '') this.emit('token', token);
+      if (token !== '') {
+        this.token = token;
+        this.emit('token', token);
+      }
       return;
     }
     let record: PushMessageRecord | null = null;

@@ -12,6 +12,7 @@ import {
   type DeviceInfoMap,
   type DownloadResult,
   type FileSelectionResult,
+  isCarriedOver,
 } from '../../client/src';
 import { COMMAND_NAMES } from '../../src/core/commands/commandTable';
 import { CONTACT_KEYS, DEVICE_AUTH_KEYS, DEVICE_INFO_KEYS } from '../../src/testing/pageRecords';
@@ -390,11 +391,19 @@ export function problems(outcomes: CallOutcome[], side: Side): string[] {
       lastStored = answer;
       continue;
     }
+    // The client marks an answer carried over (a name it does not know, it gives as it came).
+    const known = call.command in COMMAND_TABLE;
+    const marked = isCarriedOver(answer);
     if (call.answer === CARRIED) {
-      if (JSON.stringify(answer) !== JSON.stringify(lastStored))
+      const carried = marked ? answer.value : answer;
+      if ((known && !marked) || JSON.stringify(carried) !== JSON.stringify(lastStored))
         found.push(
           `${label} answered ${JSON.stringify(answer)}, not the carried-over ${JSON.stringify(lastStored)}`,
         );
+      continue;
+    }
+    if (marked) {
+      found.push(`${label} answered ${JSON.stringify(answer)?.slice(0, 300)}: carried over, not its own`);
       continue;
     }
     const fresh = FRESH_ANSWER[call.command as CommandName];

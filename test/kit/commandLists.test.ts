@@ -49,7 +49,7 @@ const sorted = (names: Iterable<string>) => [...names].sort();
 describe("every list of commands holds the app's commands", () => {
   it('the bridge reference has a section for each, with the payload keys of the client', () => {
     const payloadKeys = Object.fromEntries(
-      COMMAND_NAMES.map((name) => [name, [...client.COMMAND_TABLE[name].payloadKeys]]),
+      COMMAND_NAMES.map((name) => [name, Object.keys(client.COMMAND_TABLE[name].members)]),
     );
     expect(referenceCommands()).toEqual(payloadKeys);
   });
@@ -73,7 +73,8 @@ describe("every list of commands holds the app's commands", () => {
 });
 
 // The compiler holds the client to the app: a command in one table and not in the other, or a
-// record the page receives that the two type differently, fails `npm run typecheck`.
+// record the page receives that the two type differently, fails `npm run typecheck`. (The
+// client's table itself names a rule for every payload member of each command's type.)
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 /** A record as the page reads it: nothing is read-only, and a label is just a text. */
 type AsRead<T> = T extends string
@@ -83,11 +84,6 @@ type AsRead<T> = T extends string
     : T extends object
       ? { -readonly [K in keyof T]: AsRead<T[K]> }
       : T;
-type Unlisted = {
-  [N in client.CommandName]: [client.PayloadOf<N>] extends [void]
-    ? never
-    : Exclude<keyof client.PayloadOf<N>, (typeof client.COMMAND_TABLE)[N]['payloadKeys'][number]>;
-}[client.CommandName];
 const typesAgree: [
   Same<client.CommandName, CommandName>,
   Same<client.DeviceInfoMap, DeviceInfoMap>,
@@ -100,7 +96,5 @@ const typesAgree: [
   Same<client.DownloadResult, DownloadResult>,
   Same<client.PermissionStatusName, PermissionStatus>,
   Same<client.KeyboardStateName, KeyboardState>,
-  // Every payload member of a command's type is one its table entry lists.
-  Same<Unlisted, never>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true];
 void typesAgree;
