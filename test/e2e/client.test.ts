@@ -108,13 +108,14 @@ describe('the page client against the app on the simulator', () => {
       app.page,
       {
         title: 'a permission the app does not know',
-        command: 'permissionrequest',
+        // Under a name the client does not know (the app lower-cases it), past the client's check.
+        command: 'PermissionRequest',
         payload: { permission: 'microphone' },
       },
       700,
     );
     expect(outcome.error).toMatch(
-      /^BridgeTimeoutError: The app did not answer "permissionrequest" within 700 ms\./,
+      /^BridgeTimeoutError: The app did not answer "PermissionRequest" within 700 ms\./,
     );
     // The app did get it, and dropped it as a request it cannot carry out.
     expect(app.sim.transcript.texts('error').slice(before).join('\n')).toMatch(/badPayload.*microphone/);

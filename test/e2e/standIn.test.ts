@@ -119,13 +119,14 @@ describe('the stand-in for the app in a plain browser', () => {
         page,
         {
           title: 'an unknown permission',
-          command: 'permissionrequest',
+          // Under a name the client does not know (the app lower-cases it), past the client's check.
+          command: 'PermissionRequest',
           payload: { permission: 'microphone' },
         },
         500,
       );
       expect(outcome.error).toMatch(
-        /^BridgeTimeoutError: The app did not answer "permissionrequest" within 500 ms\./,
+        /^BridgeTimeoutError: The app did not answer "PermissionRequest" within 500 ms\./,
       );
       expect((await standInLines(page, 'error')).join('\n')).toMatch(/badPayload.*microphone/);
       expect(await newGlobals(page)).toEqual([
