@@ -32,6 +32,7 @@ import type { AppSettings } from './src/core/settings';
  *                                alias are read by Gradle when it runs: plugins/withReleaseSigning.js)
  *   TAVRIN_RELEASE_DEBUG_SIGNING "true": sign release builds with the debug key instead (no store
  *                                accepts them); without either a release build stops
+ *   TAVRIN_EAS_PROJECT_ID        the EAS project's id, for teams that build with EAS (none by default)
  */
 function env(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -251,6 +252,8 @@ function releaseSigningOf(projectRoot: string): ReleaseSigning {
  * app's own keep rules; the libraries bring theirs (config/release-keep-rules.pro says which).
  */
 const RELEASE_KEEP_RULES = './config/release-keep-rules.pro';
+
+const easProjectId = env(process.env.TAVRIN_EAS_PROJECT_ID, '');
 const googleServicesFile = env(process.env.TAVRIN_GOOGLE_SERVICES_FILE, '');
 
 /** The google-services.json that the push options describe. */
@@ -364,7 +367,11 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
           ],
         ],
         // The manifest's extra drops nulls oddly (they come back as {}), so an absent app-link host is left out.
-        extra: { settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings },
+        extra: {
+          settings: appLinkHost === null ? { ...settings, appLinkHost: undefined } : settings,
+          // EAS Build needs the project's id (`eas init` prints it) in the app's config.
+          ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+        },
       }),
     ),
   );
