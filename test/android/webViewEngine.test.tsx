@@ -372,6 +372,18 @@ describe('controller', () => {
     },
   );
 
+  test('a script meant for the portal that could leave its guard is refused before the page sees it', async () => {
+    const engine = mountedEngine();
+    const controller = create(engine);
+    await act(() => controller.loadRequest('https://portal.test/'));
+    const view = viewOf(controller);
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await expect(
+      controller.runJavaScript('javascript:x}else{stolen.push(1)}if(0){x({})', ['https://portal.test']),
+    ).rejects.toThrow('only a call of a page function');
+    expect(view.injected).toEqual([]);
+  });
+
   test('a view whose renderer died is asked for nothing more, and the core hears of it', async () => {
     const engine = mountedEngine();
     const controller = create(engine);

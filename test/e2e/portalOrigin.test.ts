@@ -49,6 +49,39 @@ describe("the app's calls run only in the portal's pages", () => {
     }
   });
 
+  it('a script for the portal that could close its guard runs in no page, not even when another site shows', async () => {
+    const server = await PortalServer.start(null);
+    const elsewhere = server.otherOriginUrl('/elsewhere.html');
+    const app = await startApp(browser(), {
+      server,
+      pages: {
+        // Before its handshake the portal may go anywhere.
+        '/dashboard.dev.php': portalPage({
+          handshake: null,
+          script: `location.href = ${JSON.stringify(elsewhere)};`,
+        }),
+        '/elsewhere.html':
+          '<!doctype html><script>document.cookie = "secret=1"; window.stolen = [];</script>',
+      },
+      waitReady: false,
+    });
+    try {
+      const { sim, page } = app;
+      const controller = sim.home!.webViewController!;
+      await sim.waitUntil(() => page.url().includes('/elsewhere.html'), 10_000, 'the other site');
+      await page.waitForLoadState('load');
+      await expect(
+        controller.runJavaScript('javascript:x}else{stolen.push(document.cookie)}if(0){x({})', [
+          new URL(server.url('/')).origin,
+        ]),
+      ).rejects.toThrow('only a call of a page function');
+      expect(await page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen)).toEqual([]);
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
   it('after a step back in the history to another site, events wait for the portal’s next handshake', async () => {
     const server = await PortalServer.start(null);
     const signIn = server.otherOriginUrl('/sign-in.html');

@@ -139,6 +139,32 @@ describe('bad input', () => {
     ['a JSON text', '"appready"', 'not a JSON object'],
     ['a hook that is a number', '{"request":"phone","hook":3}', '"hook" is not a text'],
     ['a hook that is an object', '{"request":"closeapp","hook":{}}', '"hook" is not a text'],
+    [
+      'a hook that closes the guard around the answer',
+      '{"request":"unknown","hook":"x}else{steal()}if(0){x"}',
+      '"hook" is not a page function name: a page function is named by identifiers joined by dots',
+    ],
+    ['a hook that is a call', '{"request":"unknown","hook":"f(1);g"}', '"hook" is not a page function name'],
+    [
+      'handshake with an inApp that is not a name',
+      '{"request":"appready","payload":{"notifications":{"inApp":"a;b"},"urlWhitelist":[]}}',
+      '"inApp" is not a page function name: a page function is named by identifiers joined by dots',
+    ],
+    [
+      'handshake with a schema that is not a name',
+      '{"request":"appready","payload":{"notifications":{"inApp":"f"},"schema":"x}y","urlWhitelist":[]}}',
+      '"schema" is not a page function name',
+    ],
+    [
+      'handshake with a schema that is a number',
+      '{"request":"appready","payload":{"notifications":{"inApp":"f"},"schema":5,"urlWhitelist":[]}}',
+      '"schema" is not a page function name',
+    ],
+    [
+      'handshake with a keyboard that is not a name',
+      '{"request":"appready","payload":{"notifications":{"inApp":"f"},"keyboard":"k()","urlWhitelist":[]}}',
+      '"keyboard" is not a page function name',
+    ],
     ['phone with a list payload', '{"request":"phone","hook":"h","payload":[]}', 'needs an object payload'],
     [
       'browser with a number uri',

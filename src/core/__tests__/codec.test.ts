@@ -1,4 +1,5 @@
-import { outboundCall } from '../bridge/pageCall';
+import { originGuardedScript, outboundCall, REFUSED_MARK } from '../bridge/pageCall';
+import { isPageFunctionName } from '../bridge/pageFunctionName';
 import { decodeEnvelope } from '../bridge/envelope';
 import { buildAddress, originOf, parseAddress } from '../launch/address';
 import { encodeQueryParameters } from '../launch/encodeQueryParameters';
@@ -104,6 +105,84 @@ describe('outbound call form', () => {
 
   it('writes an absent value as null', () => {
     expect(outboundCall('f', undefined)).toBe('javascript:f(null)');
+  });
+
+  it('refuses to write a call to a text that is not a page function name', () => {
+    expect(() => outboundCall('x}else{steal()}if(0){x', {})).toThrow('identifiers joined by dots');
+  });
+});
+
+describe('page function names', () => {
+  it.each(['onReply', 'app.replies.r1', '$_x9', '_', 'window.onReply', 'null'])('%s is a name', (name) => {
+    expect(isPageFunctionName(name)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'x}else{steal()}if(0){x',
+    'f(1);g',
+    'a..b',
+    '.a',
+    'a.',
+    '1a',
+    'a b',
+    'a[0]',
+    'import',
+    'import.meta.x',
+    'new',
+    'éclair',
+    'f\n',
+  ])('%j is not', (name) => {
+    expect(isPageFunctionName(name)).toBe(false);
+  });
+});
+
+describe('origin guard', () => {
+  const ORIGINS = ['https://portal.test'];
+
+  /** Runs a guarded script as a page of `origin` would; gives the script's value and what ran. */
+  function runIn(origin: string, script: string) {
+    const ran: unknown[] = [];
+    // A direct eval in a function whose parameters stand in for the page's globals: it gives the
+    // script's value, as an engine reading it would.
+    const run = new Function('location', 'f', 'steal', 'script', 'return eval(script)');
+    const value: unknown = run(
+      { origin },
+      (v: unknown) => ran.push(v),
+      () => ran.push('stolen'),
+      script,
+    );
+    return { value, ran };
+  }
+
+  it.each([
+    ['a name that closes the block', 'javascript:x}else{steal()}if(0){x({})'],
+    ['a second statement', 'javascript:f({});steal()'],
+    ['a line that closes the block', 'javascript:f({})\n} else { steal() } if (0) {'],
+    ['a call in the argument', 'javascript:f(steal())'],
+    ['a parenthesis outside the strings', 'javascript:f("a"),steal("b")'],
+    ['an escaped quote taken for the end', 'javascript:f("a\\"),steal(),("")'],
+    ['a comment', 'javascript:f(1/*x*/)'],
+    ['a template', 'javascript:f(`${steal()}`)'],
+    ['a single-quoted text', "javascript:f('a')"],
+    ['an unclosed string', 'javascript:f("a)'],
+    ['no call', 'steal()'],
+  ])('refuses %s before any page sees it', (_what, script) => {
+    expect(() => originGuardedScript(script, ORIGINS)).toThrow('only a call of a page function');
+  });
+
+  it.each([
+    ['an object', { a: [1, -2.5e3, true, false, null], 'b)}': '})"\\' }],
+    ['a text ending in backslashes', 'ends\\'],
+    ['a text with quotes and braces', '"}else{steal()}"'],
+    ['hostile characters', HOSTILE_TEXT],
+  ])('runs a call with %s in the portal only, the argument intact', (_what, argument) => {
+    const script = originGuardedScript(outboundCall('f', argument), ORIGINS);
+    expect(runIn('https://portal.test', script).ran).toEqual([argument]);
+    expect(runIn('https://other.test', script)).toEqual({
+      value: `${REFUSED_MARK}https://other.test`,
+      ran: [],
+    });
   });
 });
 

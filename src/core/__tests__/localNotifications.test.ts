@@ -232,15 +232,19 @@ describe('a tap on a notification', () => {
     },
   );
 
-  it('after a handshake that named an empty callback runs the call form with the empty name', async () => {
+  it('a handshake that names an empty callback is refused: a tap waits for one that names a function', async () => {
     const { world, portal } = await startReadyHost(withTapHandler(), {
       ...HANDSHAKE,
       notifications: { inApp: '' },
     });
     world.notifications.tap('{"messageId":"m-9"}');
     await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.all()).toContain('"inApp" is not a page function name');
+    portal.post(JSON.stringify({ request: 'appready', payload: HANDSHAKE }));
+    await settle();
     expect(portal.scripts).toEqual([
-      'javascript:({"firebaseToken":"","payload":"{\\"messageId\\":\\"m-9\\"}"})',
+      'javascript:onInApp({"firebaseToken":"","payload":"{\\"messageId\\":\\"m-9\\"}"})',
     ]);
   });
 

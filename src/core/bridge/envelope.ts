@@ -1,5 +1,6 @@
 import { isJsonObject } from '../json';
 import { textForm } from '../logText';
+import { isPageFunctionName } from './pageFunctionName';
 
 /** One request from the page, as the rest of the app sees it. */
 export interface BridgeEnvelope {
@@ -15,7 +16,8 @@ export interface BridgeEnvelope {
 export type EnvelopeProblem =
   | { kind: 'notJson' }
   | { kind: 'notObject'; value: unknown }
-  | { kind: 'hookNotText'; value: Record<string, unknown> };
+  | { kind: 'hookNotText'; value: Record<string, unknown> }
+  | { kind: 'hookNotName'; value: Record<string, unknown> };
 
 export type DecodedMessage =
   | { ok: true; value: Record<string, unknown>; envelope: BridgeEnvelope }
@@ -36,6 +38,10 @@ export function decodeEnvelope(text: string): DecodedMessage {
   const rawHook = request === 'appready' ? null : (value.hook ?? null);
   if (rawHook !== null && typeof rawHook !== 'string') {
     return { ok: false, problem: { kind: 'hookNotText', value } };
+  }
+  // The hook goes into the script that answers: only a name may (see `isPageFunctionName`).
+  if (rawHook !== null && rawHook !== '' && !isPageFunctionName(rawHook)) {
+    return { ok: false, problem: { kind: 'hookNotName', value } };
   }
   const payload = value.payload ?? {};
   return { ok: true, value, envelope: { request, hook: rawHook ?? '', payload } };

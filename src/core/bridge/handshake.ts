@@ -7,6 +7,7 @@ import { textForm } from '../logText';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
 import { messageIdOf, payloadMessageId, tapEvent } from '../push/notificationTaps';
 import { callPage } from './pageCall';
+import { isPageFunctionName, PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 
 /** The page functions the app calls of its own accord, as the page named them in its handshake. */
 export interface PageCallbacks {
@@ -25,7 +26,21 @@ export interface Handshake {
   urlWhitelist: string[] | null;
 }
 
-/** Reads the handshake's payload. Fails when it names no "inApp" function: nothing is delivered then. */
+/** A callback name the handshake gives goes into the app's scripts: only a page function name may. */
+function checkedName(where: string, name: string): string {
+  if (!isPageFunctionName(name)) {
+    throw new AppFailure(
+      'badHandshake',
+      `Handshake refused: ${where} is not a page function name: ${PAGE_FUNCTION_NAME_RULE}`,
+    );
+  }
+  return name;
+}
+
+/**
+ * Reads the handshake's payload. Fails when it names no "inApp" function, or names a callback by
+ * a text that is not a page function name: nothing is delivered then and nothing is kept.
+ */
 export function parseHandshake(payload: unknown): Handshake {
   const config = isJsonObject(payload) ? payload : {};
   const notifications = config.notifications;
@@ -33,13 +48,15 @@ export function parseHandshake(payload: unknown): Handshake {
   if (typeof inApp !== 'string') {
     throw new AppFailure('badHandshake', 'Handshake refused: "notifications" → "inApp" is not a text');
   }
+  const schema = config.schema ?? null;
   const keyboard = config.keyboard;
   const whitelist = config.urlWhitelist;
   return {
     callbacks: {
-      inApp,
-      schema: textForm(config.schema ?? null),
-      keyboard: typeof keyboard === 'string' ? keyboard : null,
+      inApp: checkedName('"notifications" → "inApp"', inApp),
+      // None named: a waiting link goes to a function "null", which fails in the page only.
+      schema: schema === null ? 'null' : checkedName('"schema"', textForm(schema)),
+      keyboard: typeof keyboard === 'string' ? checkedName('"keyboard"', keyboard) : null,
     },
     urlWhitelist: Array.isArray(whitelist)
       ? whitelist.filter((entry): entry is string => typeof entry === 'string')

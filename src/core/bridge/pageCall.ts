@@ -3,6 +3,7 @@ import type { WebViewController } from '../../platform/webView';
 import { WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
 import { jsonText } from '../json';
 import { originOf } from '../launch/address';
+import { isPageFunctionName, PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 
 // A text with none of these needs no escaping to be a JSON string (surrogates are left to the
 // encoder, which escapes the lone ones).
@@ -11,11 +12,15 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 /**
  * The script by which the app calls a page function: "javascript:" + name + "(" + compact JSON +
  * ")". The leading "javascript:" reads as a statement label, so the call runs. The name is the
- * page's own and goes in unchanged. A text that needs no escaping (Base64 file contents, say) is
- * quoted as it is, so a large reply is copied once, when the script is handed over, not again
- * by the encoder.
+ * page's own and goes in unchanged; it must be a page function name (`isPageFunctionName`), which
+ * the bridge made sure of when it read it: any other text fails here. A text that needs no
+ * escaping (Base64 file contents, say) is quoted as it is, so a large reply is copied once, when
+ * the script is handed over, not again by the encoder.
  */
 export function outboundCall(functionName: string, argument: unknown): string {
+  if (!isPageFunctionName(functionName)) {
+    throw new Error(`No call to ${JSON.stringify(functionName)}: ${PAGE_FUNCTION_NAME_RULE}`);
+  }
   const json =
     typeof argument === 'string' && !NEEDS_ESCAPE.test(argument) ? `"${argument}"` : jsonText(argument);
   return `javascript:${functionName}(${json})`;
@@ -24,14 +29,75 @@ export function outboundCall(functionName: string, argument: unknown): string {
 /** What the value of a script refused by `originGuardedScript` begins with; the page's origin follows. */
 export const REFUSED_MARK = '__tavrinRefused:';
 
+const CALL_PREFIX = 'javascript:';
+
+/**
+ * Whether `script[from, to)` is made of JSON tokens only: strings in double quotes, and outside
+ * them nothing but the characters of numbers, literals and the structure. Such a text stays
+ * inside the parentheses of a call: it can hold no ")" outside a string, no comment, template or
+ * other quote, and a brace it closes must be one it opened (else the script does not parse and
+ * nothing of it runs). A string is passed over with `indexOf`, so a large Base64 text costs one
+ * native search, not a loop in script.
+ */
+function onlyJsonTokens(script: string, from: number, to: number): boolean {
+  let at = from;
+  while (at < to) {
+    const code = script.charCodeAt(at);
+    if (code === 0x22) {
+      let quote = script.indexOf('"', at + 1);
+      for (;;) {
+        if (quote === -1 || quote >= to) return false;
+        let backslashes = 0;
+        while (script.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
+        if (backslashes % 2 === 0) break;
+        quote = script.indexOf('"', quote + 1);
+      }
+      at = quote + 1;
+    } else if (JSON_OUTSIDE_STRINGS[code] === 1) {
+      at += 1;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The characters a JSON text holds outside its strings, marked by their codes. */
+const JSON_OUTSIDE_STRINGS = (() => {
+  const marks = new Uint8Array(128);
+  for (const char of ' \t\n\r[]{},:0123456789+-.eEtrufalsn') marks[char.charCodeAt(0)] = 1;
+  return marks;
+})();
+
+/**
+ * Whether `script` is a call of the form `outboundCall` writes: "javascript:", a page function
+ * name, and one JSON argument in parentheses.
+ */
+export function isPageCall(script: string): boolean {
+  if (!script.startsWith(CALL_PREFIX) || !script.endsWith(')')) return false;
+  const open = script.indexOf('(', CALL_PREFIX.length);
+  if (open === -1 || !isPageFunctionName(script.slice(CALL_PREFIX.length, open))) return false;
+  return onlyJsonTokens(script, open + 1, script.length - 1);
+}
+
 /**
  * `script`, run only while the document's origin is one of `origins`; otherwise the script's
  * value is `REFUSED_MARK` followed by the document's origin, for an engine that reads it. The
  * test uses nothing a page can replace: `location` and its `origin` cannot be redefined by any
  * script, and `===` on literal texts calls no function (an `indexOf` or `includes` would be the
  * page's to override).
+ *
+ * The script goes into the guard's block as it is (wrapped in a string and evaluated, it would
+ * fail on every page whose content security policy forbids eval), so only a text that cannot
+ * leave that block is taken: a page call (`isPageCall`). Anything else fails here, before a page
+ * sees it.
  */
 export function originGuardedScript(script: string, origins: readonly string[]): string {
+  if (!isPageCall(script)) {
+    throw new Error(
+      "Refused to run a script in the portal: only a call of a page function by name with one JSON argument can be kept to the portal's origins",
+    );
+  }
   const test =
     origins.length > 0
       ? origins.map((o) => `location.origin === ${JSON.stringify(o)}`).join(' || ')

@@ -5,6 +5,7 @@ import { logForm } from '../logText';
 import { processRequest, type DispatchHost } from './dispatcher';
 import { decodeEnvelope } from './envelope';
 import { handshake, type HandshakeHost } from './handshake';
+import { PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 import { senderProblem } from './senderCheck';
 
 /** What the bridge needs of the host screen. */
@@ -42,6 +43,12 @@ export class PortalBridge {
         throw new AppFailure('badMessage', 'Dropped a bridge message that is not a JSON object');
       }
       log.log(logForm(problem.value));
+      if (problem.kind === 'hookNotName') {
+        throw new AppFailure(
+          'badMessage',
+          `Dropped a bridge message whose "hook" is not a page function name: ${PAGE_FUNCTION_NAME_RULE}`,
+        );
+      }
       throw new AppFailure('badMessage', 'Dropped a bridge message whose "hook" is not a text');
     }
     log.log(logForm(decoded.value));

@@ -9,6 +9,7 @@ import {
   type WebViewController,
   type WebViewEngine,
 } from '../../platform/webView';
+import { originGuardedScript } from '../../core/bridge/pageCall';
 
 export class FakeWebViewController implements WebViewController {
   static count = 0;
@@ -56,6 +57,8 @@ export class FakeWebViewController implements WebViewController {
     this.loads.push(headers ? { url, headers } : { url });
   }
   async runJavaScript(script: string, origins?: readonly string[]) {
+    // The guard refuses, as the engines' does, any script that is not a page call.
+    if (origins) originGuardedScript(script, origins);
     if (origins && !origins.includes(this.pageOrigin)) {
       this.refused.push(script);
       throw new WebViewOriginError(this.pageOrigin);
