@@ -46,6 +46,23 @@ describe('dispatcher', () => {
     expect(world.launcher.launched).toEqual([launched]);
   });
 
+  // A number the page sends as a JSON number dials as written; a list or an object has no
+  // number to dial, and a run that would dial its text form ends without an answer instead.
+  it.each([
+    ['phone', { tel: 4930123 }, 'tel:4930123'],
+    ['phone', { tel: { number: '1' } }, null],
+    ['phone', { tel: ['1'] }, null],
+    ['phone', { tel: true }, null],
+    ['sms', { sms: '555', body: { text: 'hi' } }, null],
+    ['email', { to: ['a@x.test'], subject: 's', body: 'b' }, null],
+  ])('%s %j dials %s', async (name, payload, launched) => {
+    const { portal, world, state } = await startReadyHost();
+    state.requestResult = 'before';
+    const answers = await request(portal, { request: name, hook: 'h', payload });
+    expect(world.launcher.launched).toEqual(launched ? [launched] : []);
+    if (!launched) expect(answers).toEqual([]);
+  });
+
   it.each([
     ['phone', { tel: '1' }, 'no call support', 'no call support'],
     ['sms', { sms: '1', body: 'x' }, 'before', 'no sms support'],

@@ -1,6 +1,5 @@
-import { AppFailure } from '../errors';
 import { defineCommand } from './command';
-import { ignorePayload, objectPayload } from './payload';
+import { ignorePayload, memberString, objectPayload } from './payload';
 
 /** "load": "background" loads "uri" unseen; "load": "foreground" shows it in a new browser screen. */
 export const browser = defineCommand({
@@ -8,11 +7,9 @@ export const browser = defineCommand({
   ports: [],
   read: objectPayload('browser'),
   async run({ payload, host, app, store }) {
-    const { load, uri } = payload;
-    const address = (): string => {
-      if (typeof uri !== 'string') throw new AppFailure('badPayload', '"browser" needs a text "uri"');
-      return uri;
-    };
+    const { load } = payload;
+    // Read only when a page is to be loaded: the old background page goes first (below).
+    const address = (): string => memberString('browser', payload, 'uri');
     if (load === 'background') {
       // The old page goes first, even when the new address turns out unusable.
       host.clearBrowserController();

@@ -1,11 +1,10 @@
 import { authenticateDevice } from '../controllers/deviceAuthentication';
 import { DeviceInfoController } from '../controllers/deviceInfoController';
-import { AppFailure } from '../errors';
 import { textForm } from '../logText';
 import { PermissionController, permissionStatusText } from '../permissions/permissionController';
 import type { PermissionName } from '../../platform/permissions';
 import { defineCommand } from './command';
-import { ignorePayload, objectPayload } from './payload';
+import { ignorePayload, memberWord, objectPayload } from './payload';
 
 /** Answers the device information object, or the error object when the platform cannot read it. */
 export const deviceInfo = defineCommand({
@@ -17,7 +16,12 @@ export const deviceInfo = defineCommand({
   },
 });
 
-const REQUESTABLE: Record<string, PermissionName> = { camera: 'camera', contact: 'contacts' };
+/** The words "permissionrequest" takes, and the permission each asks for. */
+const REQUESTABLE = { camera: 'camera', contact: 'contacts' } as const satisfies Record<
+  string,
+  PermissionName
+>;
+const WORDS = Object.keys(REQUESTABLE) as (keyof typeof REQUESTABLE)[];
 
 /** Asks for the camera or the contacts permission and answers its final status, whatever it is. */
 export const permissionRequest = defineCommand({
@@ -25,12 +29,8 @@ export const permissionRequest = defineCommand({
   ports: ['permissions', 'navigator'],
   read(payload: unknown) {
     const details = objectPayload('permissionrequest')(payload);
-    const word = details.permission;
-    const permission = typeof word === 'string' ? REQUESTABLE[word] : undefined;
-    if (!permission) {
-      throw new AppFailure('badPayload', `"permissionrequest" cannot ask for ${textForm(word ?? null)}`);
-    }
-    return { details, permission };
+    const word = memberWord('permissionrequest', details, 'permission', WORDS);
+    return { details, permission: REQUESTABLE[word] };
   },
   async run({ payload, ports, log, store }) {
     const status = await new PermissionController({ ...ports, log }).requestPermission(

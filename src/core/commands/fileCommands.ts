@@ -1,29 +1,15 @@
-import { AppFailure } from '../errors';
 import type { DownloadResult } from '../files/downloadController';
 import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
 import { ViewFileViewState } from '../files/viewFileViewState';
-import { isJsonObject } from '../json';
-import { isWebAddress } from '../launch/address';
 import { defineCommand } from './command';
-import { objectPayload } from './payload';
+import { jsonTextPayload, memberString, memberWebAddress, objectPayload } from './payload';
 
 /** The last SDK level (Android 12L) on which writing to shared storage needs the storage permission. */
 const LAST_STORAGE_PERMISSION_SDK = 32;
 
 /** The "download" payload: a text holding a JSON object with a text "url". */
 function readDownload(payload: unknown): { url: string } {
-  let value: unknown = undefined;
-  if (typeof payload === 'string') {
-    try {
-      value = JSON.parse(payload);
-    } catch {
-      // Not JSON: the failure below.
-    }
-  }
-  if (!isJsonObject(value) || typeof value.url !== 'string') {
-    throw new AppFailure('badPayload', '"download" needs a text holding a JSON object with a text "url"');
-  }
-  return { url: value.url };
+  return { url: memberString('download', jsonTextPayload('download')(payload), 'url') };
 }
 
 /**
@@ -64,12 +50,11 @@ export const openFile = defineCommand({
   name: 'openfile',
   ports: ['mediaPlayers', 'navigator'],
   read(payload: unknown) {
-    const { type, url } = objectPayload('openfile')(payload);
-    if (typeof type !== 'string') throw new AppFailure('badPayload', '"openfile" needs a text "type"');
-    if (typeof url !== 'string' || !isWebAddress(url)) {
-      throw new AppFailure('badPayload', '"openfile" needs an http or https address as "url"');
-    }
-    return { type, url };
+    const members = objectPayload('openfile')(payload);
+    return {
+      type: memberString('openfile', members, 'type'),
+      url: memberWebAddress('openfile', members, 'url'),
+    };
   },
   async run({ payload, ports, log, app, store }) {
     const state = new ViewFileViewState(ports, log, app.detach, payload.type, payload.url);

@@ -3,14 +3,33 @@ import { encodeQueryParameters } from '../launch/encodeQueryParameters';
 import { defineCommand } from './command';
 import { memberText, objectPayload } from './payload';
 
+/** Reads the members `keys` of a hand-off's payload, each as `memberText` reads it. */
+function handOff<const K extends string>(
+  command: string,
+  keys: readonly K[],
+): (payload: unknown) => Record<K, string> {
+  const asObject = objectPayload(command);
+  return (payload) => {
+    const members = asObject(payload);
+    const read = {} as Record<K, string>;
+    for (const key of keys) read[key] = memberText(command, members, key);
+    return read;
+  };
+}
+
+// Made apart from the definitions: inside them the compiler would not infer the members' names.
+const readPhone = handOff('phone', ['tel']);
+const readSms = handOff('sms', ['sms', 'body']);
+const readEmail = handOff('email', ['to', 'subject', 'body']);
+
 /** Opens the dialler with the payload's "tel". */
 export const phone = defineCommand({
   name: 'phone',
   ports: ['launcher'],
-  read: objectPayload('phone'),
+  read: readPhone,
   async run({ payload, host, ports, store }) {
     if (!host.callSupported) return store('no call support');
-    await ports.launcher.launch(buildAddress('tel', memberText(payload, 'tel')));
+    await ports.launcher.launch(buildAddress('tel', payload.tel));
     store('Tel request sent');
   },
 });
@@ -19,11 +38,11 @@ export const phone = defineCommand({
 export const sms = defineCommand({
   name: 'sms',
   ports: ['launcher'],
-  read: objectPayload('sms'),
+  read: readSms,
   async run({ payload, host, ports, log }) {
     if (!host.callSupported) return log.log('no sms support');
-    const query = encodeQueryParameters({ body: memberText(payload, 'body') });
-    await ports.launcher.launch(buildAddress('sms', memberText(payload, 'sms'), query));
+    const query = encodeQueryParameters({ body: payload.body });
+    await ports.launcher.launch(buildAddress('sms', payload.sms, query));
   },
 });
 
@@ -31,13 +50,10 @@ export const sms = defineCommand({
 export const email = defineCommand({
   name: 'email',
   ports: ['launcher'],
-  read: objectPayload('email'),
+  read: readEmail,
   async run({ payload, host, ports, log }) {
     if (!host.callSupported) return log.log('no email support');
-    const query = encodeQueryParameters({
-      subject: memberText(payload, 'subject'),
-      body: memberText(payload, 'body'),
-    });
-    await ports.launcher.launch(buildAddress('mailto', memberText(payload, 'to'), query));
+    const query = encodeQueryParameters({ subject: payload.subject, body: payload.body });
+    await ports.launcher.launch(buildAddress('mailto', payload.to, query));
   },
 });

@@ -1,10 +1,8 @@
 import { CamController } from '../controllers/camController';
 import { ScanBarcodeController } from '../controllers/scanBarcodeController';
-import { AppFailure } from '../errors';
-import { textForm } from '../logText';
 import { selectFiles, type FileSelectionRequest } from '../media/fileSelection';
 import { defineCommand, type PermissionStep } from './command';
-import { ignorePayload, objectPayload } from './payload';
+import { ignorePayload, memberBoolean, objectPayload } from './payload';
 
 const CAMERA_STEP: PermissionStep = { permission: 'camera', word: 'camera' };
 
@@ -34,16 +32,10 @@ const SELECTABLE = ['image', 'video', 'pdf'] as const;
 
 /** The choice the page asks for; null for a "type" the app does not offer ("multiple" is then not read). */
 function readSelection(payload: unknown): FileSelectionRequest | null {
-  const { type, multiple } = objectPayload('selectfile')(payload);
-  const known = SELECTABLE.find((name) => name === type);
+  const members = objectPayload('selectfile')(payload);
+  const known = SELECTABLE.find((name) => name === members.type);
   if (!known) return null;
-  if (typeof multiple !== 'boolean') {
-    throw new AppFailure(
-      'badPayload',
-      `"selectfile" needs a true or false "multiple", not ${textForm(multiple ?? null)}`,
-    );
-  }
-  return { type: known, multiple };
+  return { type: known, multiple: memberBoolean('selectfile', members, 'multiple') };
 }
 
 /**
