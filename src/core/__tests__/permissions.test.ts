@@ -129,7 +129,7 @@ describe('the permission step of a command', () => {
     const { world, state } = await startReadyHost(prepare);
     state.requestResult = 'before';
     let stored: unknown = 'nothing';
-    const done = guarded.execute({ runtime: world.runtime, host: state }, {}, (v) => (stored = v));
+    const done = guarded.execute({ runtime: world.runtime, host: state.bridgeHost }, {}, (v) => (stored = v));
     await settle();
     if (answer) world.navigator.press(answer);
     await done;
