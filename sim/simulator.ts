@@ -1,20 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { createRuntime, type AppRuntime } from '../src/core/app/runtime';
-import { main, MyAppState } from '../src/core/app/main';
-import { hostBody, type HostBody } from '../src/core/host/layout';
+import type { AppRuntime } from '../src/core/app/runtime';
+import type { HostBody } from '../src/core/host/layout';
 import { redactForLog } from '../src/core/logText';
-import { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
+import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { AppSettings } from '../src/core/settings';
-import type { Platform } from '../src/platform';
 import { Device } from './device/device';
 import { DEFAULT_PROFILE, type DeviceProfile } from './device/profile';
 import { ChromiumWebViewEngine } from './engine/chromiumEngine';
 import type { EngineObserver } from './engine/observer';
+import { PhoneApp } from './phoneApp';
 import { Transcript } from './transcript';
-import { NotificationUser } from './user/notificationUser';
+import type { NotificationUser } from './user/notificationUser';
 import { DEFAULT_SCENARIO, type Scenario } from './user/scenario';
-import { ScriptedUser, describe } from './user/scriptedUser';
+import type { ScriptedUser } from './user/scriptedUser';
 
 export interface SimulatorOptions {
   settings: AppSettings;
@@ -84,34 +83,47 @@ function where(controllerId: string, home: string | undefined): string {
  * Chromium as its web views and a scripted user in front of it.
  */
 export class Simulator {
-  home: TavrinWebViewState | null = null;
-  body: HostBody | null = null;
   private onScreen: SimulatorOptions['onScreen'];
-  private shown = '';
   /** Completes when the app asked to end its process. */
   readonly exited: Promise<void>;
   private stopped = false;
 
   private constructor(
-    readonly runtime: AppRuntime,
+    private readonly app: PhoneApp,
     readonly engine: ChromiumWebViewEngine,
     readonly device: Device,
-    readonly user: ScriptedUser,
-    /** The same person at the notification shade. */
-    readonly notificationUser: NotificationUser,
     readonly transcript: Transcript,
   ) {
     this.exited = new Promise((resolve) => device.onExit(resolve));
+  }
+
+  get runtime(): AppRuntime {
+    return this.app.runtime;
+  }
+
+  get user(): ScriptedUser {
+    return this.app.user;
+  }
+
+  /** The same person at the notification shade. */
+  get notificationUser(): NotificationUser {
+    return this.app.notificationUser;
+  }
+
+  /** The host screen's state, once the root has started. */
+  get home(): TavrinWebViewState | null {
+    return this.app.home;
+  }
+
+  /** What the host screen shows; null before the root has started. */
+  get body(): HostBody | null {
+    return this.app.body;
   }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
     installProcessHandlers();
     const transcript = options.transcript ?? new Transcript();
     const device = new Device(options.profile ?? DEFAULT_PROFILE);
-    device.onEvent((event) => {
-      if (event.service.startsWith('app.')) transcript.add(event.service, event.text);
-      else transcript.add('device', `${event.service}: ${event.text}`);
-    });
     let sim: Simulator | null = null;
     const homeId = () => sim?.home?.webViewController?.id;
     const observer: EngineObserver = {
@@ -141,67 +153,33 @@ export class Simulator {
       headed: options.headed,
       browser: options.browser,
     });
-    const scenario = options.scenario ?? DEFAULT_SCENARIO;
-    const user = new ScriptedUser(
-      scenario,
-      {
+    const app = new PhoneApp({
+      device,
+      scenario: options.scenario ?? DEFAULT_SCENARIO,
+      transcript,
+      settings: options.settings,
+      ports: { webViews: engine },
+      screens: {
         show: (controller) => engine.show(controller),
         showHome: async () => {
           const controller = sim?.home?.webViewController;
           if (controller) await engine.show(controller);
         },
       },
-      {
-        opened: (entry) => transcript.add('screen', `opens ${describe(entry.route)}`),
-        closed: (entry) => transcript.add('screen', `closes ${describe(entry.route)}`),
-        acted: (text) => {
-          transcript.add('user', text);
-          sim?.onScreen?.(sim);
-        },
-      },
-    );
-    const platform: Platform = { ...device.ports(), webViews: engine, navigator: user };
-    // Every failure that reaches the app's report is an error line, whatever its kind.
-    const runtime = createRuntime(platform, options.settings, {
-      onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
+      acted: () => sim?.onScreen?.(sim),
+      shown: () => sim?.onScreen?.(sim),
     });
-    const notificationUser = new NotificationUser(
-      device.services.localNotifications,
-      scenario.notificationTaps ?? [],
-      (text) => transcript.add('user', text),
-    );
-    sim = new Simulator(runtime, engine, device, user, notificationUser, transcript);
+    sim = new Simulator(app, engine, device, transcript);
     sim.onScreen = options.onScreen;
     running.add(sim);
     const started = sim;
     try {
-      await main(runtime, () => started.startRoot());
+      await app.start();
     } catch (error) {
       await started.stop();
       throw error;
     }
     return started;
-  }
-
-  /** The root: the app state and the host screen, as the Android root shows them. */
-  private startRoot(): void {
-    new MyAppState(this.runtime).initState();
-    const home = new TavrinWebViewState(this.runtime);
-    this.home = home;
-    home.subscribe(() => this.onHomeChanged(home));
-    home.initState();
-    this.onHomeChanged(home);
-  }
-
-  private onHomeChanged(home: TavrinWebViewState): void {
-    const body = hostBody(home);
-    const shown = `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`;
-    this.body = body;
-    if (shown === this.shown) return;
-    this.shown = shown;
-    this.transcript.add('screen', shown);
-    this.onScreen?.(this);
-    if (body === 'webView') this.device.portalReady();
   }
 
   /** The portal's page (after the host screen made its web view). */
@@ -229,10 +207,7 @@ export class Simulator {
     if (this.stopped) return;
     this.stopped = true;
     running.delete(this);
-    this.user.stop();
-    this.notificationUser.stop();
-    this.device.stop();
-    this.home?.dispose();
+    this.app.stop();
     await this.engine.close();
   }
 }

@@ -1,17 +1,15 @@
-import { createRuntime, type AppRuntime } from '../../src/core/app/runtime';
-import { main, MyAppState } from '../../src/core/app/main';
-import { hostBody, type HostBody } from '../../src/core/host/layout';
+import type { AppRuntime } from '../../src/core/app/runtime';
 import { BRIDGE_CHANNEL, PORTAL_USER_AGENT } from '../../src/core/host/texts';
-import { TavrinWebViewState } from '../../src/core/host/tavrinWebViewState';
+import type { TavrinWebViewState } from '../../src/core/host/tavrinWebViewState';
 import { redactForLog } from '../../src/core/logText';
 import type { AppSettings } from '../../src/core/settings';
-import type { Platform } from '../../src/platform';
 import { Device } from '../../sim/device/device';
 import { makeProfile } from '../../sim/device/profile';
+import { PhoneApp } from '../../sim/phoneApp';
 import { Transcript } from '../../sim/transcript';
-import { NotificationUser } from '../../sim/user/notificationUser';
+import type { NotificationUser } from '../../sim/user/notificationUser';
 import { makeScenario, type Scenario } from '../../sim/user/scenario';
-import { ScriptedUser, describe } from '../../sim/user/scriptedUser';
+import type { ScriptedUser } from '../../sim/user/scriptedUser';
 import { CancellingDocumentPicker, CancellingImagePicker } from './noFiles';
 import { PageWebViewEngine, type PageWindow } from './pageWebViews';
 
@@ -58,18 +56,12 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
  */
 export class StandIn {
   readonly transcript: Transcript;
-  runtime: AppRuntime | null = null;
   device: Device | null = null;
-  user: ScriptedUser | null = null;
-  /** The same person at the notification shade. */
-  notificationUser: NotificationUser | null = null;
-  home: TavrinWebViewState | null = null;
   /** Completes when the portal shows (the page's handshake went through). */
   readonly ready: Promise<void>;
   /** Completes when the app asked to end its process. */
   readonly exited: Promise<void>;
-  private body: HostBody | null = null;
-  private shown = '';
+  private app: PhoneApp | null = null;
   private stopped = false;
   private markReady!: () => void;
   private markExited!: () => void;
@@ -99,6 +91,23 @@ export class StandIn {
     this.engine.defineChannel(BRIDGE_CHANNEL);
   }
 
+  get runtime(): AppRuntime | null {
+    return this.app?.runtime ?? null;
+  }
+
+  get user(): ScriptedUser | null {
+    return this.app?.user ?? null;
+  }
+
+  /** The same person at the notification shade. */
+  get notificationUser(): NotificationUser | null {
+    return this.app?.notificationUser ?? null;
+  }
+
+  get home(): TavrinWebViewState | null {
+    return this.app?.home ?? null;
+  }
+
   /**
    * Starts the app on the phone of `profile`, with the person of `scenario`. A profile or a
    * scenario that cannot be used (it could not be fetched, it is not JSON, the simulator refuses
@@ -121,44 +130,30 @@ export class StandIn {
       makeScenario(asObject(value, 'scenario') as Partial<Scenario>),
     );
     const device = new Device(phone);
-    device.onEvent((event) => {
-      if (event.service.startsWith('app.')) transcript.add(event.service, event.text);
-      else transcript.add('device', `${event.service}: ${event.text}`);
-    });
     device.onExit(() => this.markExited());
-    const user = new ScriptedUser(
-      person,
-      {
+    const record = (service: string, text: string) => transcript.add('device', `${service}: ${text}`);
+    const app = new PhoneApp({
+      device,
+      scenario: person,
+      transcript,
+      settings: this.settings(),
+      ports: {
+        // The phone's pictures and documents are files of the simulator's computer.
+        imagePicker: new CancellingImagePicker(record),
+        documentPicker: new CancellingDocumentPicker(record),
+        webViews: this.engine,
+      },
+      screens: {
         show: async () => transcript.add('screen', 'shows a browser page (the stand-in shows none)'),
         showHome: async () => undefined,
       },
-      {
-        opened: (entry) => transcript.add('screen', `opens ${describe(entry.route)}`),
-        closed: (entry) => transcript.add('screen', `closes ${describe(entry.route)}`),
-        acted: (text) => transcript.add('user', text),
+      shown: (body) => {
+        if (body === 'webView') this.markReady();
       },
-    );
-    const record = (service: string, text: string) => transcript.add('device', `${service}: ${text}`);
-    const platform: Platform = {
-      ...device.ports(),
-      // The phone's pictures and documents are files of the simulator's computer.
-      imagePicker: new CancellingImagePicker(record),
-      documentPicker: new CancellingDocumentPicker(record),
-      webViews: this.engine,
-      navigator: user,
-    };
-    const runtime = createRuntime(platform, this.settings(), {
-      onFailure: (failure) => transcript.add('error', `${failure.kind}: ${failure.text}`),
     });
-    this.notificationUser = new NotificationUser(
-      device.services.localNotifications,
-      person.notificationTaps ?? [],
-      (text) => transcript.add('user', text),
-    );
     this.device = device;
-    this.user = user;
-    this.runtime = runtime;
-    await main(runtime, () => this.startRoot(runtime, device));
+    this.app = app;
+    await app.start();
   }
 
   /** `part` made into what the stand-in runs on, or the default one when that cannot be done. */
@@ -192,10 +187,7 @@ export class StandIn {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.user?.stop();
-    this.notificationUser?.stop();
-    this.device?.stop();
-    this.home?.dispose();
+    this.app?.stop();
   }
 
   /** The deployment this page is the start address of. */
@@ -215,29 +207,6 @@ export class StandIn {
       appLinkHost: null,
       bridgeOrigins: [],
     };
-  }
-
-  /** The root, as the simulator's: the app state and the host screen. */
-  private startRoot(runtime: AppRuntime, device: Device): void {
-    new MyAppState(runtime).initState();
-    const home = new TavrinWebViewState(runtime);
-    this.home = home;
-    home.subscribe(() => this.onHomeChanged(home, device));
-    home.initState();
-    this.onHomeChanged(home, device);
-  }
-
-  private onHomeChanged(home: TavrinWebViewState, device: Device): void {
-    const body = hostBody(home);
-    const shown = `host screen shows ${body}${body === 'splash' && home.statusText ? ` ("${home.statusText}")` : ''}`;
-    this.body = body;
-    if (shown === this.shown) return;
-    this.shown = shown;
-    this.transcript.add('screen', shown);
-    if (this.body === 'webView') {
-      device.portalReady();
-      this.markReady();
-    }
   }
 }
 
