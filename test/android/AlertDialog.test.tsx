@@ -6,7 +6,7 @@ import { AlertDialog } from '../../src/android/views/AlertDialog';
 import { TavrinWebView } from '../../src/android/views/TavrinWebView';
 import type { AlertRoute } from '../../src/platform/navigator';
 import type { FakeWorld } from '../../src/testing/fakes';
-import { idle, pressBack, withRuntime, world } from './helpers';
+import { idle, pressBack, withRoot, world } from './helpers';
 
 /** The app's own "Internet Connection" alert, as the host screen opens it without Internet. */
 async function internetAlert(): Promise<{
@@ -16,7 +16,7 @@ async function internetAlert(): Promise<{
 }> {
   const w = world();
   w.reachable = false;
-  const host = render(withRuntime(w, <TavrinWebView />));
+  const host = render(withRoot(w, <TavrinWebView />));
   await idle();
   const route = w.navigator.alerts[0];
   if (!route) throw new Error('No alert was opened');

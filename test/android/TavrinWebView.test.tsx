@@ -3,10 +3,10 @@ import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
 import { TavrinWebView } from '../../src/android/views/TavrinWebView';
 import type { FakeWorld } from '../../src/testing/fakes';
-import { handshake, idle, pending, pressBack, withRuntime, world } from './helpers';
+import { handshake, idle, pending, pressBack, withRoot, world } from './helpers';
 
 async function showHost(w: FakeWorld) {
-  render(withRuntime(w, <TavrinWebView />));
+  render(withRoot(w, <TavrinWebView />));
   await idle();
 }
 
@@ -155,7 +155,7 @@ describe('back key', () => {
 
 test('the deep-link subscription ends when the screen goes', async () => {
   const w = world();
-  const view = render(withRuntime(w, <TavrinWebView />));
+  const view = render(withRoot(w, <TavrinWebView />));
   await idle();
   expect(w.links.size).toBe(1);
   view.unmount();

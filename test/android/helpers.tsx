@@ -1,8 +1,9 @@
 import { act } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { RuntimeContext } from '../../src/android/views/runtimeContext';
+import { AppRootContext, RuntimeContext } from '../../src/android/views/runtimeContext';
+import { AppRoot } from '../../src/core/app/appRoot';
 import { createFakeWorld, settle, type FakeWebViewController, type FakeWorld } from '../../src/testing/fakes';
 
 /** A fake device; every call gets a fresh one. */
@@ -13,6 +14,27 @@ export function world(): FakeWorld {
 /** `element` inside the runtime context of `w`, as the root gives it to screens. */
 export function withRuntime(w: FakeWorld, element: ReactElement): ReactElement {
   return <RuntimeContext.Provider value={w.runtime}>{element}</RuntimeContext.Provider>;
+}
+
+/**
+ * `element` inside the runtime of `w` and an application root that starts once mounted and ends
+ * when unmounted, as MyApp gives them to the host screen.
+ */
+export function withRoot(w: FakeWorld, element: ReactElement): ReactElement {
+  return <RootOf w={w}>{element}</RootOf>;
+}
+
+function RootOf({ w, children }: { w: FakeWorld; children: ReactNode }) {
+  const [root] = useState(() => new AppRoot(w.runtime));
+  useEffect(() => {
+    root.start();
+    return () => root.dispose();
+  }, [root]);
+  return (
+    <RuntimeContext.Provider value={w.runtime}>
+      <AppRootContext.Provider value={root}>{children}</AppRootContext.Provider>
+    </RuntimeContext.Provider>
+  );
 }
 
 /** A promise that never settles: a platform call that has not answered yet. */

@@ -6,6 +6,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PortalProvider } from 'react-native-teleport';
 
+import { AppRoot } from '../../core/app/appRoot';
 import { MyAppState } from '../../core/app/main';
 import type { AppRuntime } from '../../core/app/runtime';
 import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
@@ -20,7 +21,7 @@ import { BarcodeScannerView } from './BarcodeScannerView';
 import { BrowserWebView } from './BrowserWebView';
 import { ContactsView } from './ContactsView';
 import { useFileRouteScreens } from './fileRouteScreens';
-import { RuntimeContext } from './runtimeContext';
+import { AppRootContext, RuntimeContext } from './runtimeContext';
 import { TavrinWebView } from './TavrinWebView';
 
 /** The theme's seed: deep purple. */
@@ -41,17 +42,18 @@ export interface MyAppProps {
 
 /**
  * The application root: the one navigator with the host screen as its home route, and the web
- * view layer beneath it, where every live web view stays mounted.
+ * view layer beneath it, where every live web view stays mounted. The root's states (`AppRoot`)
+ * start with it and end when it goes.
  */
 export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
-  const [appState] = useState(() => new MyAppState(runtime));
+  const [root] = useState(() => new AppRoot(runtime));
   useEffect(() => {
-    appState.initState();
+    root.start();
     return () => {
-      appState.dispose();
+      root.dispose();
       navigator.onContainerGone();
     };
-  }, [appState, navigator]);
+  }, [root, navigator]);
 
   const AlertScreen = useCallback(
     ({ route }: NativeStackScreenProps<StackParamList, 'Alert'>) => {
@@ -93,69 +95,71 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
       <KeyboardProvider>
         <PortalProvider>
           <RuntimeContext.Provider value={runtime}>
-            <WebViewEngineContext.Provider value={webViews}>
-              <View style={styles.fill}>
-                <WebViewLayer engine={webViews} />
-                <NavigationContainer
-                  ref={container}
-                  theme={theme}
-                  onReady={onReady}
-                  onStateChange={onStateChange}
-                  documentTitle={{ formatter: () => MyAppState.title }}
-                >
-                  <Stack.Navigator initialRouteName="Home">
-                    <Stack.Screen
-                      name="Home"
-                      component={TavrinWebView}
-                      options={{ headerShown: false, title: MyAppState.title }}
-                    />
-                    <Stack.Screen
-                      name="Browser"
-                      component={BrowserScreen}
-                      options={{ title: BrowserWebViewState.title }}
-                    />
-                    <Stack.Screen
-                      name="Contacts"
-                      component={ContactsScreen}
-                      options={{ headerShown: false, gestureEnabled: false }}
-                    />
-                    <Stack.Screen
-                      name="BarcodeScanner"
-                      component={BarcodeScannerScreen}
-                      options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
-                    />
-                    <Stack.Screen
-                      name="FolderPicker"
-                      component={FolderPickerScreen}
-                      options={{ title: FOLDER_PICKER.title }}
-                    />
-                    <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
-                    <Stack.Screen
-                      name="DownloadProgress"
-                      component={DownloadProgressScreen}
-                      options={{
-                        presentation: 'transparentModal',
-                        headerShown: false,
-                        animation: 'fade',
-                        gestureEnabled: false,
-                        contentStyle: styles.transparent,
-                      }}
-                    />
-                    <Stack.Screen
-                      name="Alert"
-                      component={AlertScreen}
-                      options={{
-                        presentation: 'transparentModal',
-                        headerShown: false,
-                        animation: 'none',
-                        gestureEnabled: false,
-                        contentStyle: styles.transparent,
-                      }}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </View>
-            </WebViewEngineContext.Provider>
+            <AppRootContext.Provider value={root}>
+              <WebViewEngineContext.Provider value={webViews}>
+                <View style={styles.fill}>
+                  <WebViewLayer engine={webViews} />
+                  <NavigationContainer
+                    ref={container}
+                    theme={theme}
+                    onReady={onReady}
+                    onStateChange={onStateChange}
+                    documentTitle={{ formatter: () => MyAppState.title }}
+                  >
+                    <Stack.Navigator initialRouteName="Home">
+                      <Stack.Screen
+                        name="Home"
+                        component={TavrinWebView}
+                        options={{ headerShown: false, title: MyAppState.title }}
+                      />
+                      <Stack.Screen
+                        name="Browser"
+                        component={BrowserScreen}
+                        options={{ title: BrowserWebViewState.title }}
+                      />
+                      <Stack.Screen
+                        name="Contacts"
+                        component={ContactsScreen}
+                        options={{ headerShown: false, gestureEnabled: false }}
+                      />
+                      <Stack.Screen
+                        name="BarcodeScanner"
+                        component={BarcodeScannerScreen}
+                        options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+                      />
+                      <Stack.Screen
+                        name="FolderPicker"
+                        component={FolderPickerScreen}
+                        options={{ title: FOLDER_PICKER.title }}
+                      />
+                      <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
+                      <Stack.Screen
+                        name="DownloadProgress"
+                        component={DownloadProgressScreen}
+                        options={{
+                          presentation: 'transparentModal',
+                          headerShown: false,
+                          animation: 'fade',
+                          gestureEnabled: false,
+                          contentStyle: styles.transparent,
+                        }}
+                      />
+                      <Stack.Screen
+                        name="Alert"
+                        component={AlertScreen}
+                        options={{
+                          presentation: 'transparentModal',
+                          headerShown: false,
+                          animation: 'none',
+                          gestureEnabled: false,
+                          contentStyle: styles.transparent,
+                        }}
+                      />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </View>
+              </WebViewEngineContext.Provider>
+            </AppRootContext.Provider>
           </RuntimeContext.Provider>
         </PortalProvider>
       </KeyboardProvider>

@@ -1,14 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../../core/host/layout';
-import { TavrinWebViewState } from '../../core/host/tavrinWebViewState';
+import type { TavrinWebViewState } from '../../core/host/tavrinWebViewState';
 import type { ScreenState } from '../../platform/navigator';
 import { WebViewSlot } from '../webview/WebViewSlot';
-import { useRuntime } from './runtimeContext';
+import { useAppRoot, useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';
 import { ProgressRing } from './widgets/progressRing';
 
@@ -19,14 +19,9 @@ const EDGES = ['top', 'right', 'bottom', 'left'] as const;
  * The system back key does nothing here while the app runs.
  */
 export function TavrinWebView() {
-  const runtime = useRuntime();
-  const [state] = useState(() => new TavrinWebViewState(runtime));
+  // The root made the state and started it; it ends it when the app goes.
+  const state = useAppRoot().home;
   const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   useEffect(() => {
     // Only while this screen is on top: a browser screen above it leaves by the back key.
