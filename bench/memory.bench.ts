@@ -1,9 +1,13 @@
 /**
  * Memory of a large reply, in a fresh process (`bench/run.ts` starts one per run):
- * `tsx bench/memory.bench.ts camera|selectfile`. The request's 10 MB answer is asked for a few
- * times, each time after a full collection; the figure of each is the app process's peak
- * resident memory while it runs (the kernel's high-water mark, reset just before) above its level
- * before it, as a multiple of the answer's text.
+ * `tsx bench/memory.bench.ts camera|selectfile [request|reply]`. The request's 10 MB answer is
+ * asked for a few times, each time after a full collection; the figure of each is the app
+ * process's peak resident memory (the kernel's high-water mark, reset just before) above its
+ * level before, as a multiple of the answer's text: of the whole request (the file's read and
+ * encoding, the reply; the default), or of the reply alone (from the moment the answer's script
+ * is handed to the web view, after a collection then, until it has run). Memory a process once
+ * held and freed is taken again without growing it, so a process's first figure is the one
+ * that counts most.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
@@ -24,22 +28,39 @@ function status(field: 'VmRSS' | 'VmHWM'): number {
   return Number(match[1]) * 1024;
 }
 
+/** What a figure spans: the whole request, or the reply alone. */
+export type MeasuredPart = 'request' | 'reply';
+
 export interface MemoryResult {
   request: LargeRequest;
-  /** Each reply's peak extra memory, as a multiple of the answer's text. */
+  /** Each request's (or reply's) peak extra memory, as a multiple of the answer's text. */
   multiples: number[];
+  part: MeasuredPart;
   identical: boolean;
 }
 
 async function main(): Promise<void> {
   const request = process.argv[2] as LargeRequest;
+  const part: MeasuredPart = process.argv[3] === 'reply' ? 'reply' : 'request';
   if (!(request in LARGE_REQUESTS))
-    throw new Error(`Usage: memory.bench.ts ${Object.keys(LARGE_REQUESTS).join('|')}`);
+    throw new Error(`Usage: memory.bench.ts ${Object.keys(LARGE_REQUESTS).join('|')} [request|reply]`);
   const app = await startBenchApp();
   try {
     const expected = fingerprint(app.photoText);
     const multiples: number[] = [];
     let identical = true;
+    const controller = app.sim.home!.webViewController!;
+    const run = controller.runJavaScript.bind(controller);
+    if (part === 'reply')
+      controller.runJavaScript = async (script, origins) => {
+        if (script.length < LARGE_CHARS) return run(script, origins);
+        // The answer's script reaches the web view: the answer is held, the file's bytes are not.
+        gc();
+        writeFileSync('/proc/self/clear_refs', '5');
+        const before = status('VmRSS');
+        await run(script, origins);
+        multiples.push((status('VmHWM') - before) / LARGE_CHARS);
+      };
     for (let reply = 0; reply < REPLIES; reply++) {
       gc();
       await new Promise((r) => setTimeout(r, 50));
@@ -47,13 +68,16 @@ async function main(): Promise<void> {
       writeFileSync('/proc/self/clear_refs', '5');
       const before = status('VmRSS');
       await app.trips(request, 1, LARGE_REQUESTS[request]);
-      multiples.push((status('VmHWM') - before) / LARGE_CHARS);
+      if (part === 'request') multiples.push((status('VmHWM') - before) / LARGE_CHARS);
       identical &&= (await app.received()) === expected;
     }
-    const result: MemoryResult = { request, multiples, identical };
+    const result: MemoryResult = { request, part, multiples, identical };
     if (AS_CHILD) emitResult(result);
     else
-      console.log(`"${request}": peak extra memory ${multiples.map((m) => `${m.toFixed(2)}×`).join(', ')}`);
+      console.log(
+        `"${request}": peak extra memory of the ${part === 'reply' ? 'reply alone' : 'whole request'} ` +
+          multiples.map((m) => `${m.toFixed(2)}×`).join(', '),
+      );
   } finally {
     await app.close();
   }

@@ -7,27 +7,42 @@
  */
 import { LARGE_REQUESTS, type LargeRequest } from './benchApp';
 import { goalText, runBench, spread, spreadText, type GoalLine } from './figures';
-import type { MemoryResult } from './memory.bench';
+import type { MeasuredPart, MemoryResult } from './memory.bench';
 
-/** Fresh processes per large request for its memory figure. */
-const MEMORY_PROCESSES = 4;
+/** Fresh processes per large request and measured part for its memory figure. */
+const MEMORY_PROCESSES = 3;
+
+/** The worst figure of each of MEMORY_PROCESSES fresh processes. */
+async function worstOfProcesses(request: LargeRequest, part: MeasuredPart) {
+  const worst: number[] = [];
+  let identical = true;
+  for (let run = 0; run < MEMORY_PROCESSES; run++) {
+    const result = await runBench<MemoryResult>('memory.bench.ts', [request, part, '--result']);
+    worst.push(Math.max(...result.multiples));
+    identical &&= result.identical;
+  }
+  return { spread: spread(worst), identical };
+}
 
 async function memory(): Promise<GoalLine[]> {
   const lines: GoalLine[] = [];
   for (const request of Object.keys(LARGE_REQUESTS) as LargeRequest[]) {
-    const worst: number[] = [];
-    let identical = true;
-    for (let run = 0; run < MEMORY_PROCESSES; run++) {
-      const result = await runBench<MemoryResult>('memory.bench.ts', [request, '--result']);
-      worst.push(Math.max(...result.multiples));
-      identical &&= result.identical;
-    }
-    const s = spread(worst);
+    const whole = await worstOfProcesses(request, 'request');
+    const reply = await worstOfProcesses(request, 'reply');
+    const met = whole.spread.max <= 1.5;
+    const identical = whole.identical && reply.identical;
     lines.push({
       goal: `"${request}": peak extra memory of a 10 MB answer ≤ 1.5× the answer, worst case`,
-      figure: `worst ${s.max.toFixed(2)}× (each fresh process's worst, min / median / max: ${spreadText(s)}; ${MEMORY_PROCESSES} processes)`,
-      met: s.max <= 1.5 && identical,
-      note: identical ? undefined : 'the page did NOT receive the text whole',
+      figure:
+        `whole request worst ${whole.spread.max.toFixed(2)}× (each fresh process's worst: ${spreadText(whole.spread)}), ` +
+        `the reply alone worst ${reply.spread.max.toFixed(2)}× (${spreadText(reply.spread)}); ${MEMORY_PROCESSES} processes each`,
+      met: met && identical,
+      note: !identical
+        ? 'the page did NOT receive the text whole'
+        : met
+          ? undefined
+          : "in the way: the simulator's file read holds the file's bytes beside their text (0.75×), and the text " +
+            '(1×) and the script that carries it, which the web view needs as one string (1×), are each whole at once',
     });
   }
   return lines;

@@ -25,6 +25,18 @@ const SCRIPT_PART = 96 * 1024;
 /** Parts sent before the first of them is answered. */
 const PARTS_TRAVELLING = 8;
 
+/** A page call that stands for any in `guardPieces`. */
+const PROBE_CALL = 'javascript:f(0)';
+
+/**
+ * What the origin guard puts before and after a script, learnt by guarding a short call: the
+ * guard embeds the script as it is. Null should it ever embed it otherwise.
+ */
+function guardPieces(origins: readonly string[]): [string, string] | null {
+  const pieces = originGuardedScript(PROBE_CALL, origins).split(PROBE_CALL);
+  return pieces.length === 2 ? [pieces[0]!, pieces[1]!] : null;
+}
+
 function firstLine(text: string): string {
   const end = text.indexOf('\n');
   return end === -1 ? text : text.slice(0, end);
@@ -65,9 +77,12 @@ export class ScriptRunner {
     }
     let response: EvaluateResponse;
     try {
+      // A long script goes in parts of the script itself, between the guard's texts: the guarded
+      // whole is never made, which would be one more copy of the script.
+      const pieces: [string, string] | null = origins ? guardPieces(origins) : ['', ''];
       response = (
         sent.length > SCRIPT_PART
-          ? await this.runLongScript(sent)
+          ? await this.runLongScript(pieces ? [pieces[0], script, pieces[1]] : [sent])
           : await cdp.send('Runtime.evaluate', { expression: sent, objectGroup: 'sim', silent: false })
       ) as EvaluateResponse;
     } catch (error) {
@@ -96,32 +111,38 @@ export class ScriptRunner {
   }
 
   /**
-   * A long script is handed over in parts and run from them in the page, so that the transport
-   * never holds a second and third copy of the whole text (its message and that message's bytes)
-   * next to the script itself. The parts are pinned to the current document: a navigation in
-   * between makes the run fail instead of running half a script elsewhere. Evaluations through
-   * the DevTools protocol may use eval whatever the page's content security policy says.
+   * A long script, given as pieces to be joined, is handed over in parts and run from them in
+   * the page, so that the transport never holds a second and third copy of the whole text (its
+   * message and that message's bytes) next to the script itself. The parts are pinned to the
+   * current document: a navigation in between makes the run fail instead of running half a
+   * script elsewhere. Evaluations through the DevTools protocol may use eval whatever the page's
+   * content security policy says.
    */
-  private async runLongScript(script: string): Promise<unknown> {
+  private async runLongScript(pieces: readonly string[]): Promise<unknown> {
     const { cdp } = this;
     const contextId = this.frames.mainContextId();
-    if (contextId === null) return cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim' });
-    const size = Math.ceil(script.length / Math.ceil(script.length / SCRIPT_PART));
+    if (contextId === null)
+      return cdp.send('Runtime.evaluate', { expression: pieces.join(''), objectGroup: 'sim' });
     // A few parts travel at once: the session keeps their order, and waiting for each answer
     // before the next would cost a round trip per part.
     const travelling: Promise<unknown>[] = [];
+    let first = true;
     try {
-      for (let at = 0; at < script.length; at += size) {
-        travelling.push(
-          cdp.send('Runtime.callFunctionOn', {
-            functionDeclaration:
-              'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
-            executionContextId: contextId,
-            arguments: [{ value: script.slice(at, at + size) }, { value: at === 0 }],
-            silent: true,
-          }),
-        );
-        if (travelling.length >= PARTS_TRAVELLING) await travelling.shift();
+      for (const piece of pieces) {
+        const size = Math.ceil(piece.length / Math.ceil(piece.length / SCRIPT_PART));
+        for (let at = 0; at < piece.length; at += size) {
+          travelling.push(
+            cdp.send('Runtime.callFunctionOn', {
+              functionDeclaration:
+                'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
+              executionContextId: contextId,
+              arguments: [{ value: piece.slice(at, at + size) }, { value: first }],
+              silent: true,
+            }),
+          );
+          first = false;
+          if (travelling.length >= PARTS_TRAVELLING) await travelling.shift();
+        }
       }
       await Promise.all(travelling);
     } catch (error) {

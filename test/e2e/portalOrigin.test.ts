@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import { outboundCall } from '../../src/core/bridge/pageCall';
+import { WebViewOriginError } from '../../src/platform/webView';
 import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import { ChromiumWebViewEngine } from '../../sim/engine/chromiumEngine';
 import { PortalServer } from '../../sim/portalServer';
-import { portalPage, sleep, startApp, tap, useBrowser, waitForCall, waitForLine } from './harness';
+import { HOSTILE, portalPage, sleep, startApp, tap, useBrowser, waitForCall, waitForLine } from './harness';
 
 /** The calls a page of another origin recorded: none may ever reach it. */
 async function leaked(page: Page): Promise<unknown[]> {
@@ -11,6 +14,31 @@ async function leaked(page: Page): Promise<unknown[]> {
 
 describe("the app's calls run only in the portal's pages", () => {
   const browser = useBrowser();
+
+  it('a call of several hundred kilobytes runs whole in a page of its origins and nowhere else', async () => {
+    const server = await PortalServer.start(null);
+    server.page('/long.html', portalPage({ handshake: null }));
+    const engine = await ChromiumWebViewEngine.launch({ browser: browser() });
+    try {
+      const controller = engine.createController();
+      await controller.setJavaScriptMode('unrestricted');
+      await controller.loadRequest(server.url('/long.html'));
+      const page = await engine.pageOf(controller);
+      await page.waitForFunction(() => 'received' in window);
+      // Long enough to travel in many parts, with texts the encoder must escape among them.
+      const value = { type: 'image', data: ['QUJD'.repeat(150_000), HOSTILE, `${'QUJD'.repeat(50_000)}==`] };
+      const call = outboundCall('onReply', value);
+      await controller.runJavaScript(call, [new URL(server.url()).origin]);
+      expect(await leaked(page)).toEqual([{ fn: 'onReply', arg: value }]);
+      await expect(controller.runJavaScript(call, ['https://portal.example.com'])).rejects.toBeInstanceOf(
+        WebViewOriginError,
+      );
+      expect(await leaked(page)).toHaveLength(1);
+    } finally {
+      await engine.close();
+      await server.close();
+    }
+  });
 
   it('a reply the portal was waiting for does not run in the page of another origin it went to', async () => {
     const server = await PortalServer.start(null);

@@ -107,6 +107,28 @@ describe('outbound call form', () => {
     expect(outboundCall('f', undefined)).toBe('javascript:f(null)');
   });
 
+  // Long texts go in as they are, the rest through the encoder: the result must be the encoder's
+  // text all the same, whatever the shape and whatever else the value holds.
+  const LONG = 'QUJD'.repeat(600);
+  const LONG_ESCAPED = `${LONG}"\n${LONG}`;
+  // Small texts that look like the marks the long texts leave while the rest is encoded.
+  const LOOKALIKES = Array.from({ length: 40 }, (_, n) => `\u0000${n.toString(36)}:0"`);
+  it.each([
+    ['a long text', LONG],
+    ['one in an object', { type: 'image', data: LONG }],
+    ['several in a list', { type: 'video', data: [LONG, `${LONG}==`, 'short', LONG] }],
+    ['nested', [{ a: { b: [LONG] } }, LONG, null]],
+    ['one needing escapes', { data: LONG_ESCAPED, also: LONG }],
+    ['mark look-alikes beside it', { data: LONG, lookalikes: LOOKALIKES }],
+    [
+      'values the encoder changes',
+      { at: new Date(0), skip: undefined, f: () => 1, n: NaN, data: [LONG, undefined] },
+    ],
+    ['an object with its own toJSON', { toJSON: () => ({ data: LONG }) }],
+  ])('writes %s as the encoder does', (_name, value) => {
+    expect(outboundCall('f', value)).toBe(`javascript:f(${JSON.stringify(value)})`);
+  });
+
   it('refuses to write a call to a text that is not a page function name', () => {
     expect(() => outboundCall('x}else{steal()}if(0){x', {})).toThrow('identifiers joined by dots');
   });

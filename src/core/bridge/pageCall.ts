@@ -1,13 +1,9 @@
 import type { Logger } from '../../platform/logger';
 import type { WebViewController } from '../../platform/webView';
 import { WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
-import { jsonText } from '../json';
+import { joinedJsonText } from '../json';
 import { originOf } from '../launch/address';
 import { isPageFunctionName, PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
-
-// A text with none of these needs no escaping to be a JSON string (surrogates are left to the
-// encoder, which escapes the lone ones).
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /**
  * The script by which the app calls a page function: "javascript:" + name + "(" + compact JSON +
@@ -21,8 +17,8 @@ export function outboundCall(functionName: string, argument: unknown): string {
   if (!isPageFunctionName(functionName)) {
     throw new Error(`No call to ${JSON.stringify(functionName)}: ${PAGE_FUNCTION_NAME_RULE}`);
   }
-  const json =
-    typeof argument === 'string' && !NEEDS_ESCAPE.test(argument) ? `"${argument}"` : jsonText(argument);
+  // A long text needing no escaping goes in as it is, alone or anywhere inside the value.
+  const json = joinedJsonText(argument);
   return `javascript:${functionName}(${json})`;
 }
 
