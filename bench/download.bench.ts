@@ -20,9 +20,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { DownloadResult } from '../src/core/files/downloadController';
-import { DownloadProgressDialogState } from '../src/core/files/downloadProgressDialogState';
+import { DownloadController } from '../src/core/files/downloadController';
 import type { HttpClient } from '../src/platform/http';
+import type { Navigator, Route } from '../src/platform/navigator';
 import { Device } from '../sim/device/device';
 import { DEFAULT_DEVICE_INFO, makeProfile } from '../sim/device/profile';
 import { DEFAULT_SCENARIO } from '../sim/user/scenario';
@@ -102,19 +102,20 @@ async function appDownload(device: Device, user: ScriptedUser, url: string) {
       return transfer;
     },
   };
-  const state = new DownloadProgressDialogState(
-    { ...ports, http },
-    quiet,
-    (work) => void work.catch(() => undefined),
-    url,
-  );
   const redraws: number[] = [];
-  state.subscribe(() => redraws.push(performance.now()));
-  const result = await new Promise<DownloadResult>((resolve) => {
-    state.initState({ navigator: user, close: resolve, closed: new Promise(() => undefined) });
-  });
+  // The dialog's redraws are counted; the scripted user answers the folder picker above it.
+  const navigator: Navigator = {
+    push<T>(route: Route) {
+      if (route.kind === 'downloadProgress') route.state.subscribe(() => redraws.push(performance.now()));
+      return user.push<T>(route);
+    },
+  };
+  const result = await new DownloadController({ ...ports, http, navigator }, quiet).startDownloading(
+    url,
+    async () => true,
+  );
   const ended = performance.now();
-  if (!result.success) throw new Error(`The download failed: ${JSON.stringify(result)}`);
+  if (!result?.success) throw new Error(`The download failed: ${JSON.stringify(result)}`);
   const saved = device.services.fileSystem.hostPath(result.directory);
   if ((await stat(saved)).size !== SIZE) throw new Error('The saved file has the wrong size');
   await rm(saved);

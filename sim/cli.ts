@@ -10,6 +10,7 @@ import { demoProfile, demoSteps, walk, type StepOutcome } from './demo';
 import { makeProfile, loadProfile, type DeviceProfile } from './device/profile';
 import { ChromiumMissingError, findChromium } from './engine/chromium';
 import { PhonePictures } from './phone/phonePictures';
+import { addDownloadFaults } from './downloadFaults';
 import { PortalServer } from './portalServer';
 import { Simulator, simulatorSettings } from './simulator';
 import { Transcript } from './transcript';
@@ -136,6 +137,8 @@ async function run(options: Options): Promise<number> {
     }
   } else {
     server = await PortalServer.start(resolve(__dirname, '../portal'));
+    // The walk's slow download, which the user cancels, comes from here.
+    addDownloadFaults(server);
     portalUri = server.url('/dashboard.dev.php');
   }
 

@@ -112,6 +112,13 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
       replyTimeoutMs: 15_000,
     })),
     {
+      title: 'Download a large file that comes slowly: the user presses "Cancel"',
+      request: 'download',
+      payload: JSON.stringify({ url: `${portalOrigin}/faults/slow` }),
+      user: { downloadDialog: { cancelAfterMs: 600 } },
+      replyTimeoutMs: 15_000,
+    },
+    {
       title: 'View the PDF',
       request: 'openfile',
       payload: { type: 'pdf', url: `${portalOrigin}/files/report.pdf` },
@@ -256,6 +263,8 @@ export async function walk(
     const picture = `${String(index).padStart(2, '0')}-${(step.request ?? step.click ?? 'step').replace(/[^a-z0-9-]+/gi, '_')}`;
     pictures?.beginStep(picture);
     let outcome: StepOutcome;
+    const usual = { ...sim.user.scenario };
+    Object.assign(sim.user.scenario, step.user);
     try {
       if (step.request !== undefined) {
         sim.transcript.add(
@@ -296,6 +305,8 @@ export async function walk(
       const message = (error as Error).message.split('\n')[0] ?? String(error);
       sim.transcript.add('error', `${label} failed: ${message}`);
       outcome = { step, ok: false, error: message, stepMs: 0 };
+    } finally {
+      Object.assign(sim.user.scenario, usual);
     }
     outcome.stepMs = Math.round(performance.now() - started);
     outcomes.push(outcome);

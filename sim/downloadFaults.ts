@@ -31,6 +31,7 @@ function send(
  *   /faults/404, /faults/500   an error status with a small page as its body
  *   /faults/reset              half the announced length, then the connection is cut
  *   /faults/stall              the headers and a first part, then nothing (until the server closes)
+ *   /faults/slow               4 MB with its length, at about 256 kB a second (16 s)
  *   /faults/no-length          the PDF in chunks, without a length
  *   /faults/empty              an empty body of length 0
  *   /faults/gzip               the PDF gzip-compressed
@@ -51,6 +52,21 @@ export function addDownloadFaults(server: PortalServer): void {
   server.on('/faults/stall', (_q, response) => {
     response.writeHead(200, { ...pdf, 'content-length': SAMPLE_PDF.length });
     response.write(SAMPLE_PDF.subarray(0, 100));
+  });
+  server.on('/faults/slow', (_q, response) => {
+    const body = filler(4 * 1024 * 1024);
+    const step = 16 * 1024;
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
+    let at = 0;
+    const timer = setInterval(() => {
+      response.write(body.subarray(at, at + step));
+      at += step;
+      if (at >= body.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, 62);
+    response.on('close', () => clearInterval(timer));
   });
   server.on('/faults/no-length', (_q, response) => {
     response.writeHead(200, { ...pdf, 'transfer-encoding': 'chunked' });

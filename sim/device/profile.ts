@@ -114,6 +114,11 @@ export interface DeviceProfile {
     openableTypes: string[];
     /** How long a transfer waits for the next byte before it fails. */
     readTimeoutMs: number;
+    /**
+     * The phone's storage: its size and what is free when the simulator starts (the app's
+     * writes then take from it); null: the host's disk as it is. Never more than the host has.
+     */
+    storage: { totalBytes: number; availableBytes: number } | null;
   };
   /** How long the media players' sounds and videos last, and the videos' shape. */
   players: { audioMs: number; videoMs: number; videoAspectRatio: number };
@@ -204,6 +209,7 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     folders: [],
     openableTypes: ['application/pdf', 'image/*', 'video/*', 'audio/*', 'text/*'],
     readTimeoutMs: 10_000,
+    storage: { totalBytes: 128e9, availableBytes: 40e9 },
   },
   players: { audioMs: 1200, videoMs: 2000, videoAspectRatio: 16 / 9 },
 };

@@ -19,6 +19,11 @@ export interface ViewerUse {
   play: boolean;
 }
 
+/** How the user uses the download dialog: watches it to the end, or presses Cancel this long after the transfer began. */
+export interface DownloadDialogUse {
+  cancelAfterMs: number | null;
+}
+
 export const DEFAULT_FOLDER_ANSWER: FolderPickerAnswer = { choose: ['Download'] };
 export const DEFAULT_VIEWER_USE: ViewerUse = { stayMs: 1500, play: true };
 
@@ -34,6 +39,7 @@ export interface FileUserHost {
   /** How long the user takes before each action. */
   readonly delayMs: number;
   readonly folderAnswer: FolderPickerAnswer;
+  readonly downloadDialog: DownloadDialogUse;
   readonly viewer: ViewerUse;
   isOpen(): boolean;
   acted(text: string): void;
@@ -60,13 +66,23 @@ export function answerFileScreen(route: FileRoute, host: FileUserHost): void {
   else lookAtViewer(route, host);
 }
 
-/** The dialog needs nothing of the user: they watch it to the end, and say how it went. */
+/**
+ * The user watches the dialog to the end and says how it went; or, when told, presses Cancel a
+ * while after the transfer began (its first report).
+ */
 function watchDownload(route: DownloadProgressRoute, host: FileUserHost): void {
   const { state } = route;
+  const { cancelAfterMs } = host.downloadDialog;
   let redraws = 0;
   const started = Date.now();
   const unsubscribe = state.subscribe(() => {
     redraws += 1;
+    if (redraws !== 1 || cancelAfterMs === null) return;
+    host.timers.later(cancelAfterMs, () => {
+      if (!host.isOpen() || !state.canCancel) return;
+      host.acted(`presses "${state.cancelLabel}" on the download dialog at "${state.progressText}"`);
+      state.cancel();
+    });
   });
   const check = () => {
     if (host.isOpen()) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { ContactsAction } from './contactsUser';
-import type { FolderPickerAnswer, ViewerUse } from './fileScreensUser';
+import type { DownloadDialogUse, FolderPickerAnswer, ViewerUse } from './fileScreensUser';
 import type { NotificationChoice } from '../device/services/localNotifications';
 import type { NotificationTapRule } from './notificationUser';
 import type { ScannerAnswer } from './scannerUser';
@@ -20,6 +20,8 @@ export interface ScenarioStep {
    * the event the page then receives.
    */
   tapNotification?: NotificationChoice;
+  /** What the user does differently during this step (the folder they pick, a Cancel they press). */
+  user?: Partial<Pick<Scenario, 'folderPicker' | 'downloadDialog'>>;
   /** How long to wait for the reply; 0 for none (default 8000 ms). */
   replyTimeoutMs?: number;
   /** Pause after the step (default 300 ms). */
@@ -45,6 +47,8 @@ export interface Scenario {
   scanner?: ScannerAnswer;
   /** How the user answers the download's folder picker (default: saves in Download). */
   folderPicker?: FolderPickerAnswer;
+  /** Whether the user presses Cancel on the download dialog (default: they watch it to the end). */
+  downloadDialog?: DownloadDialogUse;
   /** How long the user looks at the file viewer, and whether they press play once. */
   viewer?: ViewerUse;
   /** Replaces the demo walk's steps when given. */

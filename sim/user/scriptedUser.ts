@@ -96,6 +96,7 @@ export class ScriptedUser implements Navigator {
         timers: this.timers,
         delayMs: this.scenario.alertDelayMs,
         folderAnswer: this.scenario.folderPicker ?? DEFAULT_FOLDER_ANSWER,
+        downloadDialog: this.scenario.downloadDialog ?? { cancelAfterMs: null },
         viewer: this.scenario.viewer ?? DEFAULT_VIEWER_USE,
         isOpen: () => !entry.closed,
         acted: (text) => this.observer.acted?.(text),
@@ -110,7 +111,7 @@ export class ScriptedUser implements Navigator {
     const top = this.stack[this.stack.length - 1];
     if (!top) return false;
     if (top.route.kind === 'alert' && !top.route.backDismissible) return false;
-    // The download dialog stays until its download ends.
+    // The download dialog stays until its download ends (or its Cancel button has ended it).
     if (top.route.kind === 'downloadProgress') return false;
     this.observer.acted?.(`presses back on ${describe(top.route)}`);
     // The contacts list asks before it goes: the back key is the screen's to handle.

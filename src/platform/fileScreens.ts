@@ -12,11 +12,17 @@ export interface DownloadProgressScreenState extends ScreenState {
   readonly indeterminate: boolean;
   /** The text at the end of the bar: the percentage ("42 %"), or the amount received while the total is unknown. */
   readonly progressText: string;
+  /** The label of the button that stops the download. */
+  readonly cancelLabel: string;
+  /** Whether the button may be pressed: until it was, or until the transfer has ended. */
+  readonly canCancel: boolean;
+  /** Stops the download: the transfer ends, its partial file goes, and the dialog closes with the result. */
+  cancel(): void;
 }
 
 /**
  * The download dialog over the host screen. Neither the back key nor the dimmed area closes it:
- * the download closes it when it ends, with its result.
+ * its download closes it when it ends, with its result; the person ends it early with its button.
  */
 export interface DownloadProgressRoute {
   kind: 'downloadProgress';

@@ -6,6 +6,14 @@ export interface FolderEntry {
   path: string;
 }
 
+/** The size of the storage volume that holds a path, and how much of it the app may still fill. */
+export interface StorageSpace {
+  /** Bytes the app may still write. */
+  available: number;
+  /** The volume's whole size in bytes. */
+  total: number;
+}
+
 /**
  * The device's file system, by absolute path ("/storage/emulated/0/Download/report.pdf"). Every
  * failure is a `PlatformError` carrying the system's own message.
@@ -32,6 +40,13 @@ export interface FileSystem {
    * that fails leaves nothing at `to`.
    */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Renames the file `from` to `to` in the same folder. Never overwrites: fails when `to` exists,
+   * and then leaves `from` as it was.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes the file `path`. Fails when there is none or it cannot be deleted. */
   delete(path: string): Promise<void>;
+  /** The space of the storage volume that holds the folder `path`. Fails when it cannot be measured. */
+  storageSpace(path: string): Promise<StorageSpace>;
 }

@@ -13,7 +13,8 @@ export interface HttpDownload {
 /** HTTP for the app's own transfers (not the web views'). */
 export interface HttpClient {
   /**
-   * Starts a GET of the http or https address `url` into the file `path`, written afresh. The
+   * Starts a GET of the http or https address `url` into the file `path`, written afresh, in any
+   * folder the app may create files in (fails at once where it may not). The
    * client follows redirects and decompresses a compressed reply. Every report gives the bytes
    * received so far and the total, which is -1 when the reply does not say (it is compressed or
    * carries no length). A server that sends nothing for the platform's read time-out fails the

@@ -19,9 +19,10 @@ const URL = 'https://files.test/media/file';
 
 function dialog() {
   const w = world();
-  const state = new DownloadProgressDialogState(w.platform, w.runtime.log, w.runtime.detach, URL);
+  let cancels = 0;
+  const state = new DownloadProgressDialogState(w.platform.clock, () => (cancels += 1));
   render(<DownloadProgressDialog state={state} />);
-  return { w, state };
+  return { w, state, cancels: () => cancels };
 }
 
 const fillWidth = () => StyleSheet.flatten(screen.getByTestId('download-fill').props.style).width;
@@ -39,7 +40,21 @@ describe('the download dialog', () => {
     w.now += 1000;
     await act(async () => state.onProgress(1000, 1000));
     expect(screen.getByText('100 %')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  test('"Cancel" stops the download once, and is disabled once pressed or once the transfer has ended', async () => {
+    const { cancels } = dialog();
+    const cancel = () => screen.getByRole('button', { name: 'Cancel' });
+    expect(cancel().props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => fireEvent.press(cancel()));
+    await act(async () => fireEvent.press(cancel()));
+    expect(cancels()).toBe(1);
+    expect(cancel().props.accessibilityState).toMatchObject({ disabled: true });
+    const ended = dialog();
+    await act(async () => ended.state.transferEnded());
+    expect(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!.props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
   });
 
   test('moves its bar and shows the amount received while the total is unknown', async () => {
@@ -64,7 +79,7 @@ describe('the download dialog', () => {
       />,
     );
     await idle();
-    const state = new DownloadProgressDialogState(w.platform, w.runtime.log, w.runtime.detach, URL);
+    const state = new DownloadProgressDialogState(w.platform.clock);
     let closed = false;
     const handle = await act(async () => navigator.push({ kind: 'downloadProgress', state }));
     void handle.result.then(() => (closed = true));
@@ -90,7 +105,7 @@ test('a viewer opened over the download dialog still leaves with the back key, a
   w.platform.webViews = webViews;
   render(<MyApp runtime={w.runtime} navigator={navigator} webViews={webViews} />);
   await idle();
-  const dialog = new DownloadProgressDialogState(w.platform, w.runtime.log, w.runtime.detach, URL);
+  const dialog = new DownloadProgressDialogState(w.platform.clock);
   const viewer = new ViewFileViewState(w.platform, w.runtime.log, w.runtime.detach, 'doc', URL);
   let dialogClosed = false;
   let viewerClosed = false;

@@ -10,7 +10,12 @@ import { blobCalls, blobFiles, blobFolders, failNext, resetBlobFiles } from './m
 import { audioPlayers } from './mocks/expoAudio';
 import { videoPlayers } from './mocks/expoVideo';
 
-/** expo-file-system's download task, steered by the test: the File class and the task it makes. */
+/**
+ * expo-file-system's download task, steered by the test: the File class and the task it makes,
+ * on the blob-util mock's files. As FilePermissionService does (expo-modules-core's Android
+ * code), the task refuses to start on a file outside the app's files and cache folders unless
+ * the file exists (File.canWrite() is false for a file that is not there).
+ */
 const mockDownloads: {
   url: string;
   uri: string;
@@ -18,42 +23,67 @@ const mockDownloads: {
   settle: { resolve(value: unknown): void; reject(error: Error): void };
   cancelled: boolean;
 }[] = [];
-const mockExisting = new Set<string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    get exists() {
-      return mockExisting.has(this.uri);
-    }
-    delete() {
-      mockExisting.delete(this.uri);
-    }
-    static createDownloadTask(url: string, file: { uri: string }, options: { onProgress?: never }) {
-      const entry = {
-        url,
-        uri: file.uri,
-        onProgress: options.onProgress,
-        cancelled: false,
-      } as (typeof mockDownloads)[number];
-      const promise = new Promise((resolve, reject) => (entry.settle = { resolve, reject }));
-      mockDownloads.push(entry);
-      return {
-        downloadAsync: () => promise,
-        cancel: () => void (entry.cancelled = true),
-      };
-    }
-  },
-}));
+jest.mock('expo-file-system', () => {
+  const blob = jest.requireActual<typeof import('./mocks/blobUtil')>('./mocks/blobUtil');
+  const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const writable = (path: string) =>
+    [blob.dirs.DocumentDir, blob.dirs.CacheDir].some((own) => path.startsWith(`${own}/`)) ||
+    blob.blobFiles.has(path);
+  return {
+    // FileSystemModule's properties: File.getFreeSpace() and getTotalSpace() of the files folder.
+    Paths: {
+      get availableDiskSpace() {
+        return mockSpace.available;
+      },
+      get totalDiskSpace() {
+        return mockSpace.total;
+      },
+    },
+    File: class {
+      uri: string;
+      constructor(mockUri: string) {
+        this.uri = mockUri;
+      }
+      get exists() {
+        return blob.blobFiles.has(pathOf(this.uri));
+      }
+      delete() {
+        blob.blobFiles.delete(pathOf(this.uri));
+      }
+      static createDownloadTask(url: string, file: { uri: string }, options: { onProgress?: never }) {
+        const entry = {
+          url,
+          uri: file.uri,
+          onProgress: options.onProgress,
+          cancelled: false,
+        } as (typeof mockDownloads)[number];
+        const promise = new Promise((resolve, reject) => (entry.settle = { resolve, reject }));
+        mockDownloads.push(entry);
+        return {
+          downloadAsync: () =>
+            writable(pathOf(file.uri))
+              ? promise
+              : Promise.reject(new Error("Missing 'WRITE' permission for accessing the file.")),
+          cancel: () => void (entry.cancelled = true),
+        };
+      }
+    },
+  };
+});
+
+const mockSpace = { available: 0, total: 0 };
+
+/** The transfer's task, once the adapter has started it. */
+async function startedTask() {
+  for (let i = 0; i < 10 && mockDownloads.length === 0; i++) await Promise.resolve();
+  return mockDownloads[0]!;
+}
 
 const CACHE = '/data/user/0/com.tavrin.qaro/cache';
 
 beforeEach(() => {
   resetBlobFiles();
   mockDownloads.length = 0;
-  mockExisting.clear();
 });
 
 describe('react-native-blob-util file system', () => {
@@ -84,6 +114,27 @@ describe('react-native-blob-util file system', () => {
     expect(blobCalls).toContain('unlink /storage/emulated/0/Download/new.pdf');
     await blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf');
     expect(blobFiles.get('/storage/emulated/0/Download/new.pdf')).toBe('body');
+  });
+
+  test('renames onto no file only, leaving both files as they were when one is there', async () => {
+    blobFiles.set(`${CACHE}/.partial-a.pdf`, 'new');
+    blobFiles.set(`${CACHE}/a.pdf`, 'mine');
+    await expect(blobUtilFileSystem.rename(`${CACHE}/.partial-a.pdf`, `${CACHE}/a.pdf`)).rejects.toThrow(
+      'File exists',
+    );
+    expect(blobFiles.get(`${CACHE}/a.pdf`)).toBe('mine');
+    await blobUtilFileSystem.rename(`${CACHE}/.partial-a.pdf`, `${CACHE}/b.pdf`);
+    expect([...blobFiles.keys()].sort()).toEqual([`${CACHE}/a.pdf`, `${CACHE}/b.pdf`]);
+  });
+
+  test('measures the space of the data volume, on which shared storage is emulated', async () => {
+    Object.assign(mockSpace, { available: 2e9, total: 64e9 });
+    expect(await blobUtilFileSystem.storageSpace('/storage/emulated/0/Download')).toEqual({
+      available: 2e9,
+      total: 64e9,
+    });
+    Object.assign(mockSpace, { available: 0, total: 0 });
+    await expect(blobUtilFileSystem.storageSpace(CACHE)).rejects.toBeInstanceOf(PlatformError);
   });
 
   test('fails to delete or make what is not there or already there', async () => {
@@ -127,12 +178,22 @@ describe('expo-file-system transfers', () => {
       `${CACHE}/my file.part`,
       (r, t) => reports.push([r, t]),
     );
-    const task = mockDownloads[0]!;
+    const task = await startedTask();
     expect(task.uri).toBe('file:///data/user/0/com.tavrin.qaro/cache/my%20file.part');
     task.onProgress?.({ bytesWritten: 10, totalBytes: -1 });
     task.settle.resolve({});
     await transfer.done;
     expect(reports).toEqual([[10, -1]]);
+  });
+
+  test('write straight into a folder of shared storage, whose new file the task alone could not write', async () => {
+    const path = '/storage/emulated/0/Download/.partial-a_1.pdf';
+    const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', path, () => undefined);
+    const task = await startedTask();
+    expect(blobCalls).toContain(`createFile ${path}`);
+    task.settle.resolve({});
+    await transfer.done;
+    expect(blobFiles.has(path)).toBe(true);
   });
 
   test('fail with the status as the page should read it, and delete the partial file', async () => {
@@ -141,24 +202,32 @@ describe('expo-file-system transfers', () => {
       `${CACHE}/a.part`,
       () => undefined,
     );
-    mockExisting.add(mockDownloads[0]!.uri);
-    mockDownloads[0]!.settle.reject(new Error('Unable to download a file: HTTP 404'));
+    const task = await startedTask();
+    blobFiles.set(`${CACHE}/a.part`, 'half');
+    task.settle.reject(new Error('Unable to download a file: HTTP 404'));
     await expect(transfer.done).rejects.toEqual(new PlatformError('http', 'HTTP 404'));
-    expect(mockExisting.size).toBe(0);
+    expect(blobFiles.has(`${CACHE}/a.part`)).toBe(false);
   });
 
-  test('settle at once when cancelled, whatever the task does after', async () => {
+  test('settle at once when cancelled, whatever the task does after, and before it has started', async () => {
     const reports: number[] = [];
     const transfer = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/a.part`, (r) =>
       reports.push(r),
     );
-    mockExisting.add(mockDownloads[0]!.uri);
+    const task = await startedTask();
+    blobFiles.set(`${CACHE}/a.part`, 'half');
     transfer.cancel();
     await expect(transfer.done).rejects.toThrow('Download cancelled');
-    expect(mockDownloads[0]!.cancelled).toBe(true);
-    expect(mockExisting.size).toBe(0);
-    mockDownloads[0]!.onProgress?.({ bytesWritten: 5, totalBytes: 9 });
+    expect(task.cancelled).toBe(true);
+    expect(blobFiles.has(`${CACHE}/a.part`)).toBe(false);
+    task.onProgress?.({ bytesWritten: 5, totalBytes: 9 });
     expect(reports).toEqual([]);
+    mockDownloads.length = 0;
+    const early = expoFileSystemHttp.download('https://files.test/a.pdf', `${CACHE}/b.part`, () => undefined);
+    early.cancel();
+    await expect(early.done).rejects.toThrow('Download cancelled');
+    await Promise.resolve();
+    expect(mockDownloads).toEqual([]);
   });
 });
 

@@ -51,6 +51,11 @@ describe('npm run demo', () => {
       /fileOpener: opens \/storage\/emulated\/0\/Download\/report_\d+\.pdf \(application\/pdf, \d+ bytes\)/,
     );
     expect(run.out).toContain('the page received "Viewing audio"');
+    // One download the user cancels on its dialog, and the answer the page gets for it.
+    expect(run.out).toMatch(/user +presses "Cancel" on the download dialog at "\d+ %"/);
+    expect(run.out).toMatch(
+      /the page received \{"success":false,"directory":"\/storage\/emulated\/0\/Download\/slow_\d+\.slow","error":"The download was cancelled"\}/,
+    );
     const pictures = readdirSync(out).filter((f) => f.endsWith('.png'));
     // The portal's own screenshot after each step, and beside it the whole phone screen.
     expect(pictures.filter((f) => !f.includes('.phone'))).toHaveLength(STEPS);

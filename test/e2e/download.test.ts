@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
 import { APP_CACHE, SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
+import { DOWNLOAD_STOPPED, storageMargin } from '../../src/core/files/downloadController';
 import { PortalServer } from '../../sim/portalServer';
 import type { Simulator } from '../../sim/simulator';
 import { answerTo, portalPage, startApp, useApp, useBrowser } from './harness';
@@ -165,6 +166,51 @@ describe('downloads on the simulator', () => {
       expect(later.success).toBe(true);
       expect(filesIn(sim, APP_CACHE)).toEqual([]);
     });
+
+    // [what the user or the phone does, how the download is set up, the error it ends with]
+    it.each<[string, (sim: Simulator) => () => void, string]>([
+      [
+        'the user presses "Cancel"',
+        (sim) => {
+          sim.user.scenario.downloadDialog = { cancelAfterMs: 300 };
+          return () => (sim.user.scenario.downloadDialog = undefined);
+        },
+        DOWNLOAD_STOPPED.cancelled,
+      ],
+      [
+        'the phone has room for less than the file and the margin',
+        (sim) => {
+          const { files } = sim.device.profile;
+          const usual = files.storage;
+          const total = 64e9;
+          files.storage = { totalBytes: total, availableBytes: storageMargin(total) + 1_000_000 };
+          return () => (files.storage = usual);
+        },
+        DOWNLOAD_STOPPED.noSpace(storageMargin(64e9)),
+      ],
+    ])(
+      '%s: the slow transfer stops at once, the partial file goes, and the page reads why',
+      async (_case, setUp, error) => {
+        const { sim, page, server } = run();
+        const before = filesIn(sim, DOWNLOAD);
+        const restore = setUp(sim);
+        const started = Date.now();
+        try {
+          const result = await download(page, server.url('/faults/slow'));
+          expect(result).toEqual({
+            success: false,
+            directory: expect.stringMatching(/^\/storage\/emulated\/0\/Download\/slow_\d+\.slow$/),
+            error,
+          });
+        } finally {
+          restore();
+        }
+        // The 4 MB body takes 16 s to come.
+        expect(Date.now() - started).toBeLessThan(8000);
+        expect(filesIn(sim, DOWNLOAD).filter((name) => !before.includes(name))).toEqual([]);
+        expect(sim.user.open).toEqual([]);
+      },
+    );
 
     it('closing the picker ends with no target and no error', async () => {
       const { sim, page, server } = run();

@@ -4,11 +4,7 @@ import { INTERNET_ALERT, STATUS_LOADING } from '../../src/core/host/texts';
 import { screenData } from '../../src/core/screenData';
 import { prepareContacts } from '../../src/core/contacts/contactList';
 import { ContactsViewState } from '../../src/core/contacts/contactsViewState';
-import {
-  DownloadProgressDialogState,
-  type DownloadDialogPorts,
-} from '../../src/core/files/downloadProgressDialogState';
-import type { Logger } from '../../src/platform/logger';
+import { DownloadProgressDialogState } from '../../src/core/files/downloadProgressDialogState';
 import type { AlertRoute, Route } from '../../src/platform/navigator';
 import { SMALL_ADDRESS_BOOK } from '../../sim/device/addressBook';
 import { makeProfile, type DeviceProfile } from '../../sim/device/profile';
@@ -20,7 +16,6 @@ import { makeScenario, type Scenario } from '../../sim/user/scenario';
 import { HOSTILE, portalPage, startApp, useBrowser } from './harness';
 
 const year = new Date().getFullYear();
-const quiet: Logger = { log: () => undefined, debugPrint: () => undefined, print: () => undefined };
 
 /** The app on a phone that may be offline, for screens shown before any portal page exists. */
 async function withApp(
@@ -129,15 +124,9 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
       data: { home: null, routes: [screenData(route)!], noticePrefix: '', year },
       pages: Promise.resolve({}),
     });
-  // Download states are made by the dialog's own progress reports (only its clock is used then).
+  // Download states are made by the dialog's own progress reports.
   const dialog = (received: number, total: number): Route => {
-    const ports = { clock: { now: () => 0, localYear: () => year } } as unknown as DownloadDialogPorts;
-    const state = new DownloadProgressDialogState(
-      ports,
-      quiet,
-      () => undefined,
-      'https://portal.example.com/a.pdf',
-    );
+    const state = new DownloadProgressDialogState({ now: () => 0 });
     state.onProgress(received, total);
     return { kind: 'downloadProgress', state };
   };

@@ -136,6 +136,7 @@ export const appendFileSync = refuse('write');
 export const copyFileSync = refuse('copy');
 export const renameSync = refuse('rename');
 export const unlinkSync = refuse('unlink');
+export const statfsSync = refuse('statfs');
 export const createReadStream = refuse('read');
 export const createWriteStream = refuse('write');
 
@@ -159,6 +160,7 @@ export const promises = {
   copyFile: later(copyFileSync),
   rename: later(renameSync),
   unlink: later(unlinkSync),
+  statfs: later(statfsSync),
 };
 
 export default { ...promises, existsSync, mkdirSync, mkdtempSync, rmSync, readdirSync, statSync, promises };

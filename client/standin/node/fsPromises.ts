@@ -16,6 +16,7 @@ export const {
   copyFile,
   rename,
   unlink,
+  statfs,
 } = promises;
 
 export default promises;

@@ -1,9 +1,9 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, stat, unlink } from 'node:fs/promises';
-import { posix } from 'node:path';
+import { copyFile, mkdir, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
+import { join, posix } from 'node:path';
 
 import { mimeTypeOf } from '../../../src/core/files/fileNames';
-import type { FileSystem, FolderEntry } from '../../../src/platform/fileSystem';
+import type { FileSystem, FolderEntry, StorageSpace } from '../../../src/platform/fileSystem';
 import { PlatformError } from '../../../src/platform/platformError';
 import type { ServiceContext } from '../context';
 import { APP_EXTERNAL_FILES, PhoneStorage, SHARED_ROOT, STANDARD_FOLDERS, APP_CACHE } from '../phoneStorage';
@@ -26,6 +26,17 @@ function failure(path: string, error: unknown): PlatformError {
     ENOTDIR: 'ENOTDIR (Not a directory)',
   };
   return new PlatformError('fileSystem', `${path}: ${(code && reason[code]) ?? (error as Error).message}`);
+}
+
+/** The bytes of the files in the host folder `folder` and below. */
+async function treeBytes(folder: string): Promise<number> {
+  let bytes = 0;
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) bytes += await treeBytes(path);
+    else if (entry.isFile()) bytes += (await stat(path)).size;
+  }
+  return bytes;
 }
 
 /**
@@ -91,12 +102,8 @@ export class SimFileSystem implements FileSystem {
 
   async copy(from: string, to: string): Promise<void> {
     const target = posix.normalize(to);
-    const folder = posix.dirname(target);
-    if (!this.writable(folder))
-      throw new PlatformError('fileSystem', `${to}: open failed: EACCES (Permission denied)`);
-    if (!this.takesType(folder, target)) {
-      throw new PlatformError('fileSystem', `${to}: open failed: EPERM (Operation not permitted)`);
-    }
+    const refused = this.refusalToCreate(target);
+    if (refused) throw refused;
     try {
       await copyFile(this.storage.hostPath(from), this.storage.hostPath(target), constants.COPYFILE_EXCL);
     } catch (error) {
@@ -107,6 +114,60 @@ export class SimFileSystem implements FileSystem {
       throw failure(to, error);
     }
     this.ctx.record('fileSystem', `copied ${from} to ${target}`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = posix.normalize(to);
+    const refused = this.refusalToCreate(target);
+    if (refused) throw refused;
+    // Android's File.renameTo replaces a file there: the app never asks it to.
+    if (
+      await stat(this.storage.hostPath(target)).then(
+        () => true,
+        () => false,
+      )
+    )
+      throw new PlatformError('fileSystem', `${to}: EEXIST (File exists)`);
+    try {
+      await rename(this.storage.hostPath(from), this.storage.hostPath(target));
+    } catch (error) {
+      throw failure(from, error);
+    }
+    this.ctx.record('fileSystem', `renamed ${from} to ${target}`);
+  }
+
+  /**
+   * The phone's storage: the profile's phone (its free space less what the app has written since
+   * it started), never more than the host's disk under the phone's folder really has free.
+   */
+  async storageSpace(path: string): Promise<StorageSpace> {
+    let host;
+    try {
+      host = await statfs(this.storage.hostPath(path));
+    } catch (error) {
+      throw failure(path, error);
+    }
+    const hostFree = host.bavail * host.bsize;
+    const phone = this.ctx.profile.files.storage;
+    if (!phone) return { available: hostFree, total: host.blocks * host.bsize };
+    const written = await treeBytes(this.storage.root);
+    return {
+      available: Math.max(0, Math.min(hostFree, phone.availableBytes - written)),
+      total: phone.totalBytes,
+    };
+  }
+
+  /**
+   * Why the app may not make the file `path` (a normalised phone path), in Android's words; null
+   * when it may. Every way the app makes a file (a copy, a rename, a transfer) asks this.
+   */
+  refusalToCreate(path: string): PlatformError | null {
+    const folder = posix.dirname(path);
+    if (!this.writable(folder))
+      return new PlatformError('fileSystem', `${path}: open failed: EACCES (Permission denied)`);
+    if (!this.takesType(folder, path))
+      return new PlatformError('fileSystem', `${path}: open failed: EPERM (Operation not permitted)`);
+    return null;
   }
 
   async delete(path: string): Promise<void> {

@@ -5,11 +5,13 @@ import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { createGunzip } from 'node:zlib';
+import { posix } from 'node:path';
 
 import type { HttpClient, HttpDownload } from '../../../src/platform/http';
 import { PlatformError } from '../../../src/platform/platformError';
 import type { ServiceContext } from '../context';
 import { PhoneStorage } from '../phoneStorage';
+import { SimFileSystem } from './fileSystem';
 
 /** As many redirects as OkHttp follows before it gives up. */
 const MAX_REDIRECTS = 20;
@@ -19,6 +21,7 @@ const MAX_REDIRECTS = 20;
  * phone's storage, as OkHttp does them on the phone — redirects followed, a gzip reply
  * decompressed (its total then unknown, -1), a status of 400 or more a failure, a read time-out
  * (the profile's) for a server that stops sending, and the partial file deleted on any failure.
+ * The file is made only where Android lets the app make it (the phone's file system's rules).
  */
 export class SimHttpClient implements HttpClient {
   constructor(private readonly ctx: ServiceContext) {}
@@ -30,6 +33,13 @@ export class SimHttpClient implements HttpClient {
     let settled = false;
     const done = (async () => {
       const file = storage.hostPath(path);
+      // The transfer makes its file where the app itself may make one, and nowhere else.
+      const refused = new SimFileSystem(this.ctx).refusalToCreate(posix.normalize(path));
+      if (refused) {
+        this.ctx.record('http', `failed ${url}: ${refused.message}`);
+        settled = true;
+        throw refused;
+      }
       try {
         const response = await this.get(url, controller.signal, timing, 0);
         const encoded = (response.headers['content-encoding'] ?? '').toLowerCase() === 'gzip';

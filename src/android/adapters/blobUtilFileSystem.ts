@@ -4,6 +4,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FileSystem, FolderEntry } from '../../platform/fileSystem';
 import type { PathProvider } from '../../platform/paths';
 import { PlatformError } from '../../platform/platformError';
+import { expoStorageSpace } from './expoFileSystemSpace';
 
 /**
  * The file system and the app's folders on react-native-blob-util, whose calls are plain Java
@@ -112,6 +113,18 @@ export const blobUtilFileSystem: FileSystem = {
       throw failure(error);
     }
   },
+
+  async rename(from, to) {
+    // The library's mv deletes a file that is there and then renames (File.renameTo): the app never replaces one.
+    if (await fs.exists(to)) throw new PlatformError('fileSystem', `${to}: File exists`);
+    try {
+      await fs.mv(from, to);
+    } catch (error) {
+      throw failure(error);
+    }
+  },
+
+  storageSpace: expoStorageSpace,
 
   async delete(path) {
     if (!(await fs.exists(path))) throw new PlatformError('fileSystem', `${path}: No such file`);

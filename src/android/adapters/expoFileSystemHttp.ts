@@ -1,4 +1,5 @@
-import { File } from 'expo-file-system';
+import { File, type DownloadTask } from 'expo-file-system';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { HttpClient, HttpDownload } from '../../platform/http';
 import { PlatformError } from '../../platform/platformError';
@@ -20,6 +21,19 @@ function removePartial(file: File): void {
 }
 
 /**
+ * Makes the empty file `path` unless it is there. expo-file-system's download task writes only
+ * into a file that File.canWrite() allows (FilePermissionService, before the task starts) when
+ * the file is outside the app's private folders (files, cache): false for a file that does not
+ * exist yet, so in shared storage and in the app's external folder the task alone can write no
+ * new file. react-native-blob-util makes it with a plain File.createNewFile(), which Android
+ * allows wherever the app may create files; the task then writes over it.
+ */
+async function makeWritable(path: string): Promise<void> {
+  const { fs } = ReactNativeBlobUtil;
+  if (!(await fs.exists(path))) await fs.createFile(path, '', 'utf8');
+}
+
+/**
  * Transfers on expo-file-system's download task (OkHttp underneath): it follows redirects,
  * decompresses gzip (and then reports the total as -1), fails a status outside 2xx as
  * "HTTP <status>", gives up after 60 s without a byte, and reports progress at most every
@@ -31,12 +45,8 @@ export const expoFileSystemHttp: HttpClient = {
   download(url, path, onProgress): HttpDownload {
     const file = new File(fileUri(path));
     let settled = false;
+    let task: DownloadTask | null = null;
     let fail!: (error: PlatformError) => void;
-    const task = File.createDownloadTask(url, file, {
-      onProgress: ({ bytesWritten, totalBytes }) => {
-        if (!settled) onProgress(bytesWritten, totalBytes);
-      },
-    });
     const done = new Promise<void>((resolve, reject) => {
       fail = (error) => {
         if (settled) return;
@@ -44,20 +54,31 @@ export const expoFileSystemHttp: HttpClient = {
         removePartial(file);
         reject(error);
       };
-      task.downloadAsync().then(
-        (written) => {
+      makeWritable(path).then(
+        () => {
           if (settled) return;
-          if (written === null) {
-            fail(new PlatformError('http', 'The download was paused'));
-            return;
-          }
-          settled = true;
-          resolve();
+          task = File.createDownloadTask(url, file, {
+            onProgress: ({ bytesWritten, totalBytes }) => {
+              if (!settled) onProgress(bytesWritten, totalBytes);
+            },
+          });
+          task.downloadAsync().then(
+            (written) => {
+              if (settled) return;
+              if (written === null) {
+                fail(new PlatformError('http', 'The download was paused'));
+                return;
+              }
+              settled = true;
+              resolve();
+            },
+            (error: unknown) => {
+              const message = error instanceof Error ? error.message : String(error);
+              fail(new PlatformError('http', message.replace(PREFIX, '')));
+            },
+          );
         },
-        (error: unknown) => {
-          const message = error instanceof Error ? error.message : String(error);
-          fail(new PlatformError('http', message.replace(PREFIX, '')));
-        },
+        (error: unknown) => fail(PlatformError.from('http', error)),
       );
     });
     done.catch(() => undefined);
@@ -65,7 +86,7 @@ export const expoFileSystemHttp: HttpClient = {
       done,
       cancel() {
         if (settled) return;
-        task.cancel();
+        (task as DownloadTask | null)?.cancel();
         fail(new PlatformError('http', 'Download cancelled'));
       },
     };

@@ -1,5 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { DownloadProgressScreenState } from '../../platform/fileScreens';
 
@@ -7,8 +16,9 @@ export const BAR_COLOR = '#673AB7';
 
 /**
  * The download dialog: "Downloading" in bold, a bar filled to the share received and the
- * percentage at its end; a bar that moves, and the amount received, while the total is unknown.
- * It has no buttons, and neither the back key nor the dimmed area closes it: the download does.
+ * percentage at its end; a bar that moves, and the amount received, while the total is unknown;
+ * and its Cancel button. Neither the back key nor the dimmed area closes it: its download does,
+ * when it ends or once Cancel has stopped it.
  */
 export function DownloadProgressDialog({
   state,
@@ -45,6 +55,17 @@ export function DownloadProgressDialog({
           )}
         </View>
         <Text style={styles.percent}>{state.progressText}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !state.canCancel }}
+          disabled={!state.canCancel}
+          onPress={() => state.cancel()}
+          style={styles.action}
+        >
+          <Text style={[styles.actionLabel, !state.canCancel && styles.actionDisabled]}>
+            {state.cancelLabel}
+          </Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -89,4 +110,15 @@ const styles = StyleSheet.create({
   fill: { height: 4, backgroundColor: BAR_COLOR },
   moving: { width: '40%' },
   percent: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: '#000000' },
+  action: {
+    alignSelf: 'flex-end',
+    marginTop: 16,
+    minWidth: 64,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  actionLabel: { fontSize: 14, fontWeight: '500', color: BAR_COLOR },
+  actionDisabled: { color: '#757575' },
 });

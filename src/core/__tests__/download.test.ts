@@ -1,9 +1,9 @@
 import type { FolderPickerRoute } from '../../platform/fileScreens';
 import { PlatformError } from '../../platform/platformError';
 import { HOSTILE_TEXT, createFakeWorld, sampleDeviceInfo, settle, type FakeWorld } from '../../testing/fakes';
-import type { DownloadResult } from '../files/downloadController';
+import { DOWNLOAD_STOPPED, storageMargin, type DownloadResult } from '../files/downloadController';
 import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
-import { downloadFileName, mimeTypeOf, targetPath } from '../files/fileNames';
+import { downloadFileName, mimeTypeOf, partialPath, targetPath } from '../files/fileNames';
 import { FOLDER_PICKER, FolderPickerState } from '../files/folderPickerState';
 import { request, startReadyHost } from './helpers';
 
@@ -186,18 +186,13 @@ describe('"download"', () => {
     [
       'device information unreadable',
       (w) => (w.deviceInfo.failWith = new PlatformError('deviceInfo', 'no build information')),
-      { success: false, directory: '' },
+      { success: false, directory: '', error: 'no build information' },
       false,
     ],
-    ['release not a number', (w) => android(w, 33, 'Tiramisu'), { success: false, directory: '' }, false],
     [
       'no external storage directory (Android 12)',
-      (w) => {
-        android(w, 31, '12');
-        w.permissions.statuses.storage = 'granted';
-        w.paths.external = null;
-      },
-      { success: false, directory: '' },
+      (w) => (w.paths.external = null),
+      { success: false, directory: '', error: 'The device has no external storage directory' },
       false,
     ],
     [
@@ -206,14 +201,8 @@ describe('"download"', () => {
         w.fileSystem.folders.delete('/storage/emulated/0');
         w.paths.downloads = null;
       },
-      { success: false, directory: '' },
+      { success: false, directory: '', error: 'The device has no downloads directory' },
       false,
-    ],
-    [
-      'no temporary directory',
-      (w) => (w.paths.temporary = null),
-      { success: false, directory: 'TARGET', error: 'The device has no temporary directory' },
-      true,
     ],
     [
       'the transfer fails with status 404',
@@ -222,15 +211,9 @@ describe('"download"', () => {
       false,
     ],
     [
-      'the copy to the target fails',
-      (w) => (w.fileSystem.failCopy = new PlatformError('fileSystem', 'ENOSPC (No space left on device)')),
-      { success: false, directory: 'TARGET', error: 'ENOSPC (No space left on device)' },
-      false,
-    ],
-    [
-      'the temporary file cannot be deleted',
-      (w) => (w.fileSystem.failDelete = new PlatformError('fileSystem', 'EBUSY')),
-      { success: false, directory: 'TARGET', error: 'EBUSY' },
+      'the rename to the target fails',
+      (w) => (w.fileSystem.failRename = new PlatformError('fileSystem', 'EACCES (Permission denied)')),
+      { success: false, directory: 'TARGET', error: 'EACCES (Permission denied)' },
       false,
     ],
   ])('%s', async (_case, fail, expected, logged) => {
@@ -245,20 +228,41 @@ describe('"download"', () => {
     expect(world.navigator.open).toEqual([]);
     expect(world.fileOpener.opened).toEqual([]);
     expect(world.logger.texts().some((t) => t.startsWith('Exception'))).toBe(logged);
-    // Nothing half-done stays: no temporary file, and no target unless the copy itself was made.
-    expect(world.fileSystem.filesIn(TEMP)).toEqual(
-      _case.includes('deleted') ? [world.http.transfers[0]!.path] : [],
-    );
-    if (!_case.includes('deleted')) expect(world.fileSystem.files.has(target)).toBe(false);
+    // Nothing half-done stays: neither the partial file nor the target.
+    expect(world.fileSystem.filesIn(EXTERNAL)).toEqual([]);
+    expect(world.fileSystem.filesIn(TEMP)).toEqual([]);
   });
 
-  it('reads the leading number of a dotted release ("8.1.0" is Android 8)', async () => {
-    const { replies } = await startDownload('https://files.test/report.pdf', (w) => {
-      android(w, 27, '8.1.0');
+  it('writes the transfer straight into the target folder under a partial name and renames it, with no copy', async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
+      // The cache is not needed at all.
+      w.paths.temporary = null;
     });
-    expect(replies()).toEqual([{ success: true, directory: `${EXTERNAL}/report_${MS}.pdf` }]);
+    const target = `${EXTERNAL}/report_${MS}.pdf`;
+    expect(world.http.transfers.map((t) => t.path)).toEqual([`${EXTERNAL}/.partial-report_${MS}.pdf`]);
+    expect(world.fileSystem.calls).toEqual([`rename ${partialPath(target)} → ${target}`]);
+    expect(replies()).toEqual([{ success: true, directory: target }]);
+    expect(world.fileSystem.filesIn(EXTERNAL)).toEqual([target]);
   });
+
+  // [SDK level, release text, storage permission asked, folder picker shown]
+  it.each([
+    [32, '13', true, false],
+    [33, 'Tiramisu', false, true],
+  ])(
+    'on SDK %d (release "%s") the SDK level decides both the permission and the folder, read once',
+    async (sdk, release, asked, picker) => {
+      const { world } = await startDownload('https://files.test/report.pdf', (w) => {
+        android(w, sdk, release);
+        w.permissions.statuses.storage = 'granted';
+      });
+      expect(world.permissions.calls.includes('status:storage')).toBe(asked);
+      expect(world.navigator.routes.some((r) => r.route.kind === 'folderPicker')).toBe(picker);
+      expect(world.deviceInfo.reads).toBe(1);
+    },
+  );
 
   it('on SDK 32 with the storage permission refused shows no dialog and keeps the result', async () => {
     const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
@@ -273,7 +277,7 @@ describe('"download"', () => {
     expect(world.http.transfers).toEqual([]);
   });
 
-  it('writes two downloads of one address into two temporary files and two targets', async () => {
+  it('writes two downloads of one address into two partial files and two targets', async () => {
     const { world, portal } = await startReadyHost((w) => {
       android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
@@ -291,7 +295,7 @@ describe('"download"', () => {
     await settle();
     expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS}.pdf`)).toBe('first');
     expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS + 1}.pdf`)).toBe('second');
-    expect(world.fileSystem.filesIn(TEMP)).toEqual([]);
+    expect(world.fileSystem.filesIn(EXTERNAL)).toHaveLength(2);
   });
 
   it('logs a failure to open the saved file and still answers success', async () => {
@@ -319,29 +323,18 @@ describe('"download"', () => {
   });
 
   it('cancels the transfer when the dialog goes without the download closing it', async () => {
-    const world = (await startReadyHost()).world;
-    const state = new DownloadProgressDialogState(
-      world.platform,
-      world.runtime.log,
-      world.runtime.detach,
-      'https://files.test/a.pdf',
-    );
-    world.fileSystem.unwritable.clear();
-    let gone!: () => void;
-    const closed: DownloadResult[] = [];
-    state.initState({
-      navigator: world.navigator,
-      close: (r) => closed.push(r),
-      closed: new Promise<void>((r) => (gone = r)),
+    const { world, replies } = await startDownload('https://files.test/a.pdf', (w) => {
+      w.http.respond = null;
     });
+    openPicker(world).open('Download');
     await settle();
     openPicker(world).confirm();
     await settle();
-    gone();
+    world.navigator.routes.find((r) => r.route.kind === 'downloadProgress')!.handle.close();
     await settle();
     expect(world.http.transfers[0]?.cancelled).toBe(true);
-    expect(closed).toEqual([
-      { success: false, directory: `/storage/emulated/0/a_${MS}.pdf`, error: 'Download cancelled' },
+    expect(replies()).toEqual([
+      { success: false, directory: `${DOWNLOAD}/a_${MS}.pdf`, error: DOWNLOAD_STOPPED.cancelled },
     ]);
   });
 
@@ -358,15 +351,124 @@ describe('"download"', () => {
   });
 });
 
+describe('a download that is stopped', () => {
+  const TARGET = `${EXTERNAL}/report_${MS}.pdf`;
+  const MARGIN = storageMargin(128e9);
+
+  /** An Android 12 download whose transfer the test drives. */
+  async function driven(prepare: (world: FakeWorld) => void = () => undefined) {
+    const started = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      w.http.respond = null;
+      prepare(w);
+    });
+    const dialog = started.world.navigator.routes[0]!.route as unknown as {
+      state: DownloadProgressDialogState;
+    };
+    return { ...started, dialog: dialog.state, transfer: () => started.world.http.transfers[0]! };
+  }
+
+  /** The download has ended with `error`: the transfer stopped, nothing of it stays, nothing opens. */
+  function endedWith(started: Awaited<ReturnType<typeof driven>>, error: string) {
+    const { world, replies } = started;
+    expect(replies()).toEqual([{ success: false, directory: TARGET, error }]);
+    expect(world.fileSystem.filesIn(EXTERNAL)).toEqual([]);
+    expect(world.navigator.open).toEqual([]);
+    expect(world.fileOpener.opened).toEqual([]);
+  }
+
+  it('"Cancel" ends the transfer, removes the partial file and answers that it was cancelled', async () => {
+    const started = await driven();
+    expect(started.dialog).toMatchObject({ cancelLabel: 'Cancel', canCancel: true });
+    started.transfer().report(400, 1000);
+    started.dialog.cancel();
+    await settle();
+    expect(started.transfer().cancelled).toBe(true);
+    expect(started.dialog.canCancel).toBe(false);
+    endedWith(started, 'The download was cancelled');
+  });
+
+  it('"Cancel" has nothing left to stop once the whole file is in', async () => {
+    const started = await driven();
+    started.transfer().finish('%PDF');
+    await settle();
+    started.dialog.cancel();
+    await settle();
+    expect(started.replies()).toEqual([{ success: true, directory: TARGET }]);
+  });
+
+  // [case, free space, the reports, another app's writes (new free space after a second)]
+  it.each<[string, number, [number, number][], number | null]>([
+    ['a declared length that would not leave the margin free', MARGIN + 999, [[0, 1000]], null],
+    [
+      'a reply without a length that grows into the margin',
+      MARGIN + 5000,
+      [
+        [3000, -1],
+        [5001, -1],
+      ],
+      null,
+    ],
+    [
+      'free space that another app takes while the transfer runs',
+      MARGIN + 50_000,
+      [[100, 1000]],
+      MARGIN + 500,
+    ],
+  ])('%s stops with an error that says so', async (_case, available, reports, later) => {
+    const started = await driven((w) => (w.fileSystem.space = { available, total: 128e9 }));
+    for (const [received, total] of reports) started.transfer().report(received, total);
+    if (later !== null) {
+      started.world.fileSystem.space = { available: later, total: 128e9 };
+      started.world.now += 1000;
+      started.transfer().report(200, 1000);
+      await settle();
+      started.transfer().report(300, 1000);
+    }
+    await settle();
+    expect(started.transfer().cancelled).toBe(true);
+    endedWith(started, DOWNLOAD_STOPPED.noSpace(MARGIN));
+    expect(DOWNLOAD_STOPPED.noSpace(MARGIN)).toBe(
+      'Not enough storage: the download was stopped to keep 524.3 MB free on the device',
+    );
+  });
+
+  it('a body longer than its declared length stops the transfer', async () => {
+    const started = await driven();
+    started.transfer().report(1000, 1000);
+    started.transfer().report(1001, 1000);
+    await settle();
+    expect(started.transfer().cancelled).toBe(true);
+    endedWith(started, 'The server sent more than the 1000 bytes it declared');
+  });
+
+  it('a file that fits downloads; free space that cannot be measured is logged and bounds nothing', async () => {
+    const started = await driven((w) => {
+      w.fileSystem.space = { available: MARGIN + 1000, total: 128e9 };
+    });
+    started.transfer().report(1000, 1000);
+    started.transfer().finish();
+    await settle();
+    expect(started.replies()).toEqual([{ success: true, directory: TARGET }]);
+    const unmeasured = await driven((w) => (w.fileSystem.failSpace = new PlatformError('fileSystem', 'EIO')));
+    unmeasured.transfer().report(5e12, -1);
+    unmeasured.transfer().finish();
+    await settle();
+    expect(unmeasured.replies()).toEqual([{ success: true, directory: TARGET }]);
+    expect(unmeasured.world.logger.texts()).toContain(`The free space of ${EXTERNAL} is unknown: EIO`);
+  });
+
+  it("keeps Android's low-storage line as the margin: 5 % of the volume, at most 500 MiB", () => {
+    expect(storageMargin(4e9)).toBe(2e8);
+    expect(storageMargin(128e9)).toBe(500 * 1024 * 1024);
+  });
+});
+
 describe('download dialog', () => {
   function dialog() {
     const world = createFakeWorld();
-    const state = new DownloadProgressDialogState(
-      world.platform,
-      world.runtime.log,
-      world.runtime.detach,
-      'u',
-    );
+    const state = new DownloadProgressDialogState(world.platform.clock);
     let redraws = 0;
     state.subscribe(() => (redraws += 1));
     return { world, state, redraws: () => redraws };

@@ -1,11 +1,7 @@
-import type { DownloadResult } from '../files/downloadController';
-import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
+import { DownloadController } from '../files/downloadController';
 import { ViewFileViewState } from '../files/viewFileViewState';
 import { defineCommand } from './command';
 import { jsonTextPayload, memberString, memberWebAddress, objectPayload } from './payload';
-
-/** The last SDK level (Android 12L) on which writing to shared storage needs the storage permission. */
-const LAST_STORAGE_PERMISSION_SDK = 32;
 
 /** The "download" payload: a text holding a JSON object with a text "url". */
 function readDownload(payload: unknown): { url: string } {
@@ -13,31 +9,19 @@ function readDownload(payload: unknown): { url: string } {
 }
 
 /**
- * Saves the file at "url" on the device with the progress dialog, and answers the dialog's
+ * Saves the file at "url" on the device with the progress dialog, and answers the download's
  * result. Up to Android 12L the storage permission is asked first, and nothing happens without it.
  */
 export const download = defineCommand({
   name: 'download',
   ports: ['deviceInfo', 'navigator', 'fileSystem', 'paths', 'http', 'fileOpener', 'clock'],
   read: readDownload,
-  async run({ payload, ports, log, app, store, askPermission }) {
-    // A device whose information cannot be read still gets the dialog: its download then ends
-    // with an honest failure instead of no answer at all.
-    const sdk = await ports.deviceInfo.androidInfo().then(
-      (info) => info.version.sdkInt,
-      () => null,
+  async run({ payload, ports, log, store, askPermission }) {
+    const controller = new DownloadController(ports, log);
+    const result = await controller.startDownloading(payload.url, () =>
+      askPermission({ permission: 'storage', word: 'storage' }),
     );
-    if (sdk !== null && sdk <= LAST_STORAGE_PERMISSION_SDK) {
-      if (!(await askPermission({ permission: 'storage', word: 'storage' }))) return;
-    }
-    const state = new DownloadProgressDialogState(ports, log, app.detach, payload.url);
-    const handle = ports.navigator.push<DownloadResult>({ kind: 'downloadProgress', state });
-    state.initState({
-      navigator: ports.navigator,
-      close: (result) => handle.close(result),
-      closed: handle.result,
-    });
-    store(await handle.result);
+    if (result !== null) store(result);
   },
 });
 

@@ -1,11 +1,10 @@
 import type { Clock } from '../../platform/clock';
 import type { DownloadProgressScreenState } from '../../platform/fileScreens';
-import type { Logger } from '../../platform/logger';
 import { Store } from '../store';
-import { DownloadController, type DownloadDialogContext, type DownloadPorts } from './downloadController';
 
 export const DOWNLOAD_DIALOG = {
   heading: 'Downloading',
+  cancel: 'Cancel',
   /** The dialog redraws at most once in this time, whatever the rate of reports, besides the last report. */
   redrawMs: 100,
 } as const;
@@ -29,31 +28,29 @@ export function byteText(bytes: number): string {
   return `${value.toFixed(1)} ${units[unit]}`;
 }
 
-export interface DownloadDialogPorts extends DownloadPorts {
-  clock: Clock;
-}
-
 /**
- * State of the download dialog: the share received so far, drawn as a bar and a percentage. A
- * total the reply does not give (-1) or a total of 0 shows a moving bar and the amount received,
- * never a false or infinite share. Redraws come at most about ten a second, and the last report
- * (the whole file) always shows. The dialog is closed by its download only.
+ * State of the download dialog: the share received so far, drawn as a bar and a percentage, and
+ * the Cancel button. A total the reply does not give (-1) or a total of 0 shows a moving bar and
+ * the amount received, never a false or infinite share. Redraws come at most about ten a second,
+ * and the last report (the whole file) always shows. It holds only what the dialog draws: its
+ * download (`DownloadController.startDownloading`) makes it, feeds it reports and closes it, and
+ * hears of a press of Cancel through `onCancel`.
  */
 export class DownloadProgressDialogState extends Store implements DownloadProgressScreenState {
   readonly heading = DOWNLOAD_DIALOG.heading;
+  readonly cancelLabel = DOWNLOAD_DIALOG.cancel;
   /** The last share received, 0.0 to 1.0. */
   downloadProgress = 0;
   /** Bytes received by the last report. */
   received = 0;
   /** The total of the last report; null before the first one, -1 (or 0) when the reply gives none. */
   total: number | null = null;
+  canCancel = true;
   private lastDrawMs = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly ports: DownloadDialogPorts,
-    private readonly log: Logger,
-    private readonly detach: (work: Promise<unknown>) => void,
-    readonly url: string,
+    private readonly clock: Pick<Clock, 'now'>,
+    private readonly onCancel: () => void = () => undefined,
   ) {
     super();
   }
@@ -67,26 +64,27 @@ export class DownloadProgressDialogState extends Store implements DownloadProgre
     return this.indeterminate ? byteText(this.received) : percentText(this.received, this.total);
   }
 
-  /** First set-up: the download starts at once and runs on while the dialog is drawn. */
-  initState(context: DownloadDialogContext): void {
-    this.startDownload(context);
-  }
-
-  /** Takes one progress report. */
+  /** The progress handler: takes one report of the transfer (bytes received, total bytes). */
   readonly onProgress = (received: number, total: number): void => {
     const known = Number.isFinite(total) && total > 0;
     this.received = Number.isFinite(received) ? Math.max(0, received) : 0;
     this.total = known ? total : -1;
     if (known) this.downloadProgress = Math.min(1, this.received / total);
-    const now = this.ports.clock.now();
+    const now = this.clock.now();
     const complete = known && this.received >= total;
     if (!complete && now - this.lastDrawMs < DOWNLOAD_DIALOG.redrawMs) return;
     this.lastDrawMs = now;
     this.setState();
   };
 
-  private startDownload(context: DownloadDialogContext): void {
-    const controller = new DownloadController(this.ports, this.log);
-    this.detach(controller.startDownloading(context, this.onProgress, this.url));
+  cancel(): void {
+    if (!this.canCancel) return;
+    this.setState(() => (this.canCancel = false));
+    this.onCancel();
+  }
+
+  /** The transfer has ended (the file is being put in its place): there is nothing left to cancel. */
+  transferEnded(): void {
+    if (this.canCancel) this.setState(() => (this.canCancel = false));
   }
 }

@@ -39,6 +39,15 @@ export function targetPath(folder: string, fileName: string, nowMs: number): str
   return `${base === '/' ? '' : base}/${stem}_${Math.floor(nowMs)}.${extension}`;
 }
 
+/**
+ * Where a download is written until it is whole: a hidden file beside its target whose name ends
+ * as the target's does, so that a folder which takes only some types of file (Pictures) takes it.
+ */
+export function partialPath(target: string): string {
+  const slash = target.lastIndexOf('/');
+  return `${target.slice(0, slash + 1)}.partial-${target.slice(slash + 1)}`;
+}
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   png: 'image/png',

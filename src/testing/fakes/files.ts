@@ -1,5 +1,5 @@
 import type { FileOpener } from '../../platform/fileOpener';
-import type { FileSystem, FolderEntry } from '../../platform/fileSystem';
+import type { FileSystem, FolderEntry, StorageSpace } from '../../platform/fileSystem';
 import type { HttpClient, HttpDownload } from '../../platform/http';
 import type { PathProvider } from '../../platform/paths';
 import { PlatformError } from '../../platform/platformError';
@@ -30,9 +30,13 @@ export class FakeFileSystem implements FileSystem {
   /** Folders in which nothing may be made. */
   readonly unwritable = new Set<string>(['/storage/emulated/0']);
   failCopy: Error | null = null;
+  failRename: Error | null = null;
   failDelete: Error | null = null;
   failList: Error | null = null;
-  /** Every changing call, as "copy a → b", "delete a", "mkdir a". */
+  /** What `storageSpace` gives for every folder: a roomy phone unless the test says otherwise. */
+  space: StorageSpace = { available: 40e9, total: 128e9 };
+  failSpace: Error | null = null;
+  /** Every changing call, as "copy a → b", "rename a → b", "delete a", "mkdir a". */
   readonly calls: string[] = [];
 
   directoryExists = async (path: string) => this.folders.has(path);
@@ -69,6 +73,22 @@ export class FakeFileSystem implements FileSystem {
       throw new PlatformError('fileSystem', `${to}: open failed: EACCES (Permission denied)`);
     }
     this.files.set(to, content);
+  };
+
+  rename = async (from: string, to: string) => {
+    this.calls.push(`rename ${from} → ${to}`);
+    if (this.failRename) throw this.failRename;
+    const content = this.files.get(from);
+    if (content === undefined) throw new PlatformError('fileSystem', `${from}: No such file`);
+    if (this.files.has(to) || this.folders.has(to))
+      throw new PlatformError('fileSystem', `${to}: File exists`);
+    this.files.delete(from);
+    this.files.set(to, content);
+  };
+
+  storageSpace = async (_path: string): Promise<StorageSpace> => {
+    if (this.failSpace) throw this.failSpace;
+    return { ...this.space };
   };
 
   delete = async (path: string) => {

@@ -68,6 +68,20 @@ const fs = {
       blobFiles.set(to, body);
       return true;
     }),
+  mv: (from: string, to: string) =>
+    call('mv', `${from} ${to}`, () => {
+      const body = blobFiles.get(from);
+      if (body === undefined) throw new Error(`Source file at path \`${from}\` does not exist`);
+      // As the library: a file at the destination is deleted first.
+      blobFiles.delete(from);
+      blobFiles.set(to, body);
+      return true;
+    }),
+  createFile: (path: string, data: string) =>
+    call('createFile', path, () => {
+      if (blobFiles.has(path)) throw new Error(`File \`${path}\` already exists`);
+      blobFiles.set(path, data);
+    }),
   unlink: (path: string) =>
     call('unlink', path, () => {
       blobFiles.delete(path);
