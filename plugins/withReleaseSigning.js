@@ -133,8 +133,9 @@ function withReleaseSigningSource(source, signing) {
   let out = withoutBlock(withoutBlock(source, TAG), `${TAG}-config`);
 
   // The release buildType: its signing line (and the template's warning about it) replaced.
-  const [typesOpen] = blockOf(out, /^[ \t]*buildTypes\s*\{/gm, 0, 'buildTypes');
+  const [typesOpen, typesClose] = blockOf(out, /^[ \t]*buildTypes\s*\{/gm, 0, 'buildTypes');
   const [releaseOpen, releaseClose] = blockOf(out, /\brelease\s*\{/g, typesOpen, 'buildTypes.release');
+  if (releaseClose > typesClose) throw new Error('android/app/build.gradle has no buildTypes.release block');
   const body = out
     .slice(releaseOpen, releaseClose)
     .split('\n')

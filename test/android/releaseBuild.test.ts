@@ -194,6 +194,14 @@ describe('a prebuild without a release key', () => {
   });
 });
 
+test('on EAS Build leaves release signing to EAS, which puts the project credentials in place', () => {
+  const build = prebuild({ EAS_BUILD: 'true' });
+  made.push(build.dir);
+  expect(build.status).toBe(0);
+  expect(build.gradle).toMatch(/buildTypes \{[^]*?release \{\n\s*signingConfig signingConfigs\.debug /);
+  expect(build.gradle).not.toContain('gradle.taskGraph.whenReady');
+});
+
 describe('the build.gradle edit', () => {
   const TEMPLATE = `def enableMinifyInReleaseBuilds = false
 
