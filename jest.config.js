@@ -1,7 +1,7 @@
 /**
- * Four projects: the core with fake ports (Node), the React Native views (jest-expo), checks
- * that read the repository's files (Node, no browser), and the whole app on the device simulator
- * with a real Chromium (Node).
+ * Five projects: the core with fake ports (Node), the React Native views (jest-expo), the native
+ * compile check's fault tests (Node, javac and kotlinc), checks that read the repository's files
+ * (Node, no browser), and the whole app on the device simulator with a real Chromium (Node).
  */
 const node = {
   testEnvironment: 'node',
@@ -19,6 +19,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/android/**/*.test.ts?(x)', '<rootDir>/test/android/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/android/jestSetup.ts'],
     },
+    // The native compile check's own tests: each compiles a faulty copy with javac and kotlinc.
+    { ...node, displayName: 'native', testMatch: ['<rootDir>/test/native/**/*.test.ts'] },
     {
       ...node,
       displayName: 'checks',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the app, the demo and the tests need: the npm packages from the lock file and,
-# when no Chromium can be found, Debian's chromium package.
+# Installs what the app, the demo and the tests need: the npm packages from the lock file,
+# Debian's chromium package when no Chromium can be found, and the native compile check's tools
+# (scripts/native/install-tools.sh).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -21,3 +22,5 @@ if [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.jso
 else
   npm ci --no-audit --no-fund
 fi
+
+bash scripts/native/install-tools.sh

@@ -1,0 +1,5 @@
+package androidx.annotation;
+
+// Hand-written stub of androidx.annotation (annotation 1.x).
+@java.lang.annotation.Retention(java.lang.annotation.RetentionPolicy.CLASS)
+public @interface Nullable {}

@@ -1,0 +1,16 @@
+package androidx.webkit;
+
+// Hand-written stub after androidx.webkit 1.14.0's published API file: the members the compiled
+// sources use.
+public class WebViewFeature {
+  private WebViewFeature() {}
+
+  public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+  public static final String FORCE_DARK = "FORCE_DARK";
+  public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
+  public static final String ALGORITHMIC_DARKENING = "ALGORITHMIC_DARKENING";
+  public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
+  public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+
+  public static boolean isFeatureSupported(String feature) { throw new RuntimeException("Stub!"); }
+}
