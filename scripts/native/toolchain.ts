@@ -16,6 +16,17 @@ export const CACHE = process.env.TAVRIN_NATIVE_CACHE ?? join(ROOT, '.cache', 'na
 export const ANDROID_API = join(CACHE, 'debian', 'api', 'current.txt');
 const HERE = __dirname;
 
+export const TEMPLATE = join(CACHE, 'expo-template-bare-minimum-56.0.37.tgz');
+
+/** Fetches the check's tools (scripts/native/install-tools.sh) when they are missing. */
+export function ensureTools(): void {
+  if (existsSync(ANDROID_API) && existsSync(TEMPLATE)) return;
+  execFileSync('bash', [join(HERE, 'install-tools.sh')], {
+    stdio: 'inherit',
+    env: { ...process.env, TAVRIN_NATIVE_CACHE: CACHE },
+  });
+}
+
 export function javac(): string {
   return process.env.JAVAC ?? 'javac';
 }

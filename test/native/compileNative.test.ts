@@ -9,14 +9,14 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 import { compileNative } from '../../scripts/native/compileNative';
-import { CACHE, ROOT } from '../../scripts/native/toolchain';
+import { ROOT, TEMPLATE, ensureTools } from '../../scripts/native/toolchain';
 
 const WEBVIEW = join(ROOT, 'node_modules', 'react-native-webview');
-const TEMPLATE = join(CACHE, 'expo-template-bare-minimum-56.0.37.tgz');
 
 let scratch: string;
 
 beforeAll(() => {
+  ensureTools();
   scratch = mkdtempSync(join(tmpdir(), 'native-fault-'));
 });
 
