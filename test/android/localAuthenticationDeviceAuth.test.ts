@@ -3,7 +3,7 @@ import { SecurityLevel } from 'expo-local-authentication';
 import { localAuthenticationDeviceAuth as deviceAuth } from '../../src/android/adapters/localAuthenticationDeviceAuth';
 import type { AuthenticationPrompt } from '../../src/platform/deviceAuth';
 import { PlatformError } from '../../src/platform/platformError';
-import native from './mocks/localAuthentication';
+import native, { shownPrompt } from './mocks/localAuthentication';
 
 const PROMPT: AuthenticationPrompt = {
   reason: 'Confirm the transfer',
@@ -82,20 +82,25 @@ test.each([
   native.authenticateAsync.mockResolvedValueOnce({ success: true });
   expect(await deviceAuth.authenticate(prompt)).toBe(true);
   expect(native.authenticateAsync).toHaveBeenCalledWith({
-    promptMessage: 'Confirm the transfer',
+    promptMessage: 'Authentication required',
+    promptSubtitle: 'Verify identity',
+    promptDescription: 'Confirm the transfer',
     cancelLabel: 'Cancel',
     biometricsSecurityLevel: 'weak',
     ...options,
   });
 });
 
-test('an empty reason, which the library refuses, fails as the service without showing a prompt', async () => {
-  await expect(deviceAuth.authenticate({ ...PROMPT, reason: '' })).rejects.toMatchObject({
-    name: 'PlatformError',
-    service: 'deviceAuth',
-    message: expect.stringContaining('promptMessage'),
+test('the phone shows the service title and biometric hint, and the reason as the description', async () => {
+  native.authenticateAsync.mockResolvedValueOnce({ success: true });
+  await deviceAuth.authenticate(PROMPT);
+  const [options] = native.authenticateAsync.mock.calls[0] as [object];
+  expect(shownPrompt(options)).toEqual({
+    title: 'Authentication required',
+    subtitle: 'Verify identity',
+    description: 'Confirm the transfer',
+    negativeButton: null,
   });
-  expect(native.authenticateAsync).not.toHaveBeenCalled();
 });
 
 const LOCKED_OUT =

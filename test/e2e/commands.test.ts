@@ -54,6 +54,25 @@ describe('commands on the simulator', () => {
     }
   });
 
+  it('"phone", "sms" and "email" answer when the phone has no app for the scheme', async () => {
+    const server = await PortalServer.start(null);
+    server.page('/dashboard.dev.php', portalPage());
+    const app = await startApp(browser(), { server, profile: { launchableSchemes: ['tel'] } });
+    try {
+      await ask(app.page, 'phone', { tel: '123' });
+      await ask(app.page, 'sms', { sms: '123', body: 'hi' });
+      await ask(app.page, 'email', { to: 'someone@example.com', subject: 's', body: 'b' });
+      expect(app.sim.device.events.filter((e) => e.service === 'launcher').map((e) => e.text)).toEqual([
+        'launched tel:123',
+        expect.stringMatching(/^no app for sms:123/),
+        expect.stringMatching(/^no app for mailto:someone@example\.com/),
+      ]);
+    } finally {
+      await app.stop();
+      await server.close();
+    }
+  });
+
   it('"tavrin" changes the start address of the next run (preferences kept in a file)', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'sim-prefs-')), 'preferences.json');
     const server = await PortalServer.start(null);

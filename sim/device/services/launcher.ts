@@ -16,7 +16,8 @@ export class SimLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
     if (this.ctx.profile.launchFails) {
       this.ctx.record('launcher', `launch failed: ${url}`);
-      throw new Error(`No activity found to handle ${url}`);
+      // A failure of the platform itself; an address no app takes answers false below, as on Android.
+      throw new Error(`Permission Denial: starting Intent for ${url}`);
     }
     const taken = await this.canLaunch(url);
     this.launched.push(url);

@@ -9,6 +9,16 @@ import {
 import type { BiometricType, DeviceAuth } from '../../platform/deviceAuth';
 import { PlatformError } from '../../platform/platformError';
 
+/**
+ * The prompt's own texts, the service's defaults on Android. The library's Android module
+ * (LocalAuthenticationModule.kt) makes promptMessage the BiometricPrompt's title, promptSubtitle
+ * its subtitle and promptDescription its description (the device-credential screen of
+ * KeyguardManager takes the title and description): the reason goes in the description, under the
+ * service's title and biometric hint.
+ */
+const PROMPT_TITLE = 'Authentication required';
+const BIOMETRIC_HINT = 'Verify identity';
+
 const IN_PROGRESS = 'Authentication in progress';
 const NO_CREDENTIALS = 'Security credentials not available.';
 const LOCKED_OUT =
@@ -110,7 +120,9 @@ export const localAuthenticationDeviceAuth: DeviceAuth = {
   async authenticate(prompt) {
     const result = await service(() =>
       authenticateAsync({
-        promptMessage: prompt.reason,
+        promptMessage: PROMPT_TITLE,
+        promptSubtitle: BIOMETRIC_HINT,
+        promptDescription: prompt.reason,
         cancelLabel: 'Cancel',
         disableDeviceFallback: prompt.biometricOnly,
         requireConfirmation: prompt.sensitiveTransaction,

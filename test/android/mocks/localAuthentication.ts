@@ -19,4 +19,25 @@ const nativeLocalAuthentication = {
   cancelAuthenticate: jest.fn(async () => undefined),
 };
 
+/**
+ * What the phone shows for the options the module is given: LocalAuthenticationModule.kt
+ * (node_modules/expo-local-authentication/android/src/main/java/expo/modules/localauthentication/)
+ * builds the BiometricPrompt with setTitle(promptMessage), setSubtitle(promptSubtitle) and
+ * setDescription(promptDescription), and a negative button only without the device fallback.
+ */
+export function shownPrompt(options: {
+  promptMessage?: string;
+  promptSubtitle?: string;
+  promptDescription?: string;
+  cancelLabel?: string;
+  disableDeviceFallback?: boolean;
+}) {
+  return {
+    title: options.promptMessage ?? '',
+    subtitle: options.promptSubtitle ?? null,
+    description: options.promptDescription ?? null,
+    negativeButton: options.disableDeviceFallback ? (options.cancelLabel ?? null) : null,
+  };
+}
+
 export default nativeLocalAuthentication;
