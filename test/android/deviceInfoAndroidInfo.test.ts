@@ -8,7 +8,11 @@ type Getter = {
   [K in keyof Library]: Library[K] extends () => unknown ? K : never;
 }[keyof Library];
 
-/** What the library's Android module answers on a Pixel 8 with Android 14 (its sync getters first). */
+/**
+ * What the library's Android module (node_modules/react-native-device-info/android/src/main/java/
+ * com/learnium/RNDeviceInfo/RNDeviceModule.java) answers on a Pixel 8 with Android 14, each getter
+ * the Build field of its name (its sync getters first).
+ */
 const SYNC: Partial<Record<Getter, unknown>> = {
   getDeviceId: 'shiba',
   getBrand: 'google',
@@ -52,7 +56,7 @@ beforeEach(() => {
   for (const [getter, value] of Object.entries(ASYNC)) mocked(getter as Getter).mockResolvedValue(value);
 });
 
-test('every member comes from its own library call; a Build "unknown" or empty text is null', async () => {
+test('every member comes from its own library call, Build\'s "unknown" and empty texts as they are', async () => {
   expect(await deviceInfoAndroidInfo.androidInfo()).toEqual({
     version: {
       securityPatch: '2026-10-05',
@@ -61,7 +65,7 @@ test('every member comes from its own library call; a Build "unknown" or empty t
       previewSdkInt: 0,
       incremental: '11228894',
       codename: 'REL',
-      baseOS: null,
+      baseOS: '',
     },
     board: 'shiba',
     bootloader: 'ripcurrent-14.0-11089327',
@@ -82,12 +86,17 @@ test('every member comes from its own library call; a Build "unknown" or empty t
     type: 'user',
     isPhysicalDevice: true,
     systemFeatures: ['android.hardware.camera', 'android.hardware.fingerprint'],
-    serialNumber: null,
+    serialNumber: 'unknown',
   });
 });
 
 test.each([
-  { getter: 'getSecurityPatch', value: 'unknown', member: (i: Info) => i.version.securityPatch, read: null },
+  {
+    getter: 'getSecurityPatch',
+    value: 'unknown',
+    member: (i: Info) => i.version.securityPatch,
+    read: 'unknown',
+  },
   {
     getter: 'getBaseOs',
     value: 'google/shiba/shiba:14',
@@ -102,7 +111,8 @@ test.each([
     member: (i: Info) => i.serialNumber,
     read: '3A051FDJH00AB1',
   },
-  { getter: 'getBootloader', value: 'unknown', member: (i: Info) => i.bootloader, read: null },
+  { getter: 'getBootloader', value: 'unknown', member: (i: Info) => i.bootloader, read: 'unknown' },
+  { getter: 'getBootloader', value: 42, member: (i: Info) => i.bootloader, read: null },
   { getter: 'isEmulator', value: true, member: (i: Info) => i.isPhysicalDevice, read: false },
 ] as { getter: Getter; value: unknown; member: (info: Info) => unknown; read: unknown }[])(
   '$getter answering $value reads as $read',

@@ -32,15 +32,13 @@ async function required<T>(
 }
 
 /**
- * A `android.os.Build` text. "unknown" is `Build.UNKNOWN`, the system's word for a value it does
- * not have (and the library's answer where it cannot read one), and an empty text is the system's
- * "none" (BASE_OS is empty on most devices): both are null.
+ * An `android.os.Build` text, as the library's Android module (RNDeviceModule.java) reports it:
+ * the field itself, so Build.UNKNOWN ("unknown") where the system has no value, "" where it has
+ * none (BASE_OS on most devices), and "unknown" where the module cannot read it (a serial number
+ * refused to the app). The page is handed these words as they are; only a value that is not a
+ * text at all is null.
  */
 function buildText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' && value !== 'unknown' ? value : null;
-}
-
-function anyText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
@@ -85,9 +83,9 @@ export const deviceInfoAndroidInfo: DeviceInfoPort = {
   async androidInfo(): Promise<AndroidDeviceInfo> {
     const read = await all({
       sdkInt: required('SDK level', DeviceInfo.getApiLevel, sdkLevel), // Build.VERSION.SDK_INT
-      release: required('release', DeviceInfo.getSystemVersion, anyText), // Build.VERSION.RELEASE
-      incremental: required('incremental', DeviceInfo.getIncremental, anyText), // Build.VERSION.INCREMENTAL
-      codename: required('codename', DeviceInfo.getCodename, anyText), // Build.VERSION.CODENAME
+      release: required('release', DeviceInfo.getSystemVersion, buildText), // Build.VERSION.RELEASE
+      incremental: required('incremental', DeviceInfo.getIncremental, buildText), // Build.VERSION.INCREMENTAL
+      codename: required('codename', DeviceInfo.getCodename, buildText), // Build.VERSION.CODENAME
       securityPatch: optional(DeviceInfo.getSecurityPatch, buildText), // Build.VERSION.SECURITY_PATCH
       previewSdkInt: optional(DeviceInfo.getPreviewSdkInt, previewSdk), // Build.VERSION.PREVIEW_SDK_INT
       baseOS: optional(DeviceInfo.getBaseOs, buildText), // Build.VERSION.BASE_OS
@@ -112,7 +110,7 @@ export const deviceInfoAndroidInfo: DeviceInfoPort = {
       // PackageManager.getSystemAvailableFeatures(), the names of those that have one.
       systemFeatures: optional(DeviceInfo.getSystemAvailableFeatures, texts),
       // Build.getSerial(); the library answers "unknown" when the system refuses it to the app (it needs
-      // READ_PHONE_STATE, and from SDK 29 a privileged permission).
+      // READ_PHONE_STATE, and from SDK 29 a privileged permission), and the page gets "unknown".
       serialNumber: optional(DeviceInfo.getSerialNumber, buildText),
     });
     const { sdkInt, release, previewSdkInt, incremental, codename, securityPatch, baseOS, ...device } = read;
