@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { KIT_PATH, kitFile } from '../client/build';
 
@@ -50,7 +50,7 @@ export class PortalServer {
         response.end(error.message);
       });
     });
-    portal = new PortalServer(server, root);
+    portal = new PortalServer(server, root === null ? null : resolve(root));
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(port, '127.0.0.1', () => done());
@@ -116,7 +116,8 @@ export class PortalServer {
     }
     if (this.root) {
       const file = normalize(join(this.root, path === '/' ? '/dashboard.dev.php' : path));
-      if (file.startsWith(this.root)) {
+      // Inside the folder only: a sibling whose name begins with the folder's is outside too.
+      if (file === this.root || file.startsWith(`${this.root}${sep}`)) {
         try {
           const body = await readFile(file);
           response.writeHead(200, {

@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import { parseServeArgs, serve, UsageError } from '../../client/serve';
+
+describe('client/serve.ts', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrin-serve-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['index.html', '/index.html', '<p>mine</p>'],
+    ['dashboard.dev.php', '/dashboard.dev.php', '<p>mine</p>'],
+    ['orders.html', '/', 'href="/orders.html"'],
+  ])('with %s, names %s as the page and serves it (or a list of pages) at /', async (file, path, shown) => {
+    writeFileSync(join(dir, file), '<p>mine</p>');
+    const { server, page } = await serve({ dir, port: 0 });
+    try {
+      expect(page).toBe(server.url(path));
+      const index = await fetch(server.url('/'));
+      expect(index.status).toBe(200);
+      const body = await index.text();
+      expect(body).toContain(shown);
+      expect((await fetch(server.url('/tavrin-bridge/nothing.js'))).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves nothing outside the folder, a sibling whose name begins alike included', async () => {
+    const sibling = `${dir}-secret`;
+    mkdirSync(sibling);
+    writeFileSync(join(sibling, 'key.txt'), 'secret');
+    const { server } = await serve({ dir, port: 0 });
+    try {
+      const response = await fetch(server.url(`/..%2f${basename(sibling)}/key.txt`));
+      expect(response.status).toBe(404);
+    } finally {
+      await server.close();
+      rmSync(sibling, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [['--help'], 'help'],
+    [['--port', '0', '--portal-dir', '.'], { port: 0 }],
+  ])('reads %j', (args, expected) => {
+    const options = parseServeArgs(args);
+    if (expected === 'help') expect(options).toBe('help');
+    else expect(options).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', 'eighty'], '--port needs a port number'],
+    [['--port'], '--port needs a value'],
+    [['--dir', 'x'], 'Unknown option --dir'],
+    [['--portal-dir', '/no/such/folder'], 'No folder /no/such/folder'],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseServeArgs(args)).toThrow(UsageError);
+    expect(() => parseServeArgs(args)).toThrow(message);
+  });
+});
