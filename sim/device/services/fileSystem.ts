@@ -7,6 +7,7 @@ import type { FileSystem, FolderEntry, StorageSpace } from '../../../src/platfor
 import { PlatformError } from '../../../src/platform/platformError';
 import type { ServiceContext } from '../context';
 import { APP_EXTERNAL_FILES, PhoneStorage, SHARED_ROOT, STANDARD_FOLDERS, APP_CACHE } from '../phoneStorage';
+import { ownEntry } from '../../../src/core/ownEntry';
 
 /** Android 11: from here an app writes by path in shared storage only in the standard folders. */
 const SCOPED_STORAGE_SDK = 30;
@@ -188,14 +189,14 @@ export class SimFileSystem implements FileSystem {
     if (!within(folder, SHARED_ROOT)) return false;
     if (this.sdk < SCOPED_STORAGE_SDK) return true;
     const top = folder.slice(SHARED_ROOT.length + 1).split('/')[0] ?? '';
-    return top in STANDARD_FOLDERS;
+    return ownEntry(STANDARD_FOLDERS, top) !== undefined;
   }
 
   /** Whether a media folder of shared storage takes the type of `file`. */
   private takesType(folder: string, file: string): boolean {
     if (this.sdk < SCOPED_STORAGE_SDK || !within(folder, SHARED_ROOT)) return true;
     const top = folder.slice(SHARED_ROOT.length + 1).split('/')[0] ?? '';
-    const types = STANDARD_FOLDERS[top];
+    const types = ownEntry(STANDARD_FOLDERS, top);
     return !types || types.includes(mimeTypeOf(file).split('/')[0]!);
   }
 }

@@ -72,6 +72,8 @@ describe('download target names', () => {
     ['/f/song_1.mp3', 'audio/mpeg'],
     ['/f/README_1.README', 'application/octet-stream'],
     ['/f/app_1.apk', 'application/octet-stream'],
+    ['/f/x_1.constructor', 'application/octet-stream'],
+    ['/f/x_1.__proto__', 'application/octet-stream'],
   ])('%s opens as %s', (path, type) => {
     expect(mimeTypeOf(path)).toBe(type);
   });

@@ -164,6 +164,22 @@ describe('"permissionrequest"', () => {
     expect(portal.scripts).toEqual(['javascript:h("contact : PermissionStatus.permanentlyDenied")']);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'storage', 'Camera'])(
+    'the word %j is no permission: no answer, no slot change, no port asked',
+    async (word) => {
+      const { world, state, portal } = await startReadyHost();
+      state.requestResult = 'before';
+      expect(
+        await request(portal, { request: 'permissionrequest', hook: 'h', payload: { permission: word } }),
+      ).toEqual([]);
+      expect(state.requestResult).toBe('before');
+      expect(world.permissions.calls).toEqual([]);
+      expect(world.logger.all()).toContain(
+        `"permissionrequest" needs "permission" to be one of "camera", "contact", not ${word}`,
+      );
+    },
+  );
+
   it('a granted camera answers without a dialog', async () => {
     const { world, portal } = await startReadyHost((w) => (w.permissions.statuses.camera = 'granted'));
     expect(

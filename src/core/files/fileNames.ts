@@ -1,4 +1,5 @@
 import { parseAddress } from '../launch/address';
+import { ownEntry } from '../ownEntry';
 
 /** The name a download is saved under when its address gives none that the file system can hold. */
 export const FALLBACK_FILE_NAME = 'download';
@@ -95,5 +96,5 @@ export function mimeTypeOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return MIME_TYPES[extension] ?? 'application/octet-stream';
+  return ownEntry(MIME_TYPES, extension) ?? 'application/octet-stream';
 }
