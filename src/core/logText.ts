@@ -1,3 +1,5 @@
+import { jsonOf } from './json';
+
 /** How much of one text goes to a log; the rest is summarised. */
 export const LOG_TEXT_LIMIT = 4000;
 
@@ -36,12 +38,12 @@ export function redactForLog(text: string, secrets: Iterable<string>, limit = LO
   return parts.join('');
 }
 
-/** The text form of a value: texts as they are, everything else as JSON. */
+/** The text form of a value: texts as they are, everything else as JSON (at any depth). */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
   try {
-    return JSON.stringify(value) ?? String(value);
+    return jsonOf(value) ?? String(value);
   } catch {
     return String(value);
   }

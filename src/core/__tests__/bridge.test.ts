@@ -209,6 +209,62 @@ describe('bad input', () => {
     expect(line!.length).toBeLessThan(200);
   });
 
+  // Deeper than any engine's stack takes in a recursive walk; the page's JSON parser takes it.
+  const DEEP = 100_000;
+  const deep = '['.repeat(DEEP) + ']'.repeat(DEEP);
+  // Each case: what the page posts, and the answer it gets or the diagnostic line that says why not.
+  it.each([
+    ['"tavrin"', `{"request":"tavrin","hook":"h","payload":{"debug":false,"x":${deep}}}`, 'before'],
+    ['a request named by a list', `{"request":${deep},"hook":"h"}`, 'before'],
+    ['"phone"', `{"request":"phone","hook":"h","payload":{"tel":${deep}}}`, '"phone" needs a text "tel"'],
+    [
+      '"sms"',
+      `{"request":"sms","hook":"h","payload":{"sms":"1","body":${deep}}}`,
+      '"sms" needs a text "body"',
+    ],
+    [
+      '"email"',
+      `{"request":"email","hook":"h","payload":{"to":"a@b.test","subject":${deep}}}`,
+      '"email" needs a text "subject"',
+    ],
+  ])(
+    '%s with a member nested far deeper than a stack goes is answered or refused, never overflows',
+    async (_what, text, outcome) => {
+      const { world, state, portal } = await startReadyHost();
+      state.requestResult = 'before';
+      portal.post(text);
+      await settle();
+      if (outcome === 'before') {
+        expect(portal.scripts).toEqual(['javascript:h("before")']);
+        expect(world.logger.all()).not.toContain('Uncaught');
+      } else {
+        expect(portal.scripts).toEqual([]);
+        expect(world.logger.all()).toContain(outcome);
+      }
+      expect(world.logger.all()).not.toContain('RangeError');
+    },
+  );
+
+  it("a message nested deeper than the app's parser reads is dropped as a bad payload, saying so", async () => {
+    const { world, portal } = await startReadyHost();
+    // Hermes parses JSON by recursion, and gives up on deep nesting with a RangeError.
+    const parse = jest.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    portal.post(`{"request":"unknown","hook":"h","payload":${deep}}`);
+    await settle();
+    parse.mockRestore();
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.all()).toContain("nested deeper than the app's JSON parser can read");
+    expect(world.logger.all()).not.toContain('not JSON');
+  });
+
+  it('an answer nested deeper than a recursive writer goes is written whole', async () => {
+    const { portal, state } = await startReadyHost();
+    state.requestResult = JSON.parse(`{"a":${deep}}`);
+    expect(await request(portal, { request: 'unknown', hook: 'h' })).toEqual([`javascript:h({"a":${deep}})`]);
+  });
+
   it('a handshake whose whitelist is not a list keeps the policy as it was', async () => {
     const { state, portal } = await startHost();
     portal.post(appready({ notifications: { inApp: 'f' }, urlWhitelist: { a: 1 } }));

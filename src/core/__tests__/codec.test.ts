@@ -1,3 +1,4 @@
+import { jsonTextWithoutRecursion } from '../json';
 import { originGuardedScript, outboundCall, REFUSED_MARK } from '../bridge/pageCall';
 import { isPageFunctionName } from '../bridge/pageFunctionName';
 import { decodeEnvelope } from '../bridge/envelope';
@@ -284,5 +285,28 @@ describe('log form', () => {
     };
     expect(logForm(value)).toBe('{"a":1…');
     expect(logForm({ n: BigInt(7) })).toBe('{"n":7}');
+  });
+});
+
+describe('JSON at any depth', () => {
+  it.each([
+    ['texts and numbers', { a: 'x"\\\n😀', b: -0, c: 1e21, d: NaN, e: Infinity, f: [true, false, null] }],
+    [
+      'members JSON leaves out',
+      { u: undefined, f: () => 1, s: Symbol('s'), kept: 1, list: [undefined, () => 1] },
+    ],
+    ['toJSON', { when: new Date(0), own: { toJSON: (key: string) => `key ${key}` } }],
+    ['empty containers', [[], {}, [{}], { a: [] }]],
+    ['a bare text', 'plain'],
+    ['nothing', undefined],
+  ])('writes %s as JSON.stringify does', (_what, value) => {
+    expect(jsonTextWithoutRecursion(value)).toBe(JSON.stringify(value));
+  });
+
+  it('fails where JSON.stringify fails: a cycle, a BigInt', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = [cycle];
+    expect(() => jsonTextWithoutRecursion(cycle)).toThrow(TypeError);
+    expect(() => jsonTextWithoutRecursion({ n: BigInt(1) })).toThrow(TypeError);
   });
 });

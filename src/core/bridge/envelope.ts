@@ -15,6 +15,7 @@ export interface BridgeEnvelope {
 /** Why a message was not handled. */
 export type EnvelopeProblem =
   | { kind: 'notJson' }
+  | { kind: 'tooDeep' }
   | { kind: 'notObject'; value: unknown }
   | { kind: 'hookNotText'; value: Record<string, unknown> }
   | { kind: 'hookNotName'; value: Record<string, unknown> };
@@ -28,8 +29,10 @@ export function decodeEnvelope(text: string): DecodedMessage {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: { kind: 'notJson' } };
+  } catch (error) {
+    // An engine whose parser recurses (Hermes) gives up on a text nested deeper than its stack:
+    // that is JSON all the same, too deep for this app, not a text of another kind.
+    return { ok: false, problem: { kind: error instanceof RangeError ? 'tooDeep' : 'notJson' } };
   }
   if (!isJsonObject(value)) return { ok: false, problem: { kind: 'notObject', value } };
   const rawRequest = value.request ?? null;

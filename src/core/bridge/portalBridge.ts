@@ -38,6 +38,12 @@ export class PortalBridge {
       const { problem } = decoded;
       if (problem.kind === 'notJson')
         throw new AppFailure('badMessage', 'Dropped a bridge message that is not JSON');
+      if (problem.kind === 'tooDeep') {
+        throw new AppFailure(
+          'badPayload',
+          "Dropped a bridge message nested deeper than the app's JSON parser can read",
+        );
+      }
       if (problem.kind === 'notObject') {
         log.log(logForm(problem.value));
         throw new AppFailure('badMessage', 'Dropped a bridge message that is not a JSON object');
