@@ -45,11 +45,18 @@ export function joinedJsonText(value: unknown): string {
   const long: string[] = [];
   // A NUL is written as \u0000 by the encoder, so the mark's written form is `"\u0000<nonce>:<n>"`.
   const nonce = (marks++).toString(36);
-  const text = JSON.stringify(value, (_key, item: unknown) => {
-    if (!isLongCleanText(item)) return item;
-    long.push(item);
-    return `\u0000${nonce}:${long.length - 1}`;
-  });
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, (_key, item: unknown) => {
+      if (!isLongCleanText(item)) return item;
+      long.push(item);
+      return `\u0000${nonce}:${long.length - 1}`;
+    });
+  } catch (error) {
+    // Nested deeper than the encoder's recursion goes: written by `jsonText`, which takes any depth.
+    if (error instanceof RangeError) return jsonText(value);
+    throw error;
+  }
   if (text === undefined) return 'null';
   if (long.length === 0) return text;
   const parts = text.split(`"\\u0000${nonce}:`);
