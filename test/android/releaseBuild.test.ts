@@ -3,6 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { ensureTools, TEMPLATE } from '../../scripts/native/toolchain';
 import {
   DEBUG_SETTING,
   NO_KEY_MESSAGE,
@@ -55,9 +56,11 @@ function prebuild(settings: Record<string, string>): Prebuilt {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   const env = { ...process.env, ...CLEARED, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings };
   const cli = require.resolve('expo/bin/cli');
+  // The SDK 56 template the app pins (scripts/check-android.sh), not the one inside the expo package.
+  ensureTools();
   const run = spawnSync(
     process.execPath,
-    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', TEMPLATE],
     {
       cwd: dir,
       env,

@@ -3,6 +3,7 @@ import path from 'path';
 import { parse } from 'yaml';
 
 import { SECRET_SETTINGS } from '../../plugins/withReleaseSigning';
+import { TEMPLATE } from '../../scripts/native/toolchain';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -61,7 +62,10 @@ describe('the release workflow', () => {
   const scripts = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts);
   const runs = steps.flatMap((step) => (step.run ? [step.run] : []));
 
-  test('runs only npm scripts and files that exist', () => {
+  test('runs only npm scripts and files that exist, and prebuilds as the check does', () => {
+    expect(fs.readFileSync(path.join(ROOT, 'scripts/check-android.sh'), 'utf8')).toMatch(
+      /npx expo prebuild --platform android .*--clean/,
+    );
     const named = runs.flatMap((run) =>
       [...run.matchAll(/\bnpm (?:run (\S+)|(test|start)\b)/g)].map((m) => m[1] ?? m[2]),
     );
@@ -84,7 +88,7 @@ describe('the release workflow', () => {
         (s) => /base64 --decode[^\n]*\n[^]*TAVRIN_RELEASE_KEYSTORE=.*GITHUB_ENV/.test(s.run ?? ''),
         'the keystore',
       ),
-      at((s) => /npx expo prebuild --platform android/.test(s.run ?? ''), 'prebuild'),
+      at((s) => /^npm run test:manifest$/m.test(s.run ?? ''), 'prebuild'),
       at((s) => /\.\/gradlew\b.*\bassembleRelease\b.*\bbundleRelease\b/.test(s.run ?? ''), 'Gradle'),
       at((s) => (s.uses ?? '').startsWith('actions/upload-artifact@'), 'the artifacts'),
     ];
@@ -127,6 +131,7 @@ describe('eas.json', () => {
     distribution: (v) => v === 'store' || v === 'internal',
     developmentClient: (v) => typeof v === 'boolean',
     withoutCredentials: (v) => typeof v === 'boolean',
+    prebuildCommand: (v) => typeof v === 'string',
     credentialsSource: (v) => v === 'local' || v === 'remote',
     autoIncrement: (v) => typeof v === 'boolean',
     channel: (v) => typeof v === 'string' && /^[a-z\d][a-z\d._-]*$/.test(v),
@@ -170,5 +175,11 @@ describe('eas.json', () => {
     expect(production).toMatchObject({ distribution: 'store', android: { buildType: 'app-bundle' } });
     // The version code is the build setting TAVRIN_BUILD_NUMBER, as with Gradle.
     expect(eas.cli.appVersionSource).toBe('local');
+    // EAS prebuilds with the SDK 56 template the app pins, as scripts/check-android.sh does.
+    const pinned = path.basename(TEMPLATE).replace(/^(.*)-(\d+\.\d+\.\d+)\.tgz$/, '$1@$2');
+    for (const profile of [development, preview, production]) {
+      const resolved = profile.extends ? { ...eas.build[profile.extends], ...profile } : profile;
+      expect(resolved.prebuildCommand).toBe(`prebuild --template ${pinned}`);
+    }
   });
 });
