@@ -60,7 +60,7 @@ const layers = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'android/*', 'out/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'client/dist/*', 'android/*', 'out/*', 'node_modules/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'client/**/*.ts'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],

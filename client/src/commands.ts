@@ -37,8 +37,11 @@ export function isCarriedOver(answer: unknown): answer is CarriedOver {
   );
 }
 
-/** An empty object: the answer of a picker the user left without choosing. */
-export type EmptyObject = Record<string, never>;
+/**
+ * An empty object: the answer of a picker the user left without choosing. Written without an
+ * index signature, so that `'displayName' in answer` tells a contact from it.
+ */
+export type EmptyObject = { readonly [key in never]: never };
 
 // --- device information -----------------------------------------------------------------------
 
