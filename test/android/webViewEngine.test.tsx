@@ -322,25 +322,55 @@ describe('controller', () => {
     await expect(controller.loadRequest(url)).rejects.toThrow();
   });
 
-  test('scripts and cache clearing wait for the first page, then run in order', async () => {
+  test('scripts and cache clearing wait for the first page, then run in order; clearing answers once done', async () => {
     const engine = mountedEngine();
     const controller = create(engine);
+    let cleared = false;
+    let clearing: Promise<void> = Promise.resolve();
     await act(async () => {
       await controller.loadRequest('https://portal.test/');
       await controller.runJavaScript('javascript:first({})');
-      await controller.clearCache();
+      clearing = controller.clearCache().then(() => {
+        cleared = true;
+      });
     });
     const view = viewOf(controller);
     expect(view.injected).toEqual([]);
     expect(view.cacheCleared).toEqual([]);
+    expect(cleared).toBe(false);
 
     fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    await clearing;
     await controller.runJavaScript('javascript:second({})');
     expect(view.injected).toHaveLength(2);
     expect(view.injected[0]).toContain('javascript:first({})');
     expect(view.injected[1]).toContain('javascript:second({})');
     expect(view.cacheCleared).toEqual([true]);
   });
+
+  test.each([
+    ['released', (controller: AndroidWebViewController) => controller.dispose(), 'released'],
+    [
+      'crashed',
+      (controller: AndroidWebViewController) =>
+        fire(viewOf(controller), 'onRenderProcessGone', { didCrash: true }),
+      'crashed',
+    ],
+  ])(
+    'cache clearing waiting for a view that is then %s fails instead of hanging',
+    async (_case, end, words) => {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      let clearing: Promise<void> = Promise.resolve();
+      await act(async () => {
+        await controller.loadRequest('https://portal.test/');
+        clearing = controller.clearCache();
+      });
+      end(controller);
+      await expect(clearing).rejects.toThrow(words);
+      await expect(controller.clearCache()).rejects.toThrow(words);
+    },
+  );
 
   test.each([
     ['the portal', 'https://portal.test', true],
@@ -398,7 +428,7 @@ describe('controller', () => {
     fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
     // A script for a dead page fails, so the caller knows the page never got it.
     await expect(controller.runJavaScript('javascript:later({})')).rejects.toThrow('The page has crashed');
-    await controller.clearCache();
+    await expect(controller.clearCache()).rejects.toThrow('The page has crashed');
     expect(gone).toHaveBeenCalledTimes(1);
     expect([view.injected, view.cacheCleared]).toEqual([[], []]);
   });

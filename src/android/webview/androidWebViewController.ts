@@ -78,7 +78,8 @@ export class AndroidWebViewController extends Store implements WebViewController
   /** The renderer of the page died. */
   private gone = false;
   private ready = false;
-  private readonly waiting: ((handle: WebViewHandle) => void)[] = [];
+  /** Operations waiting for the first page; `fail` ends the wait of one whose view goes first. */
+  private readonly waiting: { run: (handle: WebViewHandle) => void; fail: (error: Error) => void }[] = [];
 
   constructor(private readonly onDispose: (controller: AndroidWebViewController) => void) {
     super();
@@ -123,14 +124,30 @@ export class AndroidWebViewController extends Store implements WebViewController
     // nothing back, so the promise completes once the script has been handed over, and a script
     // that found another origin's page is only left unrun there.
     // A page that is gone runs nothing: say so, rather than report a script handed over.
-    if (this.disposed) throw new WebViewPlatformError('The web view has been released');
-    if (this.gone) throw new WebViewPlatformError('The page has crashed');
+    const ended = this.endedError();
+    if (ended) throw ended;
     const text = origins ? originGuardedScript(script, origins) : script;
     this.whenReady((handle) => handle.injectJavaScript(guardedScript(text)));
   }
 
-  async clearCache(): Promise<void> {
-    this.whenReady((handle) => handle.clearCache?.(true));
+  /**
+   * Completes once the view has been told to clear (WebView.clearCache runs in the command the
+   * library sends it): before the first page has loaded that is later, and the answer waits for
+   * it. A view released or crashed before then clears nothing, and the call fails.
+   */
+  clearCache(): Promise<void> {
+    const ended = this.endedError();
+    if (ended) return Promise.reject(ended);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({
+        run: (handle) => {
+          handle.clearCache?.(true);
+          resolve();
+        },
+        fail: reject,
+      });
+      this.runWaiting();
+    });
   }
 
   async clearWebStorage(): Promise<void> {
@@ -167,7 +184,7 @@ export class AndroidWebViewController extends Store implements WebViewController
     if (this.disposed) return;
     this.disposed = true;
     this.handle = null;
-    this.waiting.length = 0;
+    this.failWaiting();
     this.onDispose(this);
   }
 
@@ -190,15 +207,14 @@ export class AndroidWebViewController extends Store implements WebViewController
    */
   renderProcessGone(): void {
     this.gone = true;
-    this.waiting.length = 0;
+    this.failWaiting();
   }
 
   /** The first page has finished (or failed): queued scripts may run now. */
   pageFinished(): void {
     if (this.ready || !this.handle) return;
     this.ready = true;
-    const handle = this.handle;
-    for (const operation of this.waiting.splice(0)) operation(handle);
+    this.runWaiting();
   }
 
   /** A screen shows this controller in the portal host `hostName`; the returned function hides it again. */
@@ -214,9 +230,27 @@ export class AndroidWebViewController extends Store implements WebViewController
     };
   }
 
+  private endedError(): WebViewPlatformError | null {
+    if (this.disposed) return new WebViewPlatformError('The web view has been released');
+    if (this.gone) return new WebViewPlatformError('The page has crashed');
+    return null;
+  }
+
+  /** Queues a script until the first page; its caller has been answered already. */
   private whenReady(operation: (handle: WebViewHandle) => void): void {
     if (this.disposed || this.gone) return;
-    if (this.ready && this.handle) operation(this.handle);
-    else this.waiting.push(operation);
+    this.waiting.push({ run: operation, fail: () => undefined });
+    this.runWaiting();
+  }
+
+  private runWaiting(): void {
+    const handle = this.handle;
+    if (!this.ready || !handle) return;
+    for (const operation of this.waiting.splice(0)) operation.run(handle);
+  }
+
+  private failWaiting(): void {
+    const error = this.endedError();
+    for (const operation of this.waiting.splice(0)) if (error) operation.fail(error);
   }
 }
