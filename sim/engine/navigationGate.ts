@@ -74,6 +74,18 @@ export class NavigationGate {
         if (UNASKED_NAVIGATIONS.has(event.navigationType)) this.unasked.add(event.loaderId);
       },
     );
+    // An HTTP authentication request gets no credentials and is cancelled, so the page shows the
+    // server's own 401 answer, as on Android (WebViewClient's default, which the app keeps).
+    cdp.on('Fetch.authRequired', (event: { requestId: string }) => {
+      cdp
+        .send('Fetch.continueWithAuth', {
+          requestId: event.requestId,
+          authChallengeResponse: { response: 'CancelAuth' },
+        })
+        .catch((error: Error) =>
+          this.observer.note?.(this.id, `answering an authentication request failed: ${error.message}`),
+        );
+    });
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
       this.onRequestPaused(event).catch((error: Error) =>
         this.observer.note?.(this.id, `holding a request failed: ${error.message}`),
@@ -96,6 +108,7 @@ export class NavigationGate {
     // Only documents are held: the core decides page loads, not images or scripts.
     await this.cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      handleAuthRequests: true,
     });
   }
 

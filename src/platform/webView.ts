@@ -58,7 +58,14 @@ export const WEB_RESOURCE_ERROR_TYPES: Readonly<Record<number, string>> = Object
   [-16]: 'unsafeResource',
 });
 
-/** Callbacks of one controller. Every member is optional. */
+/**
+ * Callbacks of one controller. Every member is optional.
+ *
+ * A page's HTTP authentication request reaches none of them: the app has no credentials to give,
+ * so the platform cancels the request and the page shows the server's own answer (its 401 page),
+ * its load ending as any other. Android's WebViewClient cancels so by default; a request left
+ * pending instead would hold the load for good.
+ */
 export interface NavigationHandlers {
   onNavigationRequest?(request: NavigationRequest): NavigationVerdict;
   onPageStarted?(url: string): void;
@@ -67,8 +74,6 @@ export interface NavigationHandlers {
   onProgress?(percent: number): void;
   onWebResourceError?(error: WebResourceError): void;
   onUrlChange?(url: string | null): void;
-  /** The page asked for HTTP authentication. Handlers that do nothing leave it pending. */
-  onHttpAuthRequest?(host: string, realm: string | null): void;
   /**
    * The page's renderer died (it crashed, or the system ended it): the controller shows a dead
    * page and runs no more scripts; only releasing it is left.

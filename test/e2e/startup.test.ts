@@ -1,5 +1,6 @@
 import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
-import { portalPage, received, startApp, useBrowser, waitForCall } from './harness';
+import { PortalServer } from '../../sim/portalServer';
+import { portalPage, received, startApp, useBrowser, waitForCall, waitForLine } from './harness';
 
 const PORTAL_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/37.0.2049.0 Safari/537.36';
@@ -72,6 +73,32 @@ describe('start-up on the simulator', () => {
       expect(error).toContain('isForMainFrame: false');
     } finally {
       await app.stop();
+    }
+  });
+
+  it('a start page asking for HTTP authentication gets none: the request is cancelled and its 401 page loads', async () => {
+    const server = await PortalServer.start(null);
+    server.on('/dashboard.dev.php', (_request, response) => {
+      response.writeHead(401, { 'www-authenticate': 'Basic realm="staff"', 'content-type': 'text/html' });
+      response.end('<p id="denied">Sign-in required</p>');
+    });
+    const app = await startApp(browser(), { server, waitReady: false });
+    try {
+      await waitForLine(
+        app.sim,
+        'app.debug',
+        (t) => t.startsWith('Page completed loading: '),
+        'the end of the load',
+        10_000,
+      );
+      expect(await app.page.textContent('#denied')).toBe('Sign-in required');
+      expect(app.sim.transcript.texts('screen')).toContain('opens alert "Portal Not Loaded"');
+      expect(server.seen('/dashboard.dev.php').every((r) => r.headers.authorization === undefined)).toBe(
+        true,
+      );
+    } finally {
+      await app.stop();
+      await server.close();
     }
   });
 

@@ -87,6 +87,9 @@ export function HostedWebView({
         }}
         onLoadSubResourceError={({ nativeEvent }) => events.subResourceError(nativeEvent)}
         onHttpError={({ nativeEvent }) => events.httpError(nativeEvent)}
+        // No basicAuthCredential: RNCWebViewClient.onReceivedHttpAuthRequest then keeps Android's
+        // default, which cancels the request, and the page shows the server's 401 answer. The app
+        // has no credentials to give, and a request left pending would hold the load for good.
         onRenderProcessGone={({ nativeEvent }) => events.renderProcessGone(nativeEvent)}
         onMessage={({ nativeEvent }) => events.message(nativeEvent)}
         // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
