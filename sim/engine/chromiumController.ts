@@ -12,6 +12,7 @@ import {
   type NavigationHandlers,
   type WebViewController,
 } from '../../src/platform/webView';
+import { androidAcceptTypes } from './acceptTypes';
 import { NavigationGate } from './navigationGate';
 import type { EngineObserver } from './observer';
 import { PageFrames } from './pageFrames';
@@ -299,24 +300,20 @@ export class ChromiumController implements WebViewController {
   }
 
   /**
-   * A file input of the page opened: its accept list as Android's web view gives it (the
-   * attribute split at its commas), the core's answer made into the real files the page gets.
+   * A file input of the page opened: its accept list as Android's web view gives it (parsed as
+   * Chromium parses it, see acceptTypes.ts), the core's answer made into the real files the page gets.
    * Whatever goes wrong, the input gets an answer: the files, or none.
    */
   private readonly onFileChooser = (chooser: FileChooser): void => {
     const handler = this.fileChooserHandler;
     if (!handler) return;
     const answer = async () => {
-      const accept =
-        (await chooser
-          .element()
-          .getAttribute('accept')
-          .catch(() => null)) ?? '';
+      const accept = await chooser
+        .element()
+        .getAttribute('accept')
+        .catch(() => null);
       const request: FileChooserRequest = {
-        acceptTypes: accept
-          .split(',')
-          .map((type) => type.trim())
-          .filter((type) => type !== ''),
+        acceptTypes: androidAcceptTypes(accept),
         mode: chooser.isMultiple() ? 'openMultiple' : 'open',
       };
       const uris = await handler(request).catch(() => []);

@@ -32,6 +32,7 @@ const FILE_INPUTS = `
   <input id="files" type="file" multiple>
   <input id="photo" type="file" accept="image/*" multiple>
   <input id="clip" type="file" accept="video/*">
+  <input id="loud" type="file" accept=" .JPG , IMAGE/* ">
   <input id="pdf" type="file" accept="application/pdf,.pdf">`;
 
 const RECORD_FILES = `
@@ -157,6 +158,14 @@ describe('camera, scanner and file selection on the simulator', () => {
     const { received } = await attach(app(), 'photo');
     expect(received).toHaveLength(1);
     expect(received![0]).toMatchObject({ type: 'image/jpeg', base64: base64Of(DEFAULT_MEDIA.photos.rear) });
+  });
+
+  it('the accept list reaches the app as Android parses it: " .JPG , IMAGE/* " is image/* and gets a photo', async () => {
+    const { received } = await attach(app(), 'loud');
+    expect(received![0]).toMatchObject({ type: 'image/jpeg', base64: base64Of(DEFAULT_MEDIA.photos.rear) });
+    expect(app().sim.transcript.texts('engine').at(-1)).toContain(
+      'file input (accept ["image/*",".jpg"], open)',
+    );
   });
 
   it('an input accepting "video/*" receives the recorded video; one accepting PDF gets the document picker for one file', async () => {
