@@ -1,12 +1,16 @@
 import { spawnSync } from 'node:child_process';
 
 /** The build settings app.config.ts writes for `env`, read the way Expo reads them at prebuild. */
-function settingsFor(env: Record<string, string>): { settings?: Record<string, unknown>; error?: string } {
+function settingsFor(env: Record<string, string>): {
+  settings?: Record<string, unknown>;
+  eas?: unknown;
+  error?: string;
+} {
   const script = `
     const { getConfig } = require('@expo/config');
     try {
       const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true, isPublicConfig: true });
-      process.stdout.write(JSON.stringify({ settings: exp.extra.settings }));
+      process.stdout.write(JSON.stringify({ settings: exp.extra.settings, eas: exp.extra.eas }));
     } catch (error) {
       process.stdout.write(JSON.stringify({ error: String(error.message) }));
     }`;
@@ -58,6 +62,11 @@ describe('further origins that may use the bridge', () => {
 });
 
 describe('the release settings', () => {
+  test('name the EAS project only when one is given', () => {
+    expect(settingsFor({ TAVRIN_EAS_PROJECT_ID: '' }).eas).toBeUndefined();
+    expect(settingsFor({ TAVRIN_EAS_PROJECT_ID: 'f3b1c2d4' }).eas).toEqual({ projectId: 'f3b1c2d4' });
+  });
+
   test.each([
     ['a build number that is not a whole number', { TAVRIN_BUILD_NUMBER: '12a' }, 'TAVRIN_BUILD_NUMBER'],
     ['a build number of 0', { TAVRIN_BUILD_NUMBER: '0' }, 'TAVRIN_BUILD_NUMBER'],
