@@ -1,7 +1,8 @@
 /**
- * The gallery: a picture of every screen of the app in each of its states, drawn by the app's
- * own views from the states the core reaches on the simulator, and an index page showing them
- * all, so a change in how a screen looks is seen at a glance.
+ * The gallery: a picture of every screen of the app in each of its states, on each phone shape
+ * (a common phone, a small one, the two largest font scales, landscape), drawn by the app's own
+ * views from the states the core reaches on the simulator, and an index page showing them all,
+ * so a change in how a screen looks is seen at a glance. The screens check draws the same states.
  *
  *   npx tsx sim/gallery.ts [--out DIR] [--only TEXT]   pictures and index.html in DIR (default out/gallery)
  *
@@ -20,7 +21,8 @@ import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { Route } from '../src/platform/navigator';
 import { makeProfile, type DeviceProfile } from './device/profile';
 import { ChromiumMissingError, launchChromium } from './engine/chromium';
-import { PHONE, PhoneCamera } from './phone/phoneCamera';
+import { PhoneCamera } from './phone/phoneCamera';
+import { PHONE, PHONE_SHAPES } from './phone/phoneShapes';
 import { screenMoment, type ScreenMoment } from './phone/screenMoment';
 import { PortalServer } from './portalServer';
 import { Simulator, simulatorSettings } from './simulator';
@@ -336,9 +338,16 @@ export const GALLERY: Scene[] = [
 const CHECK_EVERY_MS = 10;
 const SCENE_TIMEOUT_MS = 30_000;
 
-interface Taken {
+export interface Taken {
   shot: Shot;
   moment: ScreenMoment;
+}
+
+/** A scene played: the moments of the shots it reached, and the shots it did not. */
+export interface Played {
+  scene: Scene;
+  taken: Taken[];
+  missed: Shot[];
 }
 
 /** Runs one scene and gives the moments of its shots, as they were taken. */
@@ -429,69 +438,101 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function indexPage(sections: { scene: Scene; written: Shot[]; missed: Shot[] }[]): string {
+/** A picture's width on the index page, for a shape. */
+const shown = (width: number) => Math.round(width / 2.4);
+
+function indexPage(played: Played[]): string {
   const figure = (shot: Shot) =>
-    `<figure><a href="${shot.name}.png"><img src="${shot.name}.png" alt="${escapeHtml(shot.title)}" width="${PHONE.width / 2}"></a>` +
-    `<figcaption>${escapeHtml(shot.title)}<br><code>${shot.name}</code></figcaption></figure>`;
-  const body = sections
+    `<div class="state"><h3>${escapeHtml(shot.title)} <code>${shot.name}</code></h3><div class="shapes">` +
+    PHONE_SHAPES.map(
+      (shape) =>
+        `<figure><a href="${shape.name}/${shot.name}.png"><img src="${shape.name}/${shot.name}.png" ` +
+        `alt="${escapeHtml(`${shot.title}, ${shape.name}`)}" width="${shown(shape.width)}"></a>` +
+        `<figcaption>${escapeHtml(shape.name)}</figcaption></figure>`,
+    ).join('') +
+    '</div></div>';
+  const body = played
     .map(
-      ({ scene, written, missed }) =>
-        `<section><h2>${escapeHtml(scene.title)}</h2><div class="grid">${written.map(figure).join('')}</div>` +
+      ({ scene, taken, missed }) =>
+        `<section><h2>${escapeHtml(scene.title)}</h2>${taken.map(({ shot }) => figure(shot)).join('')}` +
         (missed.length
           ? `<p class="missed">Not reached: ${missed.map((s) => `${escapeHtml(s.title)} (<code>${s.name}</code>)`).join(', ')}</p>`
           : '') +
         '</section>',
     )
     .join('\n');
+  const shapes = PHONE_SHAPES.map(
+    (s) =>
+      `<li><b>${escapeHtml(s.name)}</b>: ${s.width} × ${s.height} dp at ${s.density}×, font scale ${s.fontScale}</li>`,
+  ).join('');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Tavrin Qaro: screens</title><style>
 body { font-family: sans-serif; margin: 24px; background: #fafafa; color: #212121; }
-.grid { display: flex; flex-wrap: wrap; gap: 20px; }
-figure { margin: 0; width: ${PHONE.width / 2}px; }
+.state { margin-bottom: 28px; }
+.shapes { display: flex; flex-wrap: wrap; gap: 16px; align-items: flex-start; }
+h3 { font-size: 15px; font-weight: 500; }
+figure { margin: 0; }
 img { border: 1px solid #bdbdbd; border-radius: 12px; display: block; }
-figcaption { font-size: 13px; margin-top: 6px; }
+figcaption { font-size: 12px; margin-top: 4px; }
 .missed { color: #b71c1c; }
 </style></head><body><h1>Tavrin Qaro: every screen state</h1>
-<p>Phone screen ${PHONE.width} × ${PHONE.height} at ${PHONE.density}×; drawn by the app's views from the simulator's states.</p>
+<p>Drawn by the app's views from the simulator's states, on each phone shape:</p><ul>${shapes}</ul>
 ${body}
 </body></html>
 `;
 }
 
-/** Plays every scene, writes a picture per state reached and the index; false when a state was not reached. */
-export async function writeGallery(outDir: string, scenes: Scene[] = GALLERY): Promise<boolean> {
-  mkdirSync(outDir, { recursive: true });
-  const browser = await launchChromium();
+/**
+ * Plays the scenes one after the other on the simulator (with the portal server the gallery's
+ * downloads need) and gives the moments of their shots, in the order of each scene's table.
+ * The pages' pictures of the moments are taken before the scene's simulator goes.
+ */
+export async function playGallery(browser: Browser, scenes: Scene[] = GALLERY): Promise<Played[]> {
   const server = await PortalServer.start(resolve(__dirname, '../portal'));
   server.on(SLOW_KNOWN, (_request, response) => slowReply(response, true));
   server.on(SLOW_UNKNOWN, (_request, response) => slowReply(response, false));
-  let camera: PhoneCamera | null = null;
   try {
-    camera = await PhoneCamera.open(browser);
-    const sections: { scene: Scene; written: Shot[]; missed: Shot[] }[] = [];
+    const played: Played[] = [];
     for (const scene of scenes) {
       const { taken, missed } = await play(scene, browser, server);
-      const written: Shot[] = [];
+      taken.sort((a, b) => scene.shots.indexOf(a.shot) - scene.shots.indexOf(b.shot));
+      played.push({ scene, taken, missed });
+    }
+    return played;
+  } finally {
+    await server.close();
+  }
+}
+
+/** Plays every scene, writes a picture per state reached on each phone shape and the index; false when a state was not reached. */
+export async function writeGallery(outDir: string, scenes: Scene[] = GALLERY): Promise<boolean> {
+  const browser = await launchChromium();
+  const cameras: PhoneCamera[] = [];
+  try {
+    for (const shape of PHONE_SHAPES) {
+      mkdirSync(join(outDir, shape.name), { recursive: true });
+      cameras.push(await PhoneCamera.open(browser, shape));
+    }
+    const played = await playGallery(browser, scenes);
+    for (const { taken, missed } of played) {
       for (const { shot, moment } of taken) {
-        const picture = await camera.picture(moment);
-        writeFileSync(join(outDir, `${shot.name}.png`), picture.png);
-        written.push(shot);
-        console.log(`  ${shot.name}.png  ${shot.title}: ${picture.texts.join(' | ') || '(no text)'}`);
+        const pictures = await Promise.all(cameras.map((camera) => camera.picture(moment)));
+        pictures.forEach((picture, i) =>
+          writeFileSync(join(outDir, cameras[i]!.shape.name, `${shot.name}.png`), picture.png),
+        );
+        console.log(`  ${shot.name}.png  ${shot.title}: ${pictures[0]!.texts.join(' | ') || '(no text)'}`);
       }
       for (const shot of missed) console.log(`  MISSED ${shot.name}: ${shot.title}`);
-      // In the order of the table, whatever order the states came in.
-      written.sort((a, b) => scene.shots.indexOf(a) - scene.shots.indexOf(b));
-      sections.push({ scene, written, missed });
     }
-    writeFileSync(join(outDir, 'index.html'), indexPage(sections));
-    const missed = sections.reduce((n, s) => n + s.missed.length, 0);
-    const written = sections.reduce((n, s) => n + s.written.length, 0);
+    writeFileSync(join(outDir, 'index.html'), indexPage(played));
+    const missed = played.reduce((n, s) => n + s.missed.length, 0);
+    const written = played.reduce((n, s) => n + s.taken.length, 0);
     console.log(
-      `\n${written} pictures and index.html in ${outDir}${missed ? `; ${missed} states not reached` : ''}`,
+      `\n${written} screen states on ${PHONE_SHAPES.length} phone shapes and index.html in ${outDir}` +
+        (missed ? `; ${missed} states not reached` : ''),
     );
     return missed === 0;
   } finally {
-    await camera?.close();
-    await server.close();
+    await Promise.all(cameras.map((camera) => camera.close()));
     await browser.close();
   }
 }

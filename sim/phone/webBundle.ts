@@ -17,6 +17,7 @@ const STAND_INS: Record<string, string> = {
   'expo-video': 'video.tsx',
   'expo-audio': 'audio.ts',
   'expo-camera': 'camera.tsx',
+  'expo-status-bar': 'statusBar.tsx',
 };
 
 /**

@@ -196,11 +196,54 @@ export interface DrawnScreen {
   webViews: { id: string; pictured: boolean }[];
 }
 
+/**
+ * The shape of the phone a screen is drawn on: its screen in logical pixels (dp), the system's
+ * font scale, and where the system bars and the display cut-out lie over the app, which runs edge
+ * to edge beneath them.
+ */
+export interface PhoneShape {
+  name: string;
+  width: number;
+  height: number;
+  density: number;
+  fontScale: number;
+  /** What the status bar, the navigation bar and the cut-out take at each edge. */
+  insets: { top: number; right: number; bottom: number; left: number };
+  /** Where the navigation bar stands: below the app in portrait, beside it in landscape. */
+  navigationBar: 'bottom' | 'right';
+}
+
+/** One fault a check of a drawn screen found: which element, against which rule, and how. */
+export interface ScreenFinding {
+  rule: string;
+  element: string;
+  detail: string;
+}
+
 /** What the page that draws phone screens offers, as `window.phoneScreen`. */
 export interface PhoneScreenPage {
   /**
    * Draws the screen with the pages' pictures given by web view id, and completes once it is
    * still (images decoded, nothing changing), with what it shows.
    */
-  show(screen: PhoneScreenData, pages: Record<string, PagePicture>): Promise<DrawnScreen>;
+  show(
+    screen: PhoneScreenData,
+    pages: Record<string, PagePicture>,
+    shape: PhoneShape,
+    options?: { insetsIgnored?: boolean },
+  ): Promise<DrawnScreen>;
+  /**
+   * Checks the screen in front, as drawn last: every control inside the safe area, uncovered, at
+   * least 48 by 48, with a role and a name (the accessibility engine's rules too); no text cut
+   * without an ellipsis, overlapping another or under the system bars.
+   */
+  checkLayout(): Promise<ScreenFinding[]>;
+  /** Makes every text of the app and every system bar invisible, for a picture of what lies under them. */
+  hideTexts(): void;
+  /**
+   * Given that picture (a PNG of the page at one pixel per dp, as Base64), shows the texts again
+   * and checks each text's contrast against what lies under it, and the status bar icons' against
+   * the screen under them.
+   */
+  checkContrast(underTexts: string): Promise<ScreenFinding[]>;
 }

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { AlertDialog } from '../../src/android/views/AlertDialog';
+import { ROUNDED_FACE_TEST_ID } from '../../src/android/views/widgets/alertButton';
 import { TavrinWebView } from '../../src/android/views/TavrinWebView';
 import type { AlertRoute } from '../../src/platform/navigator';
 import type { FakeWorld } from '../../src/testing/fakes';
@@ -158,7 +159,7 @@ describe('alert buttons', () => {
     expect(outlined).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#0072FF', borderWidth: 1 });
   });
 
-  test('every button is 40 high with fully rounded ends and calls its own action', () => {
+  test('every button is drawn 40 high with fully rounded ends, takes touches 48 high and calls its own action', () => {
     const first = jest.fn();
     const second = jest.fn();
     render(
@@ -173,7 +174,9 @@ describe('alert buttons', () => {
       />,
     );
     for (const button of screen.getAllByRole('button')) {
-      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ height: 40, borderRadius: 20 });
+      const face = within(button).getByTestId(ROUNDED_FACE_TEST_ID);
+      expect(StyleSheet.flatten(face.props.style)).toMatchObject({ height: 40, borderRadius: 20 });
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ paddingVertical: 4 });
     }
     fireEvent.press(screen.getByRole('button', { name: 'Two' }));
     expect(first).not.toHaveBeenCalled();

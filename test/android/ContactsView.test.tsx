@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { StackNavigator } from '../../src/android/navigation/stackNavigator';
@@ -29,7 +29,9 @@ function showList(active = true) {
 }
 
 const rowNames = () =>
-  screen.queryAllByTestId('contact-row').map((row) => row.props.accessibilityLabel as string);
+  screen
+    .queryAllByTestId('contact-row')
+    .map((row) => within(row).getByTestId('contact-name').props.children as string);
 
 describe('the contacts list screen', () => {
   test('shows its title with every contact counted, the search field, a card per contact with a number and an empty row for one without', () => {
@@ -61,7 +63,7 @@ describe('the contacts list screen', () => {
 
   test('a tap on a row closes the screen with that contact', () => {
     const { close } = showList();
-    fireEvent.press(screen.getByRole('button', { name: 'Joanne Dupré' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Joanne Dupré/ }));
     expect(close).toHaveBeenCalledWith(expect.objectContaining({ id: '1', displayName: 'Joanne Dupré' }));
   });
 
@@ -132,7 +134,7 @@ describe('picking a contact in the app', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await idle();
     expect(screen.queryByText('Are you sure?')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Bob' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Bob\b/ }));
     expect(await result).toMatchObject({ id: '4', displayName: 'Bob' });
     await idle();
     expect(screen.queryByText('Contacts List - 4 found')).toBeNull();

@@ -126,7 +126,7 @@ describe('the folder picker', () => {
     const w = world();
     const state = new FolderPickerState({ fileSystem: w.fileSystem }, '/storage/emulated/0');
     const chosen = state.pick(w.navigator);
-    render(<FolderPicker state={state} />);
+    render(<FolderPicker state={state} onBack={() => undefined} />);
     await idle();
     return { w, state, chosen };
   }
@@ -193,7 +193,7 @@ describe('the file viewer', () => {
       URL,
     );
     state.initState();
-    render(<ViewFileView state={state} />);
+    render(<ViewFileView state={state} onBack={() => undefined} />);
     return { w, state };
   }
 

@@ -68,13 +68,13 @@ interface Rendered {
 }
 
 /**
- * The titles in the top bars the user sees: the native header of every screen that is not hidden
- * behind another one (the stack's header is drawn natively from this configuration).
+ * The titles in the top bars the user sees: the header of every screen that is not hidden behind
+ * another one (each screen draws its own top bar).
  */
 function shownTitles(): string[] {
   const root = screen.UNSAFE_root as Rendered;
   const headers = root.findAll(
-    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+    (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'header',
   );
   return headers
     .filter((header) => {
@@ -83,7 +83,7 @@ function shownTitles(): string[] {
       }
       return false;
     })
-    .map((header) => header.props.title as string);
+    .map((header) => String(header.props.children));
 }
 
 const APPREADY = { request: 'appready', payload: { notifications: { inApp: 'onPush' }, urlWhitelist: [] } };

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PermissionController } from '../../src/core/permissions/permissionController';
 import { AlertDialog } from '../../src/android/views/AlertDialog';
+import { FACE_TEST_ID } from '../../src/android/views/widgets/alertButton';
 import { idle, pressBack, world } from './helpers';
 
 /** The explanation dialog as the permission flow opens it after a refusal, drawn by the app's view. */
@@ -29,7 +30,7 @@ describe('the permission explanation dialog', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Continue']);
     for (const button of buttons) {
-      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      expect(StyleSheet.flatten(within(button).getByTestId(FACE_TEST_ID).props.style)).toMatchObject({
         width: 120,
         height: 40,
         borderRadius: 6,

@@ -1,9 +1,11 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BarcodeScanResult, BarcodeScannerRoute } from '../../platform/barcodeScanner';
+import { AppButton } from './widgets/appButton';
+import { ScreenStatusBar } from './widgets/screenStatusBar';
 
 /** Every format expo-camera's scanner reads (ML Kit's formats). */
 export const ALL_BARCODE_FORMATS: BarcodeType[] = [
@@ -26,7 +28,8 @@ export const ALL_BARCODE_FORMATS: BarcodeType[] = [
  * The full-screen barcode scanner: the rear camera's preview with a "Flash on"/"Flash off"
  * toggle for the torch and a "Cancel" button. The first code read ends it (the preview reports
  * the same code many times a second), as do "Cancel", the back key and a camera that cannot start.
- * The preview fills the screen, so the route's aspect tolerance has nothing to apply to.
+ * The preview fills the safe area, over black, so the route's aspect tolerance has nothing to
+ * apply to; the buttons stand in a bar at its bottom.
  */
 export function BarcodeScannerView({ route }: { route: BarcodeScannerRoute }) {
   const { options } = route;
@@ -54,48 +57,40 @@ export function BarcodeScannerView({ route }: { route: BarcodeScannerRoute }) {
     finish({ type: 'barcode', rawContent: result.raw ?? result.data, format: result.type ?? null });
 
   return (
-    <View style={styles.screen} testID="barcode-scanner">
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        enableTorch={torch}
-        // expo-camera's "off" leaves CameraX focusing continuously by itself; its "on" focuses once and locks.
-        autofocus={options.autofocus ? 'off' : 'on'}
-        barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_FORMATS }}
-        onBarcodeScanned={scanned}
-        onMountError={(error) => finish({ type: 'error', message: error.message })}
-      />
-      <SafeAreaView edges={['bottom']} style={styles.bar}>
-        <ScannerButton
+    <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']} testID="barcode-scanner">
+      <ScreenStatusBar style="light" />
+      <View style={styles.fill}>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={torch}
+          // expo-camera's "off" leaves CameraX focusing continuously by itself; its "on" focuses once and locks.
+          autofocus={options.autofocus ? 'off' : 'on'}
+          barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_FORMATS }}
+          onBarcodeScanned={scanned}
+          onMountError={(error) => finish({ type: 'error', message: error.message })}
+        />
+      </View>
+      <View style={styles.bar}>
+        <AppButton
           label={torch ? options.labels.flashOff : options.labels.flashOn}
           onPress={() => setTorch((on) => !on)}
         />
-        <ScannerButton label={options.labels.cancel} onPress={() => finish({ type: 'cancelled' })} />
-      </SafeAreaView>
-    </View>
-  );
-}
-
-function ScannerButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+        <AppButton label={options.labels.cancel} onPress={() => finish({ type: 'cancelled' })} />
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
+    gap: 8,
     paddingVertical: 16,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  button: { minWidth: 120, paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
 });

@@ -2,24 +2,30 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
 import type { BrowserScreenState } from '../../platform/navigator';
 import { WebViewSlot } from '../webview/WebViewSlot';
+import { PageFrame } from './widgets/topBar';
 
 /**
- * The secondary browser's body (its top bar with the title and back button is the stack's
- * header): nothing without a controller, else a progress bar while its own page loads and the
- * page below it.
+ * The secondary browser: the top bar with its title and the back button over an empty body
+ * without a controller, else a progress bar while its own page loads and the page below it.
  */
-export function BrowserWebView({ state }: { state: BrowserScreenState }) {
+export function BrowserWebView({ state, onBack }: { state: BrowserScreenState; onBack: () => void }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const controller = state.controller;
-  if (!controller) return <View style={styles.fill} testID="browser-empty" />;
-  // The keyboard controller takes over Android's window resizing, so the page is lifted here.
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-      {state.showsProgressBar ? <ProgressBar progress={state.progress} /> : null}
-      <WebViewSlot controller={controller} />
-    </KeyboardAvoidingView>
+    <PageFrame title={BrowserWebViewState.title} onBack={onBack}>
+      {controller ? (
+        // The keyboard controller takes over Android's window resizing, so the page is lifted here.
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          {state.showsProgressBar ? <ProgressBar progress={state.progress} /> : null}
+          <WebViewSlot controller={controller} />
+        </KeyboardAvoidingView>
+      ) : (
+        <View style={styles.fill} testID="browser-empty" />
+      )}
+    </PageFrame>
   );
 }
 
@@ -30,6 +36,7 @@ function ProgressBar({ progress }: { progress: number }) {
       testID="browser-progress"
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading the page"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
       <View style={[styles.bar, { width: `${percent}%` }]} />

@@ -1,13 +1,34 @@
 import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  BackHandler,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { ContactRow, ContactsScreenState } from '../../platform/navigator';
+import { PageFrame } from './widgets/topBar';
 import { txt } from './widgets/txtfield';
 
-/** Every row with a number is a card of this height with its margins; a row without one has none. */
+/**
+ * Every row with a number is a card of this height with its margins (more when the system's
+ * font scale makes its two lines taller); a row without one has none.
+ */
 export const CONTACT_ROW_HEIGHT = 80;
 const CARD_MARGIN = 4;
+const CARD_PADDING = 10;
+const NAME_LINE = 22;
+const NUMBER_LINE = 20;
+
+/** The height of a row with a number at a font scale. */
+export function contactRowHeight(fontScale: number): number {
+  const texts = Math.ceil((NAME_LINE + NUMBER_LINE) * fontScale) + 2;
+  return Math.max(CONTACT_ROW_HEIGHT, texts + 2 * (CARD_PADDING + CARD_MARGIN));
+}
 
 /**
  * The contacts list screen: a top bar with the back button and the title, the search field, and
@@ -26,13 +47,13 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
   }, [state, active]);
 
   const rows = state.rows;
+  const rowHeight = contactRowHeight(useWindowDimensions().fontScale);
   // Fixed heights let the list place any of ten thousand rows without measuring the ones before.
   const offsets = useMemo(() => {
     const at = new Float64Array(rows.length + 1);
-    for (let i = 0; i < rows.length; i++)
-      at[i + 1] = at[i]! + (rows[i]!.line === null ? 0 : CONTACT_ROW_HEIGHT);
+    for (let i = 0; i < rows.length; i++) at[i + 1] = at[i]! + (rows[i]!.line === null ? 0 : rowHeight);
     return at;
-  }, [rows]);
+  }, [rows, rowHeight]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<ContactRow> | null | undefined, index: number) => ({
       length: offsets[index + 1]! - offsets[index]!,
@@ -43,27 +64,12 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
   );
   const onTap = useCallback((row: ContactRow) => state.tap(row), [state]);
   const renderItem = useCallback<ListRenderItem<ContactRow>>(
-    ({ item }) => <ContactCard row={item} onTap={onTap} />,
-    [onTap],
+    ({ item }) => <ContactCard row={item} height={rowHeight} onTap={onTap} />,
+    [onTap, rowHeight],
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="contacts-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => state.back()}
-          style={styles.backButton}
-          hitSlop={8}
-        >
-          <Text style={styles.backArrow}>←</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {state.title}
-        </Text>
-      </View>
+    <PageFrame title={state.title} onBack={() => state.back()}>
       <View style={styles.body}>
         {txt(state.searchText, (text) => state.searchContact(text))}
         <View style={styles.gap} />
@@ -82,16 +88,18 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
         />
         <View style={styles.gap} />
       </View>
-    </SafeAreaView>
+    </PageFrame>
   );
 }
 
 /** One contact: a raised card with the person icon, the name and the first number; nothing without one. */
 const ContactCard = memo(function ContactCard({
   row,
+  height,
   onTap,
 }: {
   row: ContactRow;
+  height: number;
   onTap: (row: ContactRow) => void;
 }) {
   if (row.line === null) return <View testID="contact-empty-row" style={styles.emptyRow} />;
@@ -99,13 +107,13 @@ const ContactCard = memo(function ContactCard({
     <Pressable
       testID="contact-row"
       accessibilityRole="button"
-      accessibilityLabel={row.name}
+      // No label of its own: a screen reader says what the row shows, the name and the number.
       onPress={() => onTap(row)}
-      style={styles.card}
+      style={[styles.card, { height: height - 2 * CARD_MARGIN }]}
     >
       <PersonIcon />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} testID="contact-name">
           {row.name}
         </Text>
         <Text style={styles.line} numberOfLines={1}>
@@ -128,17 +136,11 @@ function PersonIcon() {
 
 const ICON = 40;
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { fontSize: 24, color: '#000000' },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', color: '#000000' },
   body: { flex: 1, margin: 10 },
   gap: { height: 10 },
   list: { flex: 1 },
   emptyRow: { height: 0 },
   card: {
-    height: CONTACT_ROW_HEIGHT - 2 * CARD_MARGIN,
     marginVertical: CARD_MARGIN,
     marginHorizontal: 2,
     borderRadius: 12,
@@ -147,6 +149,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: CARD_PADDING,
   },
   avatar: {
     width: ICON,
@@ -159,6 +162,6 @@ const styles = StyleSheet.create({
   head: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#FFFFFF', marginTop: 7 },
   shoulders: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#FFFFFF', marginTop: 3 },
   texts: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 16, color: '#1D1B20' },
-  line: { fontSize: 14, color: '#49454F', marginTop: 2 },
+  name: { fontSize: 16, lineHeight: NAME_LINE, color: '#1D1B20' },
+  line: { fontSize: 14, lineHeight: NUMBER_LINE, color: '#49454F', marginTop: 2 },
 });

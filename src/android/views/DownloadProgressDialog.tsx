@@ -1,16 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DownloadProgressScreenState } from '../../platform/fileScreens';
+import { AppButton } from './widgets/appButton';
+import { ScreenStatusBar } from './widgets/screenStatusBar';
 
 export const BAR_COLOR = '#673AB7';
 
@@ -38,35 +32,31 @@ export function DownloadProgressDialog({
   return (
     <View style={styles.screen}>
       <View testID="download-barrier" style={styles.barrier} />
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.heading}>{state.heading}</Text>
-        <View
-          testID="download-bar"
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={
-            state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }
-          }
-        >
-          {state.indeterminate ? (
-            <MovingBar />
-          ) : (
-            <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />
-          )}
+      <ScreenStatusBar style="light" />
+      <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.heading}>{state.heading}</Text>
+          <View
+            testID="download-bar"
+            accessibilityLabel={state.heading}
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={
+              state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }
+            }
+          >
+            {state.indeterminate ? (
+              <MovingBar />
+            ) : (
+              <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />
+            )}
+          </View>
+          <Text style={styles.percent}>{state.progressText}</Text>
+          <View style={styles.action}>
+            <AppButton label={state.cancelLabel} disabled={!state.canCancel} onPress={() => state.cancel()} />
+          </View>
         </View>
-        <Text style={styles.percent}>{state.progressText}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !state.canCancel }}
-          disabled={!state.canCancel}
-          onPress={() => state.cancel()}
-          style={styles.action}
-        >
-          <Text style={[styles.actionLabel, !state.canCancel && styles.actionDisabled]}>
-            {state.cancelLabel}
-          </Text>
-        </Pressable>
-      </View>
+      </SafeAreaView>
     </View>
   );
 }
@@ -102,7 +92,8 @@ function MovingBar() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
+  screen: { flex: 1 },
+  safe: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, alignItems: 'flex-start' },
   heading: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 16 },
@@ -110,15 +101,5 @@ const styles = StyleSheet.create({
   fill: { height: 4, backgroundColor: BAR_COLOR },
   moving: { width: '40%' },
   percent: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: '#000000' },
-  action: {
-    alignSelf: 'flex-end',
-    marginTop: 16,
-    minWidth: 64,
-    minHeight: 48,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  actionLabel: { fontSize: 14, fontWeight: '500', color: BAR_COLOR },
-  actionDisabled: { color: '#757575' },
+  action: { alignSelf: 'flex-end', marginTop: 16 },
 });

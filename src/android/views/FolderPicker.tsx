@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -12,21 +12,24 @@ import {
 } from 'react-native';
 
 import type { FolderPickerScreenState } from '../../platform/fileScreens';
+import { ACCENT, AppButton } from './widgets/appButton';
 import { FolderIcon } from './widgets/fileIcons';
-
-const ACCENT = '#673AB7';
+import { PageFrame } from './widgets/topBar';
 
 /**
- * The folder picker's body (its title is the stack's header): the way from the root, labelled
- * with its path, to the folder shown; the folders in it; and the "New folder" action beside the
- * confirm button, which stays off, with the reason below, where the file may not be saved. The
- * back key goes up a folder, and closes the picker from its root.
+ * The folder picker: the top bar with its title; the way from the root, labelled with its path,
+ * to the folder shown, scrolled to its end so that the folder "Save file here" saves into is in
+ * sight; the folders in it; and the "New folder" action beside the confirm button, which stays
+ * off, with the reason above it, where the file may not be saved. The back key goes up a folder,
+ * and closes the picker from its root; the top bar's back button closes it.
  */
 export function FolderPicker({
   state,
+  onBack,
   active = true,
 }: {
   state: FolderPickerScreenState;
+  onBack: () => void;
   /** Whether the picker is the screen in front; a screen opened over it has the back key then. */
   active?: boolean;
 }) {
@@ -40,19 +43,29 @@ export function FolderPicker({
     return () => subscription.remove();
   }, [state, active]);
 
+  const crumbs = useRef<ScrollView>(null);
   return (
-    <View style={styles.screen}>
+    <PageFrame title={state.title} onBack={onBack}>
       <ScrollView
+        ref={crumbs}
         horizontal
         style={styles.crumbs}
         contentContainerStyle={styles.crumbRow}
         showsHorizontalScrollIndicator={false}
+        onContentSizeChange={() => crumbs.current?.scrollToEnd({ animated: false })}
       >
         {state.crumbs.map((crumb, index) => (
           <View key={crumb.path} style={styles.crumbRow}>
-            {index > 0 ? <Text style={styles.separator}>›</Text> : null}
-            <Pressable accessibilityRole="button" onPress={() => state.goTo(crumb.path)}>
-              <Text style={[styles.crumb, index === state.crumbs.length - 1 && styles.current]}>
+            {index > 0 ? (
+              <Text style={styles.separator} importantForAccessibility="no">
+                ›
+              </Text>
+            ) : null}
+            <Pressable accessibilityRole="button" style={styles.crumb} onPress={() => state.goTo(crumb.path)}>
+              <Text
+                style={[styles.crumbText, index === state.crumbs.length - 1 && styles.current]}
+                numberOfLines={1}
+              >
                 {crumb.label}
               </Text>
             </Pressable>
@@ -60,7 +73,12 @@ export function FolderPicker({
         ))}
       </ScrollView>
       {state.loading ? (
-        <ActivityIndicator testID="folder-loading" style={styles.fill} color={ACCENT} />
+        <ActivityIndicator
+          testID="folder-loading"
+          style={styles.fill}
+          color={ACCENT}
+          accessibilityLabel="Loading the folders"
+        />
       ) : state.error !== null ? (
         <Text style={styles.message}>{state.error}</Text>
       ) : (
@@ -77,35 +95,29 @@ export function FolderPicker({
               onPress={() => state.open(item.name)}
             >
               <FolderIcon size={28} color="#FFB300" />
-              <Text style={styles.name}>{item.name}</Text>
+              <Text style={styles.name} numberOfLines={1}>
+                {item.name}
+              </Text>
             </Pressable>
           )}
         />
       )}
       {state.saveHint ? <Text style={styles.hint}>{state.saveHint}</Text> : null}
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={state.newFolderLabel}
-          style={styles.action}
+        <AppButton
+          label={state.newFolderLabel}
+          icon={<FolderIcon size={24} color={ACCENT} plus />}
           onPress={() => state.startNewFolder()}
-        >
-          <FolderIcon size={24} color={ACCENT} plus />
-          <Text style={styles.actionText}>{state.newFolderLabel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={state.confirmLabel}
-          accessibilityState={{ disabled: !state.canSaveHere }}
+        />
+        <AppButton
+          label={state.confirmLabel}
+          primary
           disabled={!state.canSaveHere}
-          style={[styles.confirm, !state.canSaveHere && styles.off]}
           onPress={() => state.confirm()}
-        >
-          <Text style={styles.confirmText}>{state.confirmLabel}</Text>
-        </Pressable>
+        />
       </View>
       {state.naming ? <NewFolderPrompt state={state} /> : null}
-    </View>
+    </PageFrame>
   );
 }
 
@@ -123,56 +135,58 @@ function NewFolderPrompt({ state }: { state: FolderPickerScreenState }) {
           style={styles.input}
           value={naming.name}
           placeholder="Folder name"
+          placeholderTextColor="#616161"
           editable={!naming.busy}
           onChangeText={(text) => state.setNewFolderName(text)}
           onSubmitEditing={() => void state.createFolder()}
         />
         {naming.error ? <Text style={styles.error}>{naming.error}</Text> : null}
         <View style={styles.promptButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => state.cancelNewFolder()}
-          >
-            <Text style={styles.actionText}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Create"
+          <AppButton label="Cancel" onPress={() => state.cancelNewFolder()} />
+          <AppButton
+            label="Create"
+            primary
             disabled={naming.busy}
             onPress={() => void state.createFolder()}
-          >
-            <Text style={styles.actionText}>Create</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
   );
 }
 
+// Every crumb pads itself alike on both sides, so the separators sit midway between names.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
   crumbs: { flexGrow: 0, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
-  crumbRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10 },
-  crumb: { color: ACCENT, fontSize: 14 },
+  crumbRow: { flexDirection: 'row', alignItems: 'center' },
+  crumb: { minHeight: 48, minWidth: 48, maxWidth: 260, paddingHorizontal: 8, justifyContent: 'center' },
+  crumbText: { color: ACCENT, fontSize: 14 },
   current: { fontWeight: '700' },
-  separator: { color: '#757575', fontSize: 14, paddingHorizontal: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
-  name: { marginLeft: 16, fontSize: 16, color: '#212121' },
+  separator: { color: '#616161', fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52 },
+  name: { flex: 1, marginLeft: 16, fontSize: 16, color: '#212121' },
   message: { padding: 24, textAlign: 'center', color: '#616161' },
   hint: { paddingHorizontal: 16, paddingVertical: 8, color: '#B71C1C', fontSize: 13 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16 },
-  action: { flexDirection: 'row', alignItems: 'center' },
-  actionText: { color: ACCENT, fontSize: 15, fontWeight: '600', marginLeft: 8, padding: 8 },
-  confirm: { backgroundColor: ACCENT, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
-  off: { backgroundColor: '#BDBDBD' },
-  confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+    padding: 16,
+  },
   prompt: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 32 },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24 },
   promptTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
-  input: { borderBottomWidth: 1, borderBottomColor: ACCENT, fontSize: 16, paddingVertical: 6 },
+  input: { minHeight: 48, borderBottomWidth: 1, borderBottomColor: ACCENT, fontSize: 16, paddingVertical: 6 },
   error: { color: '#B71C1C', marginTop: 8 },
-  promptButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  promptButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 16,
+  },
 });

@@ -23,6 +23,7 @@ import { ContactsView } from './ContactsView';
 import { useFileRouteScreens } from './fileRouteScreens';
 import { AppRootContext, RuntimeContext } from './runtimeContext';
 import { TavrinWebView } from './TavrinWebView';
+import { OWN_TOP_BAR } from './widgets/topBar';
 
 /** The theme's seed: deep purple. */
 export const SEED_COLOR = '#673AB7';
@@ -66,7 +67,10 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
   const BrowserScreen = useCallback(
     ({ route }: NativeStackScreenProps<StackParamList, 'Browser'>) => {
       const description = navigator.routeOf(route.params.routeId);
-      return description?.kind === 'browser' ? <BrowserWebView state={description.state} /> : null;
+      const close = () => navigator.close(route.params.routeId);
+      return description?.kind === 'browser' ? (
+        <BrowserWebView state={description.state} onBack={close} />
+      ) : null;
     },
     [navigator],
   );
@@ -115,7 +119,7 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                       <Stack.Screen
                         name="Browser"
                         component={BrowserScreen}
-                        options={{ title: BrowserWebViewState.title }}
+                        options={{ ...OWN_TOP_BAR, title: BrowserWebViewState.title }}
                       />
                       <Stack.Screen
                         name="Contacts"
@@ -130,9 +134,13 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                       <Stack.Screen
                         name="FolderPicker"
                         component={FolderPickerScreen}
-                        options={{ title: FOLDER_PICKER.title }}
+                        options={{ ...OWN_TOP_BAR, title: FOLDER_PICKER.title }}
                       />
-                      <Stack.Screen name="ViewFile" component={ViewFileScreen} options={{ title: '' }} />
+                      <Stack.Screen
+                        name="ViewFile"
+                        component={ViewFileScreen}
+                        options={{ ...OWN_TOP_BAR, title: '' }}
+                      />
                       <Stack.Screen
                         name="DownloadProgress"
                         component={DownloadProgressScreen}

@@ -11,6 +11,7 @@ import { WebViewSlot } from '../webview/WebViewSlot';
 import { useAppRoot, useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';
 import { ProgressRing } from './widgets/progressRing';
+import { ScreenStatusBar } from './widgets/screenStatusBar';
 
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -55,34 +56,39 @@ export type HostScreenFields = ScreenState &
 export function TavrinWebViewBody({ state }: { state: HostScreenFields }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const body = hostBody(state);
+  const size = useWindowDimensions();
+  const portrait = size.height >= size.width;
+  // The splash picture fills the whole screen, under the system bars, whose icons turn light over
+  // it; what the screen says and shows stays inside the safe area.
   return (
-    <SafeAreaView edges={EDGES} style={styles.fill}>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {body === 'webView' && state.webViewController ? (
-          <WebViewSlot controller={state.webViewController} />
-        ) : body === 'splash' ? (
-          <Splash state={state} />
-        ) : (
-          <View style={styles.fill} testID="host-empty" />
-        )}
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <View style={styles.fill}>
+      {body === 'splash' ? splashScreenView(portrait, size) : null}
+      <ScreenStatusBar style={body === 'splash' ? 'light' : 'dark'} />
+      <SafeAreaView edges={EDGES} style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          {body === 'webView' && state.webViewController ? (
+            <WebViewSlot controller={state.webViewController} />
+          ) : body === 'splash' ? (
+            <Splash state={state} />
+          ) : (
+            <View style={styles.fill} testID="host-empty" />
+          )}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
   );
 }
 
 function Splash({ state }: { state: HostScreenFields }) {
   const { settings, platform } = useRuntime();
-  const size = useWindowDimensions();
-  const portrait = size.height >= size.width;
   return (
     <View style={styles.fill} testID="splash">
-      {splashScreenView(portrait, size)}
       <View style={styles.column}>
         {statusBlockShown(state) ? (
           <View style={styles.centred}>
-            <ProgressRing testID="splash-progress" color="#FFFFFF" />
+            <ProgressRing testID="splash-progress" color="#FFFFFF" label={state.statusText || 'Starting'} />
             <View style={styles.gap10} />
-            <Text style={styles.white}>{state.statusText}</Text>
+            <Text style={[styles.white, styles.centredText]}>{state.statusText}</Text>
             <View style={styles.gap40} />
           </View>
         ) : (
@@ -91,7 +97,9 @@ function Splash({ state }: { state: HostScreenFields }) {
         <Text style={[styles.white, styles.centredText]}>
           {noticeLine(settings.noticePrefix, platform.clock.localYear())}
         </Text>
-        <Text style={styles.white}>{versionLine(state.appVersion, state.buildNumber)}</Text>
+        <Text style={[styles.white, styles.centredText]}>
+          {versionLine(state.appVersion, state.buildNumber)}
+        </Text>
       </View>
     </View>
   );
@@ -99,7 +107,14 @@ function Splash({ state }: { state: HostScreenFields }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
+  column: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 50,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   centred: { alignItems: 'center' },
   gap10: { height: 10 },
   gap40: { height: 40 },

@@ -1,23 +1,32 @@
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
-import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { VIEW_FILE } from '../../core/files/viewFileViewState';
 import type { AudioControl, FileViewerScreenState } from '../../platform/fileScreens';
 import { nativeVideoPlayerOf } from '../adapters/expoMediaPlayers';
 import { ErrorIcon, PauseIcon, PlayIcon, ReplayIcon } from './widgets/fileIcons';
+import { PageFrame } from './widgets/topBar';
 
 const ACCENT = '#673AB7';
 
 /**
- * The file viewer's body (its back control is the stack's header, without a title): a PDF at
- * page 1, a picture with its loading and error columns, a video at its own shape once its
- * player is ready with a play/pause button, audio with its one control, or an empty page.
+ * The file viewer: the top bar with the back button and no title over a PDF at page 1, a picture
+ * with its loading and error columns, a video at its own shape once its player is ready with a
+ * play/pause button, audio with its one control, or an empty page.
  */
-export function ViewFileView({ state }: { state: FileViewerScreenState }) {
+export function ViewFileView({ state, onBack }: { state: FileViewerScreenState; onBack: () => void }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
+  return (
+    <PageFrame title="" onBack={onBack}>
+      <ViewerBody state={state} />
+    </PageFrame>
+  );
+}
+
+function ViewerBody({ state }: { state: FileViewerScreenState }) {
   switch (state.body) {
     case 'pdf':
       return (
@@ -55,16 +64,19 @@ function Picture({ state }: { state: FileViewerScreenState }) {
       ) : null}
       {state.imageStatus === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator color={ACCENT} />
-          <View style={styles.gap} />
-          <Text>{VIEW_FILE.loading}</Text>
+          {/* The picture may already show through, dark or light: the column has a ground of its own. */}
+          <View style={styles.notice}>
+            <ActivityIndicator color={ACCENT} accessibilityLabel={VIEW_FILE.loading} />
+            <View style={styles.gap} />
+            <Text style={styles.noticeText}>{VIEW_FILE.loading}</Text>
+          </View>
         </View>
       ) : null}
       {state.imageStatus === 'failed' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <ErrorIcon size={40} color="#B71C1C" />
           <View style={styles.gap} />
-          <Text>{VIEW_FILE.failed}</Text>
+          <Text style={[styles.noticeText, styles.centredText]}>{VIEW_FILE.failed}</Text>
         </View>
       ) : null}
     </View>
@@ -74,14 +86,22 @@ function Picture({ state }: { state: FileViewerScreenState }) {
 function Video({ state }: { state: FileViewerScreenState }) {
   const video = state.video;
   const player = video ? nativeVideoPlayerOf(video) : null;
+  // The video at its own shape, as large as the page lets it be across and down (in landscape
+  // the page is wider than the video).
+  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
+  const ratio = state.videoAspectRatio;
+  const width = page ? Math.min(page.width, page.height * ratio) : '100%';
   return (
-    <View style={[styles.page, styles.centre]}>
+    <View
+      style={[styles.page, styles.centre]}
+      onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}
+    >
       {player ? (
         <VideoView
           player={player}
           nativeControls={false}
           contentFit="contain"
-          style={{ width: '100%', aspectRatio: state.videoAspectRatio }}
+          style={{ width, aspectRatio: ratio }}
         />
       ) : null}
       {state.floatingButton ? (
@@ -114,7 +134,7 @@ export function ControlButtons({ control, onPress }: { control: AudioControl; on
   if (control === 'spinner') {
     return (
       <View testID="audio-spinner" style={styles.spinnerBox}>
-        <ActivityIndicator color={ACCENT} size="large" />
+        <ActivityIndicator color={ACCENT} size="large" accessibilityLabel="Loading the sound" />
       </View>
     );
   }
@@ -131,6 +151,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
+  notice: {
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  noticeText: { color: '#1D1B20', fontSize: 14 },
+  centredText: { textAlign: 'center', paddingHorizontal: 16 },
   spinnerBox: { width: 64, height: 64, margin: 8, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',

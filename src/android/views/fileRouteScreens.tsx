@@ -18,11 +18,17 @@ export function useFileRouteScreens(navigator: StackNavigator) {
       },
       FolderPickerScreen({ route }: NativeStackScreenProps<StackParamList, 'FolderPicker'>) {
         const description = navigator.routeOf(route.params.routeId);
-        return description?.kind === 'folderPicker' ? <FocusedPicker state={description.state} /> : null;
+        const close = () => navigator.close(route.params.routeId);
+        return description?.kind === 'folderPicker' ? (
+          <FocusedPicker state={description.state} onBack={close} />
+        ) : null;
       },
       ViewFileScreen({ route }: NativeStackScreenProps<StackParamList, 'ViewFile'>) {
         const description = navigator.routeOf(route.params.routeId);
-        return description?.kind === 'fileViewer' ? <ViewFileView state={description.state} /> : null;
+        const close = () => navigator.close(route.params.routeId);
+        return description?.kind === 'fileViewer' ? (
+          <ViewFileView state={description.state} onBack={close} />
+        ) : null;
       },
     }),
     [navigator],
@@ -34,6 +40,6 @@ function FocusedDialog({ state }: { state: DownloadProgressScreenState }) {
   return <DownloadProgressDialog state={state} active={useIsFocused()} />;
 }
 
-function FocusedPicker({ state }: { state: FolderPickerScreenState }) {
-  return <FolderPicker state={state} active={useIsFocused()} />;
+function FocusedPicker({ state, onBack }: { state: FolderPickerScreenState; onBack: () => void }) {
+  return <FolderPicker state={state} onBack={onBack} active={useIsFocused()} />;
 }

@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   label: { color: '#424242', fontSize: 16, fontWeight: '500' },
-  detail: { color: '#616161', fontSize: 12, marginTop: 4, textAlign: 'center' },
+  detail: { color: '#555555', fontSize: 12, marginTop: 4, textAlign: 'center' },
 });

@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
 
 import type { PhoneScreenPage } from '../../core/screenData';
 import { APP_TEST_ID, PhoneScreen } from './PhoneScreen';
+import { checkContrast, checkLayout, checkOn, hideTexts } from './screenCheck';
+import { setFontScale } from './standIns/fontScale';
 import { PAGE_PICTURE_TEST_ID, SLOT_TEST_ID } from './standIns/webViewSlot';
 
 const QUIET_MS = 40;
@@ -54,11 +56,23 @@ function still(): Promise<void> {
 }
 
 const page: PhoneScreenPage = {
-  async show(screen, pages) {
+  async show(screen, pages, shape, options) {
     failures.length = 0;
     drawn += 1;
+    setFontScale(shape.fontScale);
+    checkOn(shape);
     // A fresh tree for every picture: the stack starts from the routes of this moment.
-    flushSync(() => root.render(<PhoneScreen key={drawn} screen={screen} pages={pages} />));
+    flushSync(() =>
+      root.render(
+        <PhoneScreen
+          key={drawn}
+          screen={screen}
+          pages={pages}
+          shape={shape}
+          insetsIgnored={options?.insetsIgnored}
+        />,
+      ),
+    );
     await still();
     if (failures.length) throw failures[0];
     const app = container.querySelector<HTMLElement>(`[data-testid="${APP_TEST_ID}"]`);
@@ -74,6 +88,9 @@ const page: PhoneScreenPage = {
       }));
     return { texts, webViews };
   },
+  checkLayout,
+  hideTexts,
+  checkContrast,
 };
 
 (window as unknown as { phoneScreen: PhoneScreenPage }).phoneScreen = page;

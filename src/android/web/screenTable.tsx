@@ -11,6 +11,7 @@ import { ContactsView } from '../views/ContactsView';
 import { DownloadProgressDialog } from '../views/DownloadProgressDialog';
 import { FolderPicker } from '../views/FolderPicker';
 import { ViewFileView } from '../views/ViewFileView';
+import { OWN_TOP_BAR } from '../views/widgets/topBar';
 
 /** How a picture draws one kind of route. */
 export interface ScreenEntry<R extends Route> {
@@ -38,8 +39,8 @@ const nothing = () => undefined;
 export const SCREENS: { [K in Route['kind']]: ScreenEntry<Extract<Route, { kind: K }>> } = {
   alert: { options: DIALOG, render: (route) => <AlertDialog route={route} close={nothing} /> },
   browser: {
-    options: { title: BrowserWebViewState.title },
-    render: (route) => <BrowserWebView state={route.state} />,
+    options: { ...OWN_TOP_BAR, title: BrowserWebViewState.title },
+    render: (route) => <BrowserWebView state={route.state} onBack={nothing} />,
   },
   contacts: {
     options: { headerShown: false },
@@ -47,10 +48,13 @@ export const SCREENS: { [K in Route['kind']]: ScreenEntry<Extract<Route, { kind:
   },
   downloadProgress: { options: DIALOG, render: (route) => <DownloadProgressDialog state={route.state} /> },
   folderPicker: {
-    options: { title: FOLDER_PICKER.title },
-    render: (route) => <FolderPicker state={route.state} />,
+    options: { ...OWN_TOP_BAR, title: FOLDER_PICKER.title },
+    render: (route) => <FolderPicker state={route.state} onBack={nothing} />,
   },
-  fileViewer: { options: { title: '' }, render: (route) => <ViewFileView state={route.state} /> },
+  fileViewer: {
+    options: { ...OWN_TOP_BAR, title: '' },
+    render: (route) => <ViewFileView state={route.state} onBack={nothing} />,
+  },
   barcodeScanner: {
     options: { headerShown: false },
     render: (route) => <BarcodeScannerView route={route} />,

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 /**
  * The few icons of the download and viewer screens, drawn with views (the app ships no icon
- * font). Each is `size` across and takes the given colour.
+ * font). Each is `size` across and takes the given colour. A glyph in an icon is a mark, not a
+ * text: screen readers skip it, and it does not grow with the font scale.
  */
 export function PlayIcon({ size, color }: { size: number; color: string }) {
   const side = size * 0.42;
@@ -42,7 +43,13 @@ export function PauseIcon({ size, color }: { size: number; color: string }) {
 export function ReplayIcon({ size, color }: { size: number; color: string }) {
   return (
     <View style={[styles.box, { width: size, height: size }]}>
-      <Text style={{ color, fontSize: size * 0.7, lineHeight: size * 0.8 }}>↻</Text>
+      <Text
+        aria-hidden
+        allowFontScaling={false}
+        style={{ color, fontSize: size * 0.7, lineHeight: size * 0.8 }}
+      >
+        ↻
+      </Text>
     </View>
   );
 }
@@ -56,7 +63,13 @@ export function ErrorIcon({ size, color }: { size: number; color: string }) {
         { width: size, height: size, borderRadius: size / 2, borderWidth: size * 0.09, borderColor: color },
       ]}
     >
-      <Text style={{ color, fontSize: size * 0.55, fontWeight: '700', lineHeight: size * 0.7 }}>!</Text>
+      <Text
+        aria-hidden
+        allowFontScaling={false}
+        style={{ color, fontSize: size * 0.55, fontWeight: '700', lineHeight: size * 0.7 }}
+      >
+        !
+      </Text>
     </View>
   );
 }
@@ -78,7 +91,11 @@ export function FolderIcon({ size, color, plus = false }: { size: number; color:
         style={[styles.box, { width: size, height: size * 0.62, backgroundColor: color, borderRadius: 2 }]}
       >
         {plus ? (
-          <Text style={{ color: '#FFFFFF', fontSize: size * 0.5, lineHeight: size * 0.6, fontWeight: '700' }}>
+          <Text
+            aria-hidden
+            allowFontScaling={false}
+            style={{ color: '#FFFFFF', fontSize: size * 0.5, lineHeight: size * 0.6, fontWeight: '700' }}
+          >
             +
           </Text>
         ) : null}

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
  * The circular progress indicator of the splash: a ring 36 across with a stroke of 4, open at the
  * top, turning once a second on the native driver while it is shown.
  */
-export function ProgressRing({ color, testID }: { color: string; testID?: string }) {
+export function ProgressRing({ color, testID, label }: { color: string; testID?: string; label: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -28,6 +28,7 @@ export function ProgressRing({ color, testID }: { color: string; testID?: string
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={[styles.ring, { borderColor: color, borderTopColor: 'transparent', transform: [{ rotate }] }]}
     />
   );

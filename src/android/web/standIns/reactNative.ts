@@ -1,9 +1,20 @@
 /**
- * React Native for the pictures: react-native-web, with every animation settled. A picture is
- * one moment, so a dialog that slides in is shown where it comes to rest, and an animation that
- * repeats for ever (a spinner, a moving bar) half-way through a round, the same in every picture.
+ * React Native for the pictures: react-native-web, with every animation settled, and texts at the
+ * system's font scale. A picture is one moment, so a dialog that slides in is shown where it
+ * comes to rest, and an animation that repeats for ever (a spinner, a moving bar) half-way
+ * through a round, the same in every picture. Text sizes grow with the font scale as on Android
+ * (where they are in scaled pixels), unless a text refuses it or caps it.
  */
-import { Animated as WebAnimated } from 'react-native-web';
+import { createContext, createElement, useContext } from 'react';
+import {
+  Animated as WebAnimated,
+  StyleSheet,
+  Text as WebText,
+  TextInput as WebTextInput,
+  useWindowDimensions as webWindowDimensions,
+} from 'react-native-web';
+
+import { currentFontScale } from './fontScale';
 
 export * from 'react-native-web';
 
@@ -48,3 +59,49 @@ export const Animated = {
     reset() {},
   }),
 } as unknown as typeof WebAnimated;
+
+/** React Native's size of a text that sets none. */
+const DEFAULT_FONT_SIZE = 14;
+const InText = createContext(false);
+
+interface ScalableProps {
+  style?: unknown;
+  allowFontScaling?: boolean;
+  maxFontSizeMultiplier?: number | null;
+}
+
+function scaledStyle(props: ScalableProps, nested: boolean): unknown {
+  const cap =
+    props.maxFontSizeMultiplier && props.maxFontSizeMultiplier >= 1 ? props.maxFontSizeMultiplier : Infinity;
+  const factor = props.allowFontScaling === false ? 1 : Math.min(currentFontScale(), cap);
+  if (factor === 1) return props.style;
+  const flat = (StyleSheet.flatten(props.style as never) ?? {}) as { fontSize?: number; lineHeight?: number };
+  // A text inside another takes its size from it unless it sets its own.
+  if (nested && flat.fontSize === undefined) return props.style;
+  return [
+    props.style,
+    {
+      fontSize: (flat.fontSize ?? DEFAULT_FONT_SIZE) * factor,
+      ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * factor } : {}),
+    },
+  ];
+}
+
+// React 19 hands a function component its ref among the props: it goes on to the web component.
+export const Text = function Text(props: ScalableProps & Record<string, unknown>) {
+  const nested = useContext(InText);
+  const style = scaledStyle(props, nested);
+  return createElement(
+    InText.Provider,
+    { value: true },
+    createElement(WebText as never, { ...props, style }),
+  );
+} as unknown as typeof WebText;
+
+export const TextInput = function TextInput(props: ScalableProps & Record<string, unknown>) {
+  return createElement(WebTextInput as never, { ...props, style: scaledStyle(props, false) });
+} as unknown as typeof WebTextInput;
+
+export function useWindowDimensions() {
+  return { ...webWindowDimensions(), fontScale: currentFontScale() };
+}

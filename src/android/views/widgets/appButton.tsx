@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** The app's accent, the theme's seed. */
+export const ACCENT = '#673AB7';
+
+/**
+ * The app's button wherever a screen's buttons have no look of their own: at least 48 high with
+ * fully rounded ends, filled with the accent and labelled in white (`primary`), or white with an
+ * accent outline and label. Either reads on a light and on a dark screen. A button that is off
+ * is grey and says so to a screen reader.
+ */
+export function AppButton({
+  label,
+  onPress,
+  primary = false,
+  disabled = false,
+  icon,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+  /** Drawn before the label. */
+  icon?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled ? styles.off : primary ? styles.primary : styles.secondary]}
+    >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      <Text
+        style={[
+          styles.label,
+          disabled ? styles.offLabel : primary ? styles.primaryLabel : styles.secondaryLabel,
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 1,
+  },
+  primary: { backgroundColor: ACCENT },
+  secondary: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: ACCENT },
+  off: { backgroundColor: '#E0E0E0' },
+  icon: { marginRight: 8 },
+  label: { fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  primaryLabel: { color: '#FFFFFF' },
+  secondaryLabel: { color: ACCENT },
+  offLabel: { color: '#5E5E5E' },
+});

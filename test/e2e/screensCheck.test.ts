@@ -1,0 +1,84 @@
+import { screenData, type ScreenFinding } from '../../src/core/screenData';
+import type { AlertRoute } from '../../src/platform/navigator';
+import { playGallery, type Played } from '../../sim/gallery';
+import { PhoneCamera } from '../../sim/phone/phoneCamera';
+import { PHONE, PHONE_SHAPES } from '../../sim/phone/phoneShapes';
+import type { ScreenMoment } from '../../sim/phone/screenMoment';
+import { useBrowser } from './harness';
+
+/** A finding as a line of the failure: the screen state and the phone, the element, the rule. */
+const line = (where: string, f: ScreenFinding) => `${where}: ${f.element}: ${f.rule}: ${f.detail}`;
+
+const still = (moment: ScreenMoment['data']): ScreenMoment => ({ data: moment, pages: Promise.resolve({}) });
+
+/**
+ * Every screen state the gallery draws, checked on every phone shape as a person holding the
+ * phone meets it: controls inside the safe area, uncovered, large enough and named, texts whole,
+ * apart and readable.
+ */
+describe('the screens check', () => {
+  const browser = useBrowser();
+  let played: Played[] = [];
+  beforeAll(async () => {
+    played = await playGallery(browser());
+  }, 240_000);
+
+  test('the gallery reaches every screen state it draws', () => {
+    expect(played.flatMap(({ missed }) => missed.map((shot) => shot.name))).toEqual([]);
+  });
+
+  test.each(PHONE_SHAPES.map((shape) => [shape.name, shape] as const))(
+    'finds nothing wrong with any screen state on the %s',
+    async (_name, shape) => {
+      const camera = await PhoneCamera.open(browser(), shape);
+      try {
+        const found: string[] = [];
+        for (const { taken } of played)
+          for (const { shot, moment } of taken) {
+            const { findings } = await camera.picture(moment, { check: true });
+            for (const finding of findings!) found.push(line(`${shot.name} on the ${shape.name}`, finding));
+          }
+        expect(found).toEqual([]);
+      } finally {
+        await camera.close();
+      }
+    },
+    180_000,
+  );
+
+  describe('fails on a planted fault', () => {
+    let camera: PhoneCamera;
+    beforeAll(async () => {
+      camera = await PhoneCamera.open(browser(), PHONE);
+    });
+    afterAll(() => camera?.close());
+
+    test('a screen that ignores the system bars has its buttons under the navigation bar', async () => {
+      const picker = played
+        .flatMap(({ taken }) => taken)
+        .find(({ shot }) => shot.name === 'folder-picker-download');
+      const { findings } = await camera.picture(picker!.moment, { check: true, insetsIgnored: true });
+      const rules = findings!.map((f) => `${f.element}: ${f.rule}`);
+      expect(rules).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^button "Save file here".*: safe-area$/),
+          expect.stringMatching(/^button "Back".*: safe-area$/),
+        ]),
+      );
+    });
+
+    test('a button without a label is named, with its screen reader rule', async () => {
+      const route: AlertRoute = {
+        kind: 'alert',
+        title: 'Unnamed',
+        body: 'A button below says nothing.',
+        buttons: [{ label: '', primary: true, onPressed: () => undefined }],
+        barrierDismissible: false,
+        backDismissible: false,
+      };
+      const moment = still({ home: null, routes: [screenData(route)!], noticePrefix: '', year: 2026 });
+      const { findings } = await camera.picture(moment, { check: true });
+      expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('button (no name): button-name');
+    });
+  });
+});
