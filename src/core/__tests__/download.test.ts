@@ -192,6 +192,12 @@ describe('"download"', () => {
       false,
     ],
     [
+      'the storage permission unreadable (Android 12)',
+      (w) => (w.permissions.failWith = new PlatformError('permissions', 'no permission service')),
+      { success: false, directory: '', error: 'no permission service' },
+      false,
+    ],
+    [
       'no external storage directory (Android 12)',
       (w) => (w.paths.external = null),
       { success: false, directory: '', error: 'The device has no external storage directory' },

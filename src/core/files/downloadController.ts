@@ -92,7 +92,8 @@ export class DownloadController {
   /**
    * Runs the whole download of `url` and gives its result: `askStoragePermission` is the storage
    * permission step, taken up to Android 12L; null when it was refused (then nothing was shown).
-   * A device whose Android version cannot be read gets the result with that error and no dialog.
+   * A device whose Android version or storage permission cannot be read gets the result with
+   * that error and no dialog.
    */
   async startDownloading(
     url: string,
@@ -101,10 +102,10 @@ export class DownloadController {
     let sdk: number;
     try {
       sdk = (await this.ports.deviceInfo.androidInfo()).version.sdkInt;
+      if (sdk <= LAST_STORAGE_PERMISSION_SDK && !(await askStoragePermission())) return null;
     } catch (error) {
       return { success: false, directory: '', error: errorText(error) };
     }
-    if (sdk <= LAST_STORAGE_PERMISSION_SDK && !(await askStoragePermission())) return null;
 
     const result: DownloadResult = { success: this.success, directory: '' };
     const dialog = new DownloadProgressDialogState(this.ports.clock, () =>
@@ -211,8 +212,8 @@ export class DownloadController {
     this.transferEnded = true;
     dialog.transferEnded();
     if (failure !== null || this.stopped !== null) {
-      // The client deletes the partial file of a failed transfer; one that ended as it was
-      // stopped still holds what came.
+      // The client deletes the partial file of a failed or cancelled transfer; one that came
+      // whole while it was being stopped still leaves its file.
       await fileSystem.delete(partial).catch(() => undefined);
       result.error = this.stopped ?? failure ?? undefined;
       return;
