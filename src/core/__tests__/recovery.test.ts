@@ -69,6 +69,41 @@ describe("the portal's renderer dies", () => {
   });
 });
 
+describe('an answer whose page is gone', () => {
+  it.each([
+    [
+      'its renderer died',
+      (_state: unknown, portal: FakeWebViewController) => portal.handlers.onRenderProcessGone?.(),
+    ],
+    ['the portal loaded again', (state: { reloadPortal(): Promise<void> }) => void state.reloadPortal()],
+  ])('is dropped, with a line saying so, when %s while the command waited', async (_what, reload) => {
+    const { world, state, portal } = await startReadyHost((w) => {
+      w.permissions.statuses.contacts = 'permanentlyDenied';
+    });
+    portal.post(
+      JSON.stringify({ request: 'permissionrequest', hook: 'onReply', payload: { permission: 'contact' } }),
+    );
+    await settle();
+    reload(state, portal);
+    await settle();
+    const fresh = world.webViews.controllers.at(-1)!;
+    expect(fresh).not.toBe(portal);
+    fresh.pageOrigin = 'https://portal.test';
+    fresh.post(appready);
+    await settle();
+    fresh.scripts.length = 0;
+
+    // The person answers the dialog the old page's request opened.
+    world.navigator.press('Cancel');
+    await settle();
+    expect(fresh.scripts).toEqual([]);
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.texts('log')).toContain(
+      'Dropped the answer to onReply: the page that asked is gone (the portal has loaded again since)',
+    );
+  });
+});
+
 describe('a portal that does not load before its handshake', () => {
   const alertOf = (world: FakeWorld) =>
     world.navigator.open.map((r) => r.route).find((r) => r.kind === 'alert');

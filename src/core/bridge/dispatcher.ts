@@ -43,6 +43,10 @@ export class RequestRun {
 /**
  * Carries out one request and answers its hook with the run's result ({} when there is none).
  * The answer is started, not waited for. A failing command ends the run without an answer.
+ * The answer belongs to the page that asked: every load of the portal (after its renderer died,
+ * "Retry", a new start) has a web view of its own, so an answer whose web view is no longer the
+ * portal's is dropped with a line in the diagnostic log instead of reaching a page that never
+ * asked.
  */
 export async function processRequest(
   environment: DispatchEnvironment,
@@ -52,6 +56,7 @@ export async function processRequest(
 ): Promise<void> {
   const { host, runtime } = environment;
   runtime.log.log(request);
+  const asked = host.webViewController;
   const run = new RequestRun(host);
   for (const command of COMMANDS) {
     if (request === command.name) await command.execute(environment, payload, run.store);
@@ -59,6 +64,12 @@ export async function processRequest(
   host.setState();
   if (hook === '') return;
   const controller = host.webViewController;
+  if (asked && controller !== asked) {
+    runtime.log.log(
+      `Dropped the answer to ${hook}: the page that asked is gone (the portal has loaded again since)`,
+    );
+    return;
+  }
   if (!controller) throw new AppFailure('notReady', `No portal web view to answer ${hook} in`);
   runtime.detach(new WebHookController(runtime).runHook(hook, run.result ?? {}, controller));
 }
