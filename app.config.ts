@@ -26,6 +26,10 @@ import type { AppSettings } from './src/core/settings';
  *   TAVRIN_APP_LINK_HOST         https host of verified app links (none by default)
  *   TAVRIN_BRIDGE_ORIGINS        further origins that may use the bridge, separated by commas or
  *                                blanks (none by default: only the start address's)
+ *   TAVRIN_DEBUG_ORIGINS         further origins a debug address the page stores may have (none
+ *                                by default: the start address's and the bridge origins only)
+ *   TAVRIN_DEBUG_ANY_ORIGIN      "true": a development build takes a stored debug address of any
+ *                                http or https origin (release builds never do)
  *   TAVRIN_ANDROID_PACKAGE, TAVRIN_APP_VERSION, TAVRIN_BUILD_NUMBER
  *                                package id, version name and version code
  *   TAVRIN_RELEASE_KEYSTORE      the keystore file that signs release builds (its passwords and key
@@ -62,12 +66,11 @@ const portalUri = webAddress(
   'TAVRIN_PORTAL_URI',
 );
 /**
- * Further origins that may use the bridge, each written as Node's URL writes an origin; an entry
- * that is more than an origin (a path, a query) or not http(s) stops the build rather than being
- * read as something it does not say.
+ * A list of origins (further origins that may use the bridge, or that a debug address may have),
+ * each written as Node's URL writes an origin; an entry that is more than an origin (a path, a
+ * query) or not http(s) stops the build rather than being read as something it does not say.
  */
-function bridgeOriginsOf(text: string): string[] {
-  const name = 'TAVRIN_BRIDGE_ORIGINS';
+function originsOf(text: string, name: string): string[] {
   return text
     .split(/[\s,]+/)
     .filter((entry) => entry !== '')
@@ -80,7 +83,16 @@ function bridgeOriginsOf(text: string): string[] {
     });
 }
 
-const bridgeOrigins = bridgeOriginsOf(env(process.env.TAVRIN_BRIDGE_ORIGINS, ''));
+const bridgeOrigins = originsOf(env(process.env.TAVRIN_BRIDGE_ORIGINS, ''), 'TAVRIN_BRIDGE_ORIGINS');
+const debugOrigins = originsOf(env(process.env.TAVRIN_DEBUG_ORIGINS, ''), 'TAVRIN_DEBUG_ORIGINS');
+
+/** "true" or "false" (the default); anything else stops the build. */
+function flag(text: string, name: string): boolean {
+  if (text !== 'true' && text !== 'false')
+    throw new Error(`${name} must be "true" or "false", not "${text}"`);
+  return text === 'true';
+}
+const debugAnyOrigin = flag(env(process.env.TAVRIN_DEBUG_ANY_ORIGIN, 'false'), 'TAVRIN_DEBUG_ANY_ORIGIN');
 const deepLinkScheme = env(process.env.TAVRIN_DEEP_LINK_SCHEME, 'tavrin');
 const appLinkHost = env(process.env.TAVRIN_APP_LINK_HOST, '') || null;
 
@@ -97,6 +109,8 @@ const settings: AppSettings = {
   deepLinkScheme,
   appLinkHost,
   bridgeOrigins,
+  debugOrigins,
+  debugAnyOrigin,
 };
 
 /** The schemes the app hands to other apps; each needs a `<queries>` entry or Android 11+ hides the apps that take it. */

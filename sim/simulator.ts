@@ -46,6 +46,8 @@ export function simulatorSettings(portalUri: string): AppSettings {
     deepLinkScheme: 'tavrin',
     appLinkHost: null,
     bridgeOrigins: [],
+    debugOrigins: [],
+    debugAnyOrigin: false,
   };
 }
 

@@ -17,9 +17,14 @@ function text(value: unknown, name: string): string {
 
 /**
  * Reads the build-time settings that app.config.ts put into the app's manifest (`extra.settings`)
- * and checks their shape once, so the rest of the app can trust them.
+ * and checks their shape once, so the rest of the app can trust them. `debugAnyOrigin` holds only
+ * in a development build (`development`, the bundle's `__DEV__`): a release build takes a stored
+ * debug address of the allowed origins alone, whatever the manifest says.
  */
-export function readSettings(extra: unknown = Constants.expoConfig?.extra): AppSettings {
+export function readSettings(
+  extra: unknown = Constants.expoConfig?.extra,
+  development: boolean = __DEV__,
+): AppSettings {
   const raw = (extra as { settings?: Record<string, unknown> } | null | undefined)?.settings;
   if (raw === undefined || raw === null || typeof raw !== 'object') {
     throw new Error('Build settings are missing: app.config.ts must put them into extra.settings');
@@ -39,5 +44,7 @@ export function readSettings(extra: unknown = Constants.expoConfig?.extra): AppS
     deepLinkScheme: text(raw.deepLinkScheme, 'deepLinkScheme'),
     appLinkHost: appLinkHost === null || appLinkHost === undefined ? null : text(appLinkHost, 'appLinkHost'),
     bridgeOrigins: texts(raw.bridgeOrigins, 'bridgeOrigins'),
+    debugOrigins: texts(raw.debugOrigins, 'debugOrigins'),
+    debugAnyOrigin: development && raw.debugAnyOrigin === true,
   };
 }

@@ -206,6 +206,8 @@ export class StandIn {
       deepLinkScheme: 'tavrin',
       appLinkHost: null,
       bridgeOrigins: [],
+      debugOrigins: [],
+      debugAnyOrigin: false,
     };
   }
 }

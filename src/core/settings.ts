@@ -17,4 +17,11 @@ export interface AppSettings {
    * (where the start address redirects: http to https, a sign-in host), each "scheme://host[:port]".
    */
   bridgeOrigins: readonly string[];
+  /**
+   * Origins besides those that a start address stored by the page's "tavrin" request (a debug
+   * address) may have, each "scheme://host[:port]": a stored address of any other origin is ignored.
+   */
+  debugOrigins: readonly string[];
+  /** Whether a stored debug address may be any http or https address (development builds only). */
+  debugAnyOrigin: boolean;
 }

@@ -218,6 +218,12 @@ describe('build settings', () => {
     expect(readSettings({ settings: { ...rest, appLinkHost: 'app.test' } }).appLinkHost).toBe('app.test');
   });
 
+  test('a stored debug address of any origin is for development builds only', () => {
+    const extra = { settings: { ...TEST_SETTINGS, debugAnyOrigin: true } };
+    expect(readSettings(extra, true).debugAnyOrigin).toBe(true);
+    expect(readSettings(extra, false).debugAnyOrigin).toBe(false);
+  });
+
   test.each([
     { name: 'no extra at all', extra: null, message: /extra.settings/ },
     {

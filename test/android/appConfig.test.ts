@@ -61,6 +61,28 @@ describe('further origins that may use the bridge', () => {
   );
 });
 
+describe('origins a stored debug address may have', () => {
+  test('none further by default, and no address of any origin', () => {
+    expect(settingsFor({}).settings).toMatchObject({ debugOrigins: [], debugAnyOrigin: false });
+    expect(
+      settingsFor({
+        TAVRIN_DEBUG_ORIGINS: 'http://10.0.2.2:8000 https://Staging.Example.com',
+        TAVRIN_DEBUG_ANY_ORIGIN: 'true',
+      }).settings,
+    ).toMatchObject({
+      debugOrigins: ['http://10.0.2.2:8000', 'https://staging.example.com'],
+      debugAnyOrigin: true,
+    });
+  });
+
+  test.each([
+    [{ TAVRIN_DEBUG_ORIGINS: 'https://staging.example.com/p' }, 'TAVRIN_DEBUG_ORIGINS'],
+    [{ TAVRIN_DEBUG_ANY_ORIGIN: 'yes' }, 'TAVRIN_DEBUG_ANY_ORIGIN'],
+  ])('%j stops the build', (env, name) => {
+    expect(settingsFor(env).error).toContain(name);
+  });
+});
+
 describe('the release settings', () => {
   test('name the EAS project only when one is given', () => {
     expect(settingsFor({ TAVRIN_EAS_PROJECT_ID: '' }).eas).toBeUndefined();

@@ -118,8 +118,9 @@ describe('sender check', () => {
   });
 
   it('follows the stored start address', async () => {
-    const { portal, state, world } = await startHost((w) =>
-      w.prefs.values.set('debug', '{"debug":true,"uri":"http://127.0.0.1:9000/p.php"}'),
+    const { portal, state, world } = await startHost(
+      (w) => w.prefs.values.set('debug', '{"debug":true,"uri":"http://127.0.0.1:9000/p.php"}'),
+      { debugOrigins: ['http://127.0.0.1:9000'] },
     );
     portal.post(appready(HANDSHAKE));
     await settle();

@@ -25,8 +25,12 @@ export async function startHost(
 }
 
 /** Starts the host screen and completes the page's handshake. */
-export async function startReadyHost(prepare?: (world: FakeWorld) => void, payload: object = HANDSHAKE) {
-  const host = await startHost(prepare);
+export async function startReadyHost(
+  prepare?: (world: FakeWorld) => void,
+  payload: object = HANDSHAKE,
+  settings: Partial<AppSettings> = {},
+) {
+  const host = await startHost(prepare, settings);
   host.portal.post(JSON.stringify({ request: 'appready', payload }));
   await settle();
   host.portal.scripts.length = 0;

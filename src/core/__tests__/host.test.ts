@@ -59,7 +59,7 @@ describe('start-up', () => {
       'https://portal.test/dashboard.dev.php',
       null,
     ],
-    ['debug true', '{"debug":true,"uri":"http://other.test/p"}', 'http://other.test/p', null],
+    ['debug true', '{"debug":true,"uri":"https://portal.test/p"}', 'https://portal.test/p', null],
     ['not JSON', 'debug!', 'https://portal.test/dashboard.dev.php', 'it is not JSON'],
     ['a list', '[true]', 'https://portal.test/dashboard.dev.php', 'it is not a JSON object'],
     [
@@ -78,12 +78,44 @@ describe('start-up', () => {
     if (diagnostic) expect(world.logger.all()).toContain(diagnostic);
   });
 
+  // Each case: the build's settings, the stored address, and whether the next start loads it.
+  it.each([
+    ['the start address’s origin', {}, 'https://portal.test/staging.php', true],
+    [
+      'an origin the bridge setting lists',
+      { bridgeOrigins: ['https://login.test'] },
+      'https://login.test/p',
+      true,
+    ],
+    [
+      'an origin the debug setting lists',
+      { debugOrigins: ['http://10.0.2.2:8000'] },
+      'http://10.0.2.2:8000/p',
+      true,
+    ],
+    ['another origin', { debugOrigins: ['http://10.0.2.2:8000'] }, 'https://evil.test/p', false],
+    ['the same host on another port', {}, 'https://portal.test:8443/p', false],
+    ['any address, in a build that allows any', { debugAnyOrigin: true }, 'https://evil.test/p', true],
+  ])('a stored debug address of %s', async (_what, settings, uri, loaded) => {
+    const { world, state, portal } = await startHost((w) => {
+      w.prefs.values.set('debug', JSON.stringify({ debug: true, uri }));
+    }, settings);
+    const expected = loaded ? uri : 'https://portal.test/dashboard.dev.php';
+    expect(state.uri).toBe(expected);
+    expect(portal.loads[0]?.url).toBe(`${expected}?${world.now}`);
+    if (!loaded) {
+      expect(world.logger.texts('log')).toContain(
+        `Ignoring the stored "debug" value: its "uri" is of ${new URL(uri).origin}, which the build does not allow (the start address's origin, ${'TAVRIN_BRIDGE_ORIGINS'} and ${'TAVRIN_DEBUG_ORIGINS'} list those it allows)`,
+      );
+    }
+  });
+
   // The page's own query and fragment stay as they were: the time stamp joins the query.
   it.each([
-    ['a query', 'http://other.test/p?auto=1', 'http://other.test/p?auto=1&NOW'],
-    ['an empty query', 'http://other.test/p?', 'http://other.test/p?NOW'],
-    ['a fragment', 'http://other.test/p#intro', 'http://other.test/p?NOW#intro'],
-    ['a query and a fragment', 'http://other.test/p?a=1#intro', 'http://other.test/p?a=1&NOW#intro'],
+    ['a query', 'https://portal.test/p?auto=1', 'https://portal.test/p?auto=1&NOW'],
+    ['an empty query', 'https://portal.test/p?', 'https://portal.test/p?NOW'],
+    ['a fragment', 'https://portal.test/p#intro', 'https://portal.test/p?NOW#intro'],
+    ['a query and a fragment', 'https://portal.test/p?a=1#intro', 'https://portal.test/p?a=1&NOW#intro'],
   ])('a start address with %s gets the time stamp in its query', async (_name, uri, requested) => {
     const { world, portal } = await startHost((w) => {
       w.prefs.values.set('debug', JSON.stringify({ debug: true, uri }));

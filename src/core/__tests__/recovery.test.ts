@@ -23,7 +23,9 @@ describe('the navigation decision after the handshake', () => {
 
 describe("the portal's renderer dies", () => {
   it('loads the portal again as at start, and what waited for the page reaches the new one at its handshake', async () => {
-    const { world, state, portal } = await startReadyHost();
+    const { world, state, portal } = await startReadyHost(undefined, HANDSHAKE, {
+      debugOrigins: ['https://staging.portal.test'],
+    });
     world.links.emit('tavrin://invoice/7');
     world.prefs.values.set('debug', '{"debug":true,"uri":"https://staging.portal.test/p.php"}');
     world.now = 1766190000999;

@@ -162,7 +162,7 @@ export class TavrinWebViewState extends Store {
   async loadWebView(): Promise<void> {
     const { platform } = this.runtime;
     this.pref = await platform.preferences.open();
-    this.uri = (await readDebugOverride(this.pref, this.log)) ?? this.uri;
+    this.uri = (await readDebugOverride(this.pref, this.log, this.runtime.settings)) ?? this.uri;
     this.setState(() => {
       this.checkingInternet = false;
       this.loadingPortal = true;

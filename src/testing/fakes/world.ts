@@ -31,6 +31,8 @@ export const TEST_SETTINGS: AppSettings = {
   deepLinkScheme: 'tavrin',
   appLinkHost: null,
   bridgeOrigins: [],
+  debugOrigins: [],
+  debugAnyOrigin: false,
 };
 
 /** A whole fake device with a runtime on it; change the fakes' fields to steer it. */
