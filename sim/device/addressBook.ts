@@ -7,6 +7,23 @@ import type { PhoneLabel, StoredContact, StoredPhone } from '../../src/platform/
  * numbers, one number stored in two notations, a label of the user's own, a number the phone
  * cannot normalise. Normalised numbers are left to the store, which works them out itself.
  */
+/** A contact of a profile's address book: `visible: false` puts it in no visible group. */
+export type ProfileContact = StoredContact & { visible?: boolean };
+
+/**
+ * Contacts the store holds but does not mark visible, such as those a mail account adds for
+ * everyone written to: Android's own contacts app does not list them, nor does the app.
+ */
+export const INVISIBLE_CONTACTS: ProfileContact[] = [
+  {
+    id: '190',
+    displayName: 'Annette Vogel',
+    phones: [{ number: '+49 30 7654321', label: 'mobile' }],
+    emails: [{ address: 'annette.vogel@example.com', label: 'other' }],
+    visible: false,
+  },
+];
+
 export const SMALL_ADDRESS_BOOK: StoredContact[] = [
   {
     id: '101',

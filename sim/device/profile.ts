@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import type { StoredContact } from '../../src/platform/contacts';
 import type { BiometricType } from '../../src/platform/deviceAuth';
 import type { AndroidDeviceInfo } from '../../src/platform/deviceInfo';
 import type { KeyboardState } from '../../src/platform/keyboard';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 import type { PushMessage } from '../../src/platform/push';
 import { DEFAULT_MEDIA, DEFAULT_PICKS, type MediaProfile, type PickAnswers } from './mediaProfile';
-import { SMALL_ADDRESS_BOOK } from './addressBook';
+import { INVISIBLE_CONTACTS, SMALL_ADDRESS_BOOK, type ProfileContact } from './addressBook';
 
 /** When a scheduled event happens: milliseconds after the app started, or after the portal showed. */
 export interface Timed {
@@ -77,8 +76,12 @@ export interface DeviceProfile {
     }
   >;
   contacts: {
-    /** The address book, in the store's order; numbers are normalised in `region`. */
-    book: StoredContact[];
+    /**
+     * The address book, in the store's order; numbers are normalised in `region`. A contact with
+     * `"visible": false` is in no visible group (a synced account's "other contact"): the store
+     * holds it, and, as on the phone, it is never listed.
+     */
+    book: ProfileContact[];
     /** Instead of `book`: a generated address book of this many contacts. */
     generated?: number;
     /** The country the phone is in (ISO 3166 code, such as "DE"). */
@@ -199,7 +202,7 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     contacts: { status: 'denied', prompt: 'grant' },
     storage: { status: 'denied', prompt: 'grant' },
   },
-  contacts: { book: SMALL_ADDRESS_BOOK, region: 'DE', readMs: 150, fails: false },
+  contacts: { book: [...SMALL_ADDRESS_BOOK, ...INVISIBLE_CONTACTS], region: 'DE', readMs: 150, fails: false },
   deviceInfo: { info: DEFAULT_DEVICE_INFO, fails: false },
   media: DEFAULT_MEDIA,
   picks: DEFAULT_PICKS,

@@ -2,7 +2,7 @@ import { I18nManager } from 'react-native';
 
 import { expoContactsStore } from '../../src/android/adapters/expoContactsStore';
 import { PlatformError } from '../../src/platform/platformError';
-import nativeContacts from './mocks/expoContacts';
+import nativeContacts, { addressBook } from './mocks/expoContacts';
 
 /** A contact as the module's Android side hands it over: rows carry their raw type and label columns. */
 const JOANNE = {
@@ -70,6 +70,19 @@ describe('the address book on expo-contacts', () => {
     });
   });
   afterEach(() => jest.restoreAllMocks());
+
+  it('lists only the contacts the provider marks visible', async () => {
+    addressBook.push(
+      { contact: JOANNE, inVisibleGroup: 1 },
+      // A synced account's "other contact", in no visible group.
+      { contact: { id: '8', name: 'Auto-added sender', firstName: 'Auto-added' }, inVisibleGroup: 0 },
+    );
+    try {
+      expect((await expoContactsStore.readContacts()).map((c) => c.displayName)).toEqual(['Joanne Dupré']);
+    } finally {
+      addressBook.length = 0;
+    }
+  });
 
   it("maps the module's rows to the store's form: labels by Android type, numbers normalised in the device's region", async () => {
     answer(JOANNE);

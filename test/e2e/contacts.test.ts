@@ -9,6 +9,21 @@ function withContacts(contacts: Partial<DeviceProfile['contacts']>): Partial<Dev
 describe('"phonecontact" on the simulator', () => {
   const browser = useBrowser();
 
+  it('lists only the contacts the store marks visible', async () => {
+    const app = await startApp(browser(), {
+      scenario: { contacts: [{ search: 'vogel' }, { back: 'Yes' }] },
+    });
+    try {
+      expect(
+        DEFAULT_PROFILE.contacts.book.some((c) => c.visible === false && c.displayName === 'Annette Vogel'),
+      ).toBe(true);
+      expect(await ask(app.page, 'phonecontact')).toEqual({});
+      expect(app.sim.transcript.texts('user')).toContain('has typed "vogel" into the search field: 0 rows');
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('asks for the permission, and the record of the contact the user searched for and tapped reaches the page', async () => {
     const app = await startApp(browser(), {
       scenario: { contacts: [{ search: 'ann' }, { tap: 'Joanne Dupré' }] },

@@ -2,13 +2,14 @@ import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js'
 
 import type { ContactsStore, StoredContact } from '../../../src/platform/contacts';
 import { PlatformError } from '../../../src/platform/platformError';
-import { generateAddressBook } from '../addressBook';
+import { generateAddressBook, type ProfileContact } from '../addressBook';
 import type { ServiceContext } from '../context';
 
 /**
  * The phone's address book, from the profile. As Android's contacts provider does, the store
  * keeps each number's E.164 form beside it, worked out in the phone's country; a number that is
- * not a valid one there has none. A read takes the profile's time and may fail outright.
+ * not a valid one there has none. Contacts in no visible group are left out, as the phone's store
+ * leaves them out of the app's query. A read takes the profile's time and may fail outright.
  */
 export class SimContacts implements ContactsStore {
   private book: StoredContact[] | null = null;
@@ -23,16 +24,20 @@ export class SimContacts implements ContactsStore {
       throw new PlatformError('contacts', 'The contacts provider is not available');
     }
     const book = (this.book ??= this.stored());
-    this.ctx.record('contacts', `read ${book.length} contacts`);
+    this.ctx.record('contacts', `read ${book.length} visible contacts`);
     return structuredClone(book);
   }
 
   private stored(): StoredContact[] {
     const { book, generated, region } = this.ctx.profile.contacts;
-    const contacts = generated !== undefined ? generateAddressBook(generated) : book;
-    return contacts.map((contact) => {
+    const contacts: ProfileContact[] = generated !== undefined ? generateAddressBook(generated) : book;
+    // Only the contacts in a visible group, as the phone's store is asked for them.
+    const visible = contacts.filter((contact) => contact?.visible !== false);
+    return visible.map((profileContact) => {
       // A profile is written by hand: a contact without a list of phones is passed on as it is.
-      if (typeof contact !== 'object' || contact === null || !Array.isArray(contact.phones)) return contact;
+      if (typeof profileContact !== 'object' || profileContact === null) return profileContact;
+      const { visible: _visible, ...contact } = profileContact;
+      if (!Array.isArray(contact.phones)) return contact;
       return {
         ...contact,
         phones: contact.phones.map((phone) => {

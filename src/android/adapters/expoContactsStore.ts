@@ -28,9 +28,12 @@ import { PlatformError } from '../../platform/platformError';
  * IS_PRIMARY column as 0 or 1). The class-based API of expo-contacts gives none of the primary
  * flags, post-office boxes or neighbourhoods, so the legacy one is used.
  *
+ * Visibility: the library alone reads every contact of the Data table, of every account (a synced
+ * account's "other contacts" too); patches/expo-contacts+56.0.14.patch makes its query keep only
+ * the rows whose contact is in a visible group (Data.IN_VISIBLE_GROUP = 1), the contacts that the
+ * system's own contacts app lists.
+ *
  * What the library does not give:
- * - No visibility: the module reads every contact of the Data table, of every account, and has no
- *   filter on Contacts.IN_VISIBLE_GROUP; every contact it reads counts as visible.
  * - No normalised number (Phone.NORMALIZED_NUMBER is not in its projection): each number is
  *   normalised here with libphonenumber-js in the device's region, to E.164 as Android's own
  *   PhoneNumberUtils.formatNumberToE164 does; a number that is not valid there has none.
