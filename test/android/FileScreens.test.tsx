@@ -42,7 +42,7 @@ describe('the download dialog', () => {
     expect(screen.getByText('100 %')).toBeTruthy();
   });
 
-  test('"Cancel" stops the download once, and is disabled once pressed or once the transfer has ended', async () => {
+  test('"Cancel" stops the download once, is disabled once pressed, and does nothing once the transfer has ended', async () => {
     const { cancels } = dialog();
     const cancel = () => screen.getByRole('button', { name: 'Cancel' });
     expect(cancel().props.accessibilityState).toMatchObject({ disabled: false });
@@ -51,10 +51,9 @@ describe('the download dialog', () => {
     expect(cancels()).toBe(1);
     expect(cancel().props.accessibilityState).toMatchObject({ disabled: true });
     const ended = dialog();
-    await act(async () => ended.state.transferEnded());
-    expect(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!.props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    ended.state.transferEnded();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!));
+    expect(ended.cancels()).toBe(0);
   });
 
   test('moves its bar and shows the amount received while the total is unknown', async () => {

@@ -83,8 +83,12 @@ export class DownloadProgressDialogState extends Store implements DownloadProgre
     this.onCancel();
   }
 
-  /** The transfer has ended (the file is being put in its place): there is nothing left to cancel. */
+  /**
+   * The transfer has ended: there is nothing left to cancel. No redraw of its own, since the
+   * dialog closes right after (once the file is renamed into place); a press until then does
+   * nothing.
+   */
   transferEnded(): void {
-    if (this.canCancel) this.setState(() => (this.canCancel = false));
+    this.canCancel = false;
   }
 }
