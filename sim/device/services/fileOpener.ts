@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { FileOpener } from '../../../src/platform/fileOpener';
 import { PlatformError } from '../../../src/platform/platformError';
 import type { ServiceContext } from '../context';
-import { PhoneStorage } from '../phoneStorage';
+import { PhoneStorage, SHARED_ROOT } from '../phoneStorage';
 
 /** Whether a pattern of the profile ("application/pdf", "image/*", "*\/*") takes a type. */
 function takes(pattern: string, mimeType: string): boolean {
@@ -19,6 +19,13 @@ export class SimFileOpener implements FileOpener {
   constructor(private readonly ctx: ServiceContext) {}
 
   async open(path: string, mimeType: string): Promise<void> {
+    // As on the phone, only a file in shared storage has an address under the app's file
+    // provider that another app may read; any other is refused before it is looked at.
+    const below = path.startsWith(`${SHARED_ROOT}/`) ? path.slice(SHARED_ROOT.length + 1).split('/') : null;
+    if (!below || below.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+      this.ctx.record('fileOpener', `cannot share ${path}: it is outside shared storage`);
+      throw new PlatformError('fileOpener', `${path} is outside shared storage and cannot be shared`);
+    }
     const storage = PhoneStorage.of(this.ctx);
     const file = await stat(storage.hostPath(path)).catch(() => null);
     if (!file?.isFile()) {
