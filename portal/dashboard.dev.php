@@ -15,6 +15,8 @@
   <header>
     <h1>Tavrin portal</h1>
     <p id="status">Waiting for the app…</p>
+    <!-- The latest answer or event, where it is seen without scrolling; every one is under "Replies". -->
+    <p id="last" aria-live="polite">No answer yet.</p>
   </header>
 
   <section>

@@ -17,6 +17,7 @@
     item.className = kind;
     item.textContent = text;
     $('log').prepend(item);
+    if (kind !== 'request') $('last').textContent = text;
   }
 
   function brief(value) {

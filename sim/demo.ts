@@ -211,6 +211,34 @@ async function sendRequest(
   return page.evaluate(`(${SEND_WITH_OWN_HOOK})(${JSON.stringify([name, payload ?? {}, timeoutMs])})`);
 }
 
+/**
+ * How many times a command has stored a result in the host screen's result slot so far. A step
+ * whose count does not move got an answer carried over from an earlier request (the commands
+ * that store nothing, and unknown requests, answer the last stored result). The slot is watched
+ * where it is, without changing what it holds.
+ */
+function storedResults(sim: Simulator): number {
+  const home = sim.home;
+  if (!home) return 0;
+  let watched = WATCHED.get(home);
+  if (!watched) {
+    const counter = { writes: 0, value: home.requestResult };
+    Object.defineProperty(home, 'requestResult', {
+      configurable: true,
+      enumerable: true,
+      get: () => counter.value,
+      set: (value: unknown) => {
+        counter.value = value;
+        counter.writes += 1;
+      },
+    });
+    WATCHED.set(home, counter);
+    watched = counter;
+  }
+  return watched.writes;
+}
+const WATCHED = new WeakMap<object, { writes: number; value: unknown }>();
+
 /** Waits until no screen is open above the host screen. */
 async function backHome(sim: Simulator, timeoutMs: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
@@ -267,10 +295,9 @@ export async function walk(
     Object.assign(sim.user.scenario, step.user);
     try {
       if (step.request !== undefined) {
-        sim.transcript.add(
-          'step',
-          `${label}: the page sends "${step.request}" ${cut(JSON.stringify(step.payload ?? {}), 160)}`,
-        );
+        // The message itself is the next "bridge in" line.
+        sim.transcript.add('step', `${label}: the page sends "${step.request}"`);
+        const stored = storedResults(sim);
         const timeout = step.replyTimeoutMs ?? 8000;
         const exited = sim.exited.then(() => null);
         const answer = await Promise.race([
@@ -278,9 +305,13 @@ export async function walk(
           exited,
         ]);
         if (answer) {
+          const carried =
+            storedResults(sim) === stored
+              ? ` (carried over: "${step.request}" stored no result of its own, so the last one stored came back)`
+              : '';
           sim.transcript.add(
             'step',
-            `${label}: the page received ${cut(JSON.stringify(answer.reply) ?? 'undefined', 200)} after ${answer.ms} ms`,
+            `${label}: the page received ${cut(JSON.stringify(answer.reply) ?? 'undefined', 200)}${carried} after ${answer.ms} ms`,
           );
           outcome = { step, ok: true, reply: answer.reply, replyMs: answer.ms, stepMs: 0 };
         } else {

@@ -31,18 +31,24 @@ const LABELS: Record<string, string> = {
 /**
  * What happened in a run, in order: the app's three outputs, the page's console, every bridge
  * message in and every call out, device and user actions, steps and failures. Lines are written
- * as they come when a sink is given, and kept for the tests either way.
+ * as they come when a sink is given, and kept for the tests either way. The app writes each
+ * message it receives to its log as well: that line is kept but not written again, so every
+ * request reads once.
  */
 export class Transcript {
   readonly entries: TranscriptEntry[] = [];
   private readonly started = Date.now();
+  private lastMessage: string | null = null;
 
   constructor(private readonly sink: ((line: string) => void) | null = null) {}
 
   add(kind: string, text: string): void {
     const entry = { t: Date.now() - this.started, kind, text };
     this.entries.push(entry);
-    this.sink?.(Transcript.format(entry));
+    const repeated =
+      kind === 'app.log' && this.lastMessage !== null && this.lastMessage.endsWith(`: ${text}`);
+    if (kind === 'bridge.in') this.lastMessage = text;
+    if (!repeated) this.sink?.(Transcript.format(entry));
   }
 
   /** Entries of one kind, texts only. */

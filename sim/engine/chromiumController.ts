@@ -25,6 +25,8 @@ export interface ControllerHost {
   newPage(): Promise<Page>;
   readonly observer: EngineObserver;
   readonly defaultUserAgent: string;
+  /** Device pixels per CSS pixel of every page. */
+  readonly density: number;
   /** Tells the engine an origin whose web storage the app holds. */
   sawOrigin(origin: string): void;
   /** Every origin the app has held storage for. */
@@ -350,7 +352,8 @@ export class ChromiumController implements WebViewController {
         // no picture until it does: then there is none.
         const capture = cdp.send('Page.captureScreenshot', {
           format: 'png',
-          clip: { x: 0, y: 0, width: size.width, height: size.height, scale },
+          // The page's own pixels are the density's: only the rest of `scale` is the capture's.
+          clip: { x: 0, y: 0, width: size.width, height: size.height, scale: scale / this.host.density },
         });
         const { data } = await within(capture, PICTURE_TIMEOUT_MS);
         return { base64: data, ...size };

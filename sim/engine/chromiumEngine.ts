@@ -5,10 +5,15 @@ import { launchChromium, type LaunchOptions } from './chromium';
 import { ChromiumController } from './chromiumController';
 import type { EngineObserver } from './observer';
 
+/** A common Android phone's density. */
+export const PHONE_DENSITY = 2.625;
+
 export interface EngineOptions extends LaunchOptions {
   observer?: EngineObserver;
   /** The window size of every page, in CSS pixels; a phone's by default. */
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (the page's devicePixelRatio); a phone's by default. */
+  density?: number;
   /** A browser to open the app's context in (tests share one); it outlives the engine. */
   browser?: Browser;
 }
@@ -29,6 +34,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     readonly observer: EngineObserver,
     readonly defaultUserAgent: string,
     private readonly ownsBrowser: boolean,
+    readonly density: number,
   ) {}
 
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
@@ -36,7 +42,10 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     try {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 412, height: 846 },
-        deviceScaleFactor: 1,
+        // As dense as a phone's screen, as an Android web view's pages are: a picture of a page is
+        // then the page as drawn, where a picture scaled up by the capture came out shrunk into
+        // its top-left corner once a page had been laid out anew.
+        deviceScaleFactor: options.density ?? PHONE_DENSITY,
       });
       const probe = await context.newPage();
       const defaultUserAgent = await probe.evaluate(() => navigator.userAgent);
@@ -47,6 +56,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         options.observer ?? {},
         defaultUserAgent,
         !options.browser,
+        options.density ?? PHONE_DENSITY,
       );
     } catch (error) {
       if (!options.browser) await browser.close();
@@ -60,6 +70,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     const controller = new ChromiumController(id, {
       observer: this.observer,
       defaultUserAgent: this.defaultUserAgent,
+      density: this.density,
       async newPage() {
         if (engine.closed) throw new Error('The browser has been closed');
         return engine.context.newPage();
