@@ -192,6 +192,8 @@ export interface PhoneScreenData {
 export interface DrawnScreen {
   /** The app's visible text, line by line (the system bars left out). */
   texts: string[];
+  /** The texts of the screen in front that are whole in view, not scrolled away or cut off. */
+  inView: string[];
   /** The web views on screen, and whether each shows its page's picture. */
   webViews: { id: string; pictured: boolean }[];
 }

@@ -1,4 +1,6 @@
 import { screenData, type ScreenFinding } from '../../src/core/screenData';
+import { FolderPickerState } from '../../src/core/files/folderPickerState';
+import type { FileSystem } from '../../src/platform/fileSystem';
 import type { AlertRoute } from '../../src/platform/navigator';
 import { playGallery, type Played } from '../../sim/gallery';
 import { PhoneCamera } from '../../sim/phone/phoneCamera';
@@ -80,5 +82,36 @@ describe('the screens check', () => {
       const { findings } = await camera.picture(moment, { check: true });
       expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('button (no name): button-name');
     });
+  });
+});
+
+describe("the folder picker's way to the folder", () => {
+  const browser = useBrowser();
+
+  test('the folder picker keeps the folder "Save file here" saves into in sight, however long the way to it', async () => {
+    const small = PHONE_SHAPES.find((shape) => shape.name === 'small')!;
+    const camera = await PhoneCamera.open(browser(), small);
+    try {
+      const current = 'Quarterly reports of the northern region, final versions';
+      const state = new FolderPickerState({ fileSystem: {} as FileSystem }, '/storage/emulated/0');
+      state.path = `/storage/emulated/0/Documents/Archive/${current}`;
+      state.loading = false;
+      state.canSaveHere = true;
+      const drawn = await camera.picture(
+        still({
+          home: null,
+          routes: [screenData({ kind: 'folderPicker', state })!],
+          noticePrefix: '',
+          year: 2026,
+        }),
+        { check: true },
+      );
+      // The way does not fit the small phone: it is scrolled to its end, where the folder is.
+      expect(drawn.inView).toContain(current);
+      expect(drawn.inView).not.toContain('/storage/emulated/0');
+      expect(drawn.findings).toEqual([]);
+    } finally {
+      await camera.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 
 import type { PhoneScreenPage } from '../../core/screenData';
 import { APP_TEST_ID, PhoneScreen } from './PhoneScreen';
-import { checkContrast, checkLayout, checkOn, hideTexts } from './screenCheck';
+import { checkContrast, checkLayout, checkOn, hideTexts, textsInView } from './screenCheck';
 import { setFontScale } from './standIns/fontScale';
 import { PAGE_PICTURE_TEST_ID, SLOT_TEST_ID } from './standIns/webViewSlot';
 
@@ -86,7 +86,7 @@ const page: PhoneScreenPage = {
         id: slot.dataset.testid!.slice(SLOT_TEST_ID.length),
         pictured: slot.querySelector(`[data-testid="${PAGE_PICTURE_TEST_ID}"]`) !== null,
       }));
-    return { texts, webViews };
+    return { texts, webViews, inView: textsInView() };
   },
   checkLayout,
   hideTexts,

@@ -106,7 +106,7 @@ export function describe(el: Element): string {
  * so that what it cuts can be scrolled into view.
  */
 function visiblePart(el: Element, own: Box): { part: Box; scrolls: boolean; clipper: Element | null } {
-  let part = intersect(own, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+  let part = own;
   let scrolls = false;
   let clipper: Element | null = null;
   for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
@@ -119,6 +119,8 @@ function visiblePart(el: Element, own: Box): { part: Box; scrolls: boolean; clip
     }
     part = cut;
   }
+  // Last, the screen's own edges.
+  part = intersect(part, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
   return { part, scrolls, clipper };
 }
 
@@ -136,6 +138,19 @@ function texts(scope: Element): { el: HTMLElement; lines: Box[] }[] {
     if (lines.length) found.set(el, [...(found.get(el) ?? []), ...lines]);
   }
   return Array.from(found, ([el, lines]) => ({ el, lines }));
+}
+
+/**
+ * The texts of the screen in front that a person sees whole where they stand: not scrolled out
+ * of a list or a row, nor cut by the screen (a text ended by an ellipsis counts as seen).
+ */
+export function textsInView(): string[] {
+  return texts(screenInFront())
+    .filter(({ el }) => {
+      const own = box(el.getBoundingClientRect());
+      return area(visiblePart(el, own).part) + 1 >= area(own);
+    })
+    .map(({ el }) => (el.textContent ?? '').trim());
 }
 
 const ellipsised = (style: CSSStyleDeclaration) =>
