@@ -91,7 +91,7 @@ function shown(el: Element): boolean {
 }
 
 /** How a finding names an element: its role, its name or text, its test id. */
-export function describe(el: Element): string {
+export function nameOf(el: Element): string {
   const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
   const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '')
     .trim()
@@ -159,7 +159,7 @@ const ellipsised = (style: CSSStyleDeclaration) =>
 export async function checkLayout(): Promise<ScreenFinding[]> {
   const findings: ScreenFinding[] = [];
   const add = (rule: string, el: Element, detail: string) =>
-    findings.push({ rule, element: describe(el), detail });
+    findings.push({ rule, element: nameOf(el), detail });
   const scope = screenInFront();
   const safe = safeArea();
   const round = (b: Box) =>
@@ -185,7 +185,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
     const y = (part.top + part.bottom) / 2;
     const hit = document.elementFromPoint(x, y);
     if (hit && !control.contains(hit))
-      add('covered', control, `is covered at its centre by ${describe(hit)}`);
+      add('covered', control, `is covered at its centre by ${nameOf(hit)}`);
     const tag = control.tagName.toLowerCase();
     if (!control.getAttribute('role') && !['input', 'textarea', 'select', 'a'].includes(tag))
       add('control-role', control, 'takes touches but has no role for a screen reader');
@@ -198,7 +198,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
         visiblePart(a, box(a.getBoundingClientRect())).part,
         visiblePart(b, box(b.getBoundingClientRect())).part,
       );
-      if (area(both) > 1) add('controls-overlap', a, `overlaps ${describe(b)} at ${round(both)}`);
+      if (area(both) > 1) add('controls-overlap', a, `overlaps ${nameOf(b)} at ${round(both)}`);
     }
 
   const shownTexts = texts(scope).map(({ el, lines }) => ({
@@ -221,7 +221,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
           add(
             'text-cut',
             el,
-            `is cut at ${round(line)}${clipper ? ` by ${describe(clipper)}` : ' by the screen edge'}`,
+            `is cut at ${round(line)}${clipper ? ` by ${nameOf(clipper)}` : ' by the screen edge'}`,
           );
           break;
         }
@@ -238,7 +238,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
       const clash = a.lines
         .flatMap((la) => b.lines.map((lb) => intersect(intersect(la, lb), intersect(a.part, b.part))))
         .find((c) => area(c) > 2);
-      if (clash) add('texts-overlap', a.el, `overlaps ${describe(b.el)} at ${round(clash)}`);
+      if (clash) add('texts-overlap', a.el, `overlaps ${nameOf(b.el)} at ${round(clash)}`);
     }
 
   const axe = (window as unknown as { axe?: Axe }).axe;
@@ -249,7 +249,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
       const el = document.querySelector(node.target[node.target.length - 1]!);
       findings.push({
         rule: violation.id,
-        element: el ? describe(el) : node.html.slice(0, 80),
+        element: el ? nameOf(el) : node.html.slice(0, 80),
         detail: violation.help,
       });
     }
@@ -356,7 +356,7 @@ export async function checkContrast(underTexts: string): Promise<ScreenFinding[]
     if (contrast < TEXT_CONTRAST)
       findings.push({
         rule: 'text-contrast',
-        element: describe(el),
+        element: nameOf(el),
         detail: `reaches ${contrast.toFixed(2)}:1 against what lies under it, under ${TEXT_CONTRAST}:1`,
       });
   }
