@@ -307,7 +307,7 @@ export async function walk(
         if (answer) {
           const carried =
             storedResults(sim) === stored
-              ? ` (carried over: "${step.request}" stored no result of its own, so the last one stored came back)`
+              ? ` (carried over: "${step.request}" stored no result of its own)`
               : '';
           sim.transcript.add(
             'step',
