@@ -1,4 +1,3 @@
-import type { AppExit } from './appExit';
 import type { Cameras } from './cameras';
 import type { Clock } from './clock';
 import type { ContactsStore } from './contacts';
@@ -6,12 +5,14 @@ import type { DeepLinks } from './deepLinks';
 import type { DeviceAuth } from './deviceAuth';
 import type { DeviceInfo } from './deviceInfo';
 import type { DocumentPicker } from './documentPicker';
+import type { AppExit } from './exit';
 import type { FileAccess } from './fileAccess';
 import type { FileOpener } from './fileOpener';
 import type { FileSystem } from './fileSystem';
 import type { HttpClient } from './http';
 import type { ImagePicker } from './imagePicker';
 import type { KeyboardVisibility } from './keyboard';
+import type { UrlLauncher } from './launcher';
 import type { LocalNotifications } from './localNotifications';
 import type { Logger } from './logger';
 import type { MediaPlayers } from './mediaPlayers';
@@ -22,7 +23,6 @@ import type { Permissions } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { PushClient } from './push';
 import type { Reachability } from './reachability';
-import type { UrlLauncher } from './urlLauncher';
 import type { WebViewEngine } from './webView';
 
 /**
@@ -61,7 +61,6 @@ export interface Platform {
 
 export type PortName = keyof Platform;
 
-export type * from './appExit';
 export type * from './barcodeScanner';
 export type * from './cameras';
 export type * from './clock';
@@ -70,6 +69,7 @@ export type * from './deepLinks';
 export type * from './deviceAuth';
 export type * from './deviceInfo';
 export type * from './documentPicker';
+export type * from './exit';
 export type * from './fileAccess';
 export type * from './fileOpener';
 export type * from './fileScreens';
@@ -77,6 +77,7 @@ export type * from './fileSystem';
 export type * from './http';
 export type * from './imagePicker';
 export type * from './keyboard';
+export type * from './launcher';
 export type * from './localNotifications';
 export type * from './logger';
 export type * from './mediaPlayers';
@@ -88,5 +89,4 @@ export * from './platformError';
 export type * from './preferences';
 export type * from './push';
 export type * from './reachability';
-export type * from './urlLauncher';
 export * from './webView';

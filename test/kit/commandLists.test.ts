@@ -3,7 +3,7 @@
  * Every other place that names them is held to it here: the page client by the compiler, the
  * bridge reference, the demo walk and the demo portal by reading them.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as client from '../../client/src';
@@ -17,6 +17,14 @@ import type { NotificationEvent, PushMessageRecord } from '../../src/core/models
 import type { KeyboardState } from '../../src/platform/keyboard';
 import type { PermissionStatus } from '../../src/platform/permissions';
 import { demoSteps } from '../../sim/demo';
+
+// A command in the app's table that the page client's lacks, or the other way round, fails
+// `npm run typecheck` here, by name: "Type '"share"' does not satisfy the constraint 'never'".
+function none<T extends never>(): T[] {
+  return [];
+}
+none<Exclude<CommandName, client.CommandName>>();
+none<Exclude<client.CommandName, CommandName>>();
 
 const ROOT = join(__dirname, '../..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -64,6 +72,16 @@ describe("every list of commands holds the app's commands", () => {
     expect(sorted(new Set(names()))).toEqual(sorted([...COMMAND_NAMES, ...UNKNOWN_ON_PURPOSE]));
   });
 
+  it('a core test sends each of them', () => {
+    const dir = 'src/core/__tests__';
+    const tests = readdirSync(join(ROOT, dir))
+      .map((name) => read(`${dir}/${name}`))
+      .join('\n');
+    // A request in a message, or a request name leading a row of a table of cases.
+    const sent = (name: string) => new RegExp(`request: '${name}'|\\['${name}'[,\\]]`).test(tests);
+    expect(COMMAND_NAMES.filter((name) => !sent(name))).toEqual([]);
+  });
+
   it('the README leaves the commands to the bridge reference and keeps no table of its own', () => {
     const readme = read('README.md');
     expect(readme).toMatch(/\]\(docs\/bridge\.md(#[a-z-]+)?\)/);
@@ -85,7 +103,6 @@ type AsRead<T> = T extends string
       ? { -readonly [K in keyof T]: AsRead<T[K]> }
       : T;
 const typesAgree: [
-  Same<client.CommandName, CommandName>,
   Same<client.DeviceInfoMap, DeviceInfoMap>,
   Same<client.DeviceInfoError, typeof DEVICE_INFO_ERROR>,
   Same<client.DeviceAuthResult, DeviceAuthResult>,
@@ -96,5 +113,5 @@ const typesAgree: [
   Same<client.DownloadResult, DownloadResult>,
   Same<client.PermissionStatusName, PermissionStatus>,
   Same<client.KeyboardStateName, KeyboardState>,
-] = [true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true];
 void typesAgree;

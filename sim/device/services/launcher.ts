@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../../src/platform/urlLauncher';
+import type { UrlLauncher } from '../../../src/platform/launcher';
 import { schemeOf } from '../../../src/core/launch/address';
 import type { ServiceContext } from '../context';
 

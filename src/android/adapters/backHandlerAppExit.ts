@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { AppExit } from '../../platform/appExit';
+import type { AppExit } from '../../platform/exit';
 
 /**
  * Ends the app as far as Android lets an app end: what holds the app's root ends it first (the

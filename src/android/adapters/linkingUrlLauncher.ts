@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { PlatformError } from '../../platform/platformError';
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncher } from '../../platform/launcher';
 
 /**
  * React Native's IntentModule.kt (openURL) starts an ACTION_VIEW intent and rejects with "Could not

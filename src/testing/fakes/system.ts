@@ -1,4 +1,4 @@
-import type { AppExit } from '../../platform/appExit';
+import type { AppExit } from '../../platform/exit';
 import type { Clock } from '../../platform/clock';
 import type { DeepLinks } from '../../platform/deepLinks';
 import type { KeyboardState, KeyboardVisibility } from '../../platform/keyboard';

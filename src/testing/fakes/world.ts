@@ -21,7 +21,7 @@ import {
   FakePackageInfo,
   FakeReachability,
 } from './system';
-import { FakeUrlLauncher } from './urlLauncher';
+import { FakeUrlLauncher } from './launcher';
 import { FakeWebViewEngine } from './webView';
 
 export const TEST_SETTINGS: AppSettings = {

@@ -1,4 +1,4 @@
-import type { AppExit } from '../../../src/platform/appExit';
+import type { AppExit } from '../../../src/platform/exit';
 import type { ServiceContext } from '../context';
 
 /** Ending the app ends the simulated run. */

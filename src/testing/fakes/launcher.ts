@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncher } from '../../platform/launcher';
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
