@@ -83,7 +83,17 @@ export async function startBenchApp(): Promise<BenchApp> {
   writeFileSync(photo, bytes);
   const photoText = bytes.toString('base64');
   const server = await PortalServer.start(null);
-  server.page('/dashboard.dev.php', BENCH_PAGE);
+  // Isolated from other origins, the page's clock reads to a few microseconds instead of a
+  // tenth of a millisecond: the page times the bridge's trips as finely as Node the baseline's.
+  server.on('/dashboard.dev.php', (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    response.end(BENCH_PAGE);
+  });
   const sim = await Simulator.start({
     settings: simulatorSettings(server.url()),
     profile: makeProfile({
@@ -93,6 +103,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     }),
   });
   const page = await sim.ready();
+  if (!(await page.evaluate('crossOriginIsolated'))) throw new Error('The bench page is not isolated');
   const raw = await page.context().newCDPSession(page);
   return {
     sim,

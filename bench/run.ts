@@ -57,6 +57,7 @@ const BENCHES: Record<string, () => Promise<GoalLine[]>> = {
       '--result',
       ...(process.env.HERMES ? ['--hermes', process.env.HERMES] : []),
     ]),
+  start: () => runBench<GoalLine[]>('start.bench.ts', ['--result']),
 };
 
 async function main(): Promise<void> {

@@ -6,15 +6,17 @@
  */
 import { resolve } from 'node:path';
 
-import { demoProfile, demoSteps, walk, type StepOutcome } from './demo';
-import { makeProfile, loadProfile, type DeviceProfile } from './device/profile';
-import { ChromiumMissingError, findChromium } from './engine/chromium';
-import { PhonePictures } from './phone/phonePictures';
-import { addDownloadFaults } from './downloadFaults';
-import { PortalServer } from './portalServer';
-import { Simulator, simulatorSettings } from './simulator';
-import { Transcript } from './transcript';
-import { DEFAULT_SCENARIO, loadScenario, type Scenario } from './user/scenario';
+import type { StepOutcome } from './demo';
+import type { DeviceProfile } from './device/profile';
+import {
+  ChromiumMissingError,
+  closeEarlyChromium,
+  findChromium,
+  launchChromiumEarly,
+} from './engine/chromium';
+import type { PortalServer } from './portalServer';
+import type { Simulator } from './simulator';
+import type { Scenario } from './user/scenario';
 
 const USAGE = `Usage: npm run demo -- [options]
 
@@ -114,6 +116,35 @@ async function run(options: Options): Promise<number> {
     console.error((error as Error).message);
     return 2;
   }
+  // Chromium comes up while the rest of the simulator loads.
+  await launchChromiumEarly({ headed: options.headed });
+  try {
+    return await runWithChromium(options);
+  } finally {
+    await closeEarlyChromium();
+  }
+}
+
+async function runWithChromium(options: Options): Promise<number> {
+  const [
+    { demoProfile, demoSteps, walk },
+    { makeProfile, loadProfile },
+    { PhonePictures },
+    { addDownloadFaults },
+    { PortalServer },
+    { Simulator, simulatorSettings },
+    { Transcript },
+    { DEFAULT_SCENARIO, loadScenario },
+  ] = await Promise.all([
+    import('./demo'),
+    import('./device/profile'),
+    import('./phone/phonePictures'),
+    import('./downloadFaults'),
+    import('./portalServer'),
+    import('./simulator'),
+    import('./transcript'),
+    import('./user/scenario'),
+  ]);
   let profile: DeviceProfile;
   let scenario: Scenario;
   try {

@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 /** Raised when no Chromium can be found or started; its message says how to get one. */
 export class ChromiumMissingError extends Error {
@@ -49,7 +49,7 @@ export interface LaunchOptions {
 
 // Keep the browser quiet and predictable: no GPU, no QUIC, no background traffic of its own; and
 // an error page stays as it is, as a web view's does (Chromium's own reloads itself by a timer).
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',
@@ -59,24 +59,57 @@ const FLAGS = [
   '--disable-sync',
 ];
 
+/** Chromium refuses its sandbox as root; everyone else gets it. */
+export const needsNoSandbox = (): boolean => process.getuid?.() === 0;
+
 /**
  * Starts Chromium. Playwright itself adds --no-sandbox unless asked for the sandbox, so the
- * sandbox is asked for except as root, where Chromium refuses to start with it.
+ * sandbox is asked for except as root, where Chromium refuses to start with it. Playwright is
+ * loaded here, when a browser is first asked for, not when this module is.
  */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = options.executablePath ?? findChromium();
-  const isRoot = process.getuid?.() === 0;
+  const isRoot = needsNoSandbox();
   const headless = !(options.headed && process.env.DISPLAY);
   try {
+    const { chromium } = await import('playwright-core');
     return await chromium.launch({
       executablePath,
       headless,
       chromiumSandbox: !isRoot,
-      args: isRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
+      args: isRoot ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
     });
   } catch (error) {
     throw new ChromiumMissingError(
       `Chromium at ${executablePath} did not start: ${(error as Error).message.split('\n')[0]}`,
     );
   }
+}
+
+let early: Promise<Browser> | null = null;
+
+/**
+ * Begins Chromium's start before the rest of the simulator loads, so that the browser comes up
+ * while the modules load: a command line calls it first thing, and the next engine launched
+ * without a browser of its own takes this one (`takeEarlyChromium`). Loading modules holds the
+ * event loop, so the launch is given a few turns of it first, which is what its steps up to
+ * starting the browser's process take.
+ */
+export async function launchChromiumEarly(options: LaunchOptions = {}): Promise<void> {
+  early = launchChromium(options);
+  early.catch(() => undefined);
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+/** The browser begun by `launchChromiumEarly`, once; null when none is waiting. */
+export function takeEarlyChromium(): Promise<Browser> | null {
+  const browser = early;
+  early = null;
+  return browser;
+}
+
+/** Closes the browser begun by `launchChromiumEarly` if no engine took it. */
+export async function closeEarlyChromium(): Promise<void> {
+  const browser = takeEarlyChromium();
+  await browser?.then((b) => b.close()).catch(() => undefined);
 }

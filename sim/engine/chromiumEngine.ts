@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { WebViewController, WebViewEngine } from '../../src/platform/webView';
-import { launchChromium, type LaunchOptions } from './chromium';
+import { launchChromium, takeEarlyChromium, type LaunchOptions } from './chromium';
 import { ChromiumController } from './chromiumController';
 import type { EngineObserver } from './observer';
 
@@ -27,6 +27,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   private readonly controllers = new Map<string, ChromiumController>();
   private readonly origins = new Set<string>();
   private closed = false;
+  /** A page begun with the engine, for the first web view that needs one. */
+  private firstPage: Promise<Page> | null = null;
 
   private constructor(
     readonly browser: Browser,
@@ -38,7 +40,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   ) {}
 
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
-    const browser = options.browser ?? (await launchChromium(options));
+    const browser = options.browser ?? (await (takeEarlyChromium() ?? launchChromium(options)));
     try {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 412, height: 846 },
@@ -47,17 +49,23 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         // its top-left corner once a page had been laid out anew.
         deviceScaleFactor: options.density ?? PHONE_DENSITY,
       });
-      const probe = await context.newPage();
-      const defaultUserAgent = await probe.evaluate(() => navigator.userAgent);
-      await probe.close();
-      return new ChromiumWebViewEngine(
+      // The first web view's page is begun at once, while the app starts up; the default user
+      // agent comes from the browser itself, not from a page opened to read it.
+      const firstPage = context.newPage();
+      firstPage.catch(() => undefined);
+      const cdp = await browser.newBrowserCDPSession();
+      const { userAgent } = (await cdp.send('Browser.getVersion')) as { userAgent: string };
+      void cdp.detach().catch(() => undefined);
+      const engine = new ChromiumWebViewEngine(
         browser,
         context,
         options.observer ?? {},
-        defaultUserAgent,
+        userAgent,
         !options.browser,
         options.density ?? PHONE_DENSITY,
       );
+      engine.firstPage = firstPage;
+      return engine;
     } catch (error) {
       if (!options.browser) await browser.close();
       throw error;
@@ -73,7 +81,9 @@ export class ChromiumWebViewEngine implements WebViewEngine {
       density: this.density,
       async newPage() {
         if (engine.closed) throw new Error('The browser has been closed');
-        return engine.context.newPage();
+        const early = engine.firstPage;
+        engine.firstPage = null;
+        return early ?? engine.context.newPage();
       },
       sawOrigin: (origin) => this.origins.add(origin),
       knownOrigins: () => [...this.origins],

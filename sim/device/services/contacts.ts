@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
 
 import type { ContactsStore, StoredContact } from '../../../src/platform/contacts';
 import { PlatformError } from '../../../src/platform/platformError';
@@ -28,7 +28,13 @@ export class SimContacts implements ContactsStore {
     return structuredClone(book);
   }
 
+  /**
+   * The profile's book as the provider stores it. The number library loads with the first read,
+   * not with the app: the app's start does not need it.
+   */
   private stored(): StoredContact[] {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { parsePhoneNumberFromString } = require('libphonenumber-js') as typeof import('libphonenumber-js');
     const { book, generated, region } = this.ctx.profile.contacts;
     const contacts: ProfileContact[] = generated !== undefined ? generateAddressBook(generated) : book;
     // Only the contacts in a visible group, as the phone's store is asked for them.

@@ -1,0 +1,196 @@
+/**
+ * Start benchmark: the simulator's start to the portal's handshake, against the least a start
+ * can cost: a raw Chromium launch, attached to and sent to the page over its DevTools pipe (no
+ * Playwright, no app) until the page's first message arrives. Each side runs in a fresh Node
+ * process started alike (`node --import tsx`), and its time counts from that process's start
+ * (Node's clock), so Node's own start-up and the loading of every module are inside. Runs
+ * alternate between the two. Both load the same page, which posts "appready" at once.
+ *
+ *   tsx bench/start.bench.ts          both, several times, and the goal's line
+ *   tsx bench/start.bench.ts raw|sim  one start, its time
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CHROMIUM_FLAGS, findChromium, launchChromiumEarly, needsNoSandbox } from '../sim/engine/chromium';
+import {
+  AS_CHILD,
+  emitResult,
+  goalText,
+  runBench,
+  runMain,
+  spread,
+  spreadText,
+  type GoalLine,
+} from './figures';
+
+const RUNS = 6;
+
+const PAGE = `<!doctype html><meta charset="utf-8"><body><script>
+  window.onInApp = () => {};
+  CommunicationBridge.postMessage(JSON.stringify({ request: 'appready', payload: { notifications: { inApp: 'onInApp' }, urlWhitelist: [] } }));
+</script>`;
+
+async function servePage(): Promise<{ server: Server; url: string }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(PAGE);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/dashboard.dev.php` };
+}
+
+interface StartResult {
+  /** From the process's start to the page's handshake. */
+  ms: number;
+  /** From the process's start to the first line of this file's own code. */
+  codeStartsMs: number;
+  /** How long loading Playwright took (the simulator only). */
+  playwrightMs?: number;
+}
+
+/** Chromium over its DevTools pipe, the page opened, attached to and loaded by hand. */
+async function rawStart(): Promise<StartResult> {
+  const codeStartsMs = performance.now();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-start-'));
+  const chrome = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_FLAGS,
+      ...(needsNoSandbox() ? ['--no-sandbox'] : []),
+      '--headless',
+      '--no-startup-window',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${profile}`,
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const { server, url } = await servePage();
+  try {
+    const toChrome = chrome.stdio[3] as NodeJS.WritableStream;
+    const fromChrome = chrome.stdio[4] as NodeJS.ReadableStream;
+    let nextId = 1;
+    const waiting = new Map<number, (result: Record<string, unknown>) => void>();
+    let handshake!: () => void;
+    const shook = new Promise<void>((resolve) => (handshake = resolve));
+    let pending = '';
+    fromChrome.setEncoding('utf8');
+    fromChrome.on('data', (chunk: string) => {
+      const messages = (pending + chunk).split('\0');
+      pending = messages.pop()!;
+      for (const text of messages) {
+        const message = JSON.parse(text) as {
+          id?: number;
+          method?: string;
+          result?: Record<string, unknown>;
+        };
+        if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? {});
+        else if (message.method === 'Runtime.bindingCalled') handshake();
+      }
+    });
+    const send = (method: string, params: object = {}, sessionId?: string) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        toChrome.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      });
+    const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    await send('Runtime.addBinding', { name: '__post' }, sessionId);
+    await send('Runtime.enable', {}, sessionId);
+    await send('Page.enable', {}, sessionId);
+    await send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source: 'window.CommunicationBridge = { postMessage: (m) => __post(String(m)) };' },
+      sessionId,
+    );
+    await send('Page.navigate', { url }, sessionId);
+    await shook;
+    return { ms: performance.now(), codeStartsMs };
+  } finally {
+    chrome.kill();
+    server.close();
+    await new Promise((resolve) => chrome.once('exit', resolve));
+    // The browser's helpers may still write there a moment after it ended.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    } catch {
+      // Left in the temporary folder.
+    }
+  }
+}
+
+/** The simulator's start, as the command line makes it. */
+async function simStart(): Promise<StartResult> {
+  const codeStartsMs = performance.now();
+  // Loaded here only to be timed: the launch below would load it first thing anyway.
+  await import('playwright-core');
+  const playwrightMs = performance.now() - codeStartsMs;
+  await launchChromiumEarly();
+  const { server, url } = await servePage();
+  const { Simulator, simulatorSettings } = await import('../sim/simulator');
+  const sim = await Simulator.start({ settings: simulatorSettings(url) });
+  try {
+    await sim.ready();
+    return { ms: performance.now(), codeStartsMs, playwrightMs };
+  } finally {
+    await sim.stop();
+    server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const mode = process.argv[2];
+  if (mode === 'raw' || mode === 'sim') {
+    const result = await (mode === 'raw' ? rawStart() : simStart());
+    if (AS_CHILD) emitResult(result);
+    else
+      console.log(
+        `${mode}: ${result.ms.toFixed(0)} ms (this file's code from ${result.codeStartsMs.toFixed(0)} ms)`,
+      );
+    return;
+  }
+  // A start that fails on the loaded machine is tried once more.
+  const start = (mode: string) =>
+    runBench<StartResult>('start.bench.ts', [mode, '--result']).catch(() =>
+      runBench<StartResult>('start.bench.ts', [mode, '--result']),
+    );
+  const ratios: number[] = [];
+  const margins: number[] = [];
+  const playwright: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const raw = await start('raw');
+    const sim = await start('sim');
+    ratios.push(sim.ms / raw.ms);
+    margins.push(raw.ms * 0.25);
+    playwright.push(sim.playwrightMs ?? 0);
+    if (!AS_CHILD)
+      console.log(
+        `run ${run + 1}: raw ${raw.ms.toFixed(0)} ms, the simulator ${sim.ms.toFixed(0)} ms ` +
+          `(Node and the loader start ${raw.codeStartsMs.toFixed(0)} / ${sim.codeStartsMs.toFixed(0)} ms)`,
+      );
+  }
+  const s = spread(ratios);
+  const line: GoalLine = {
+    goal: "the simulator's start to the handshake ≤ 1.25× a raw Chromium launch, attach and load",
+    figure: `${spreadText(s)} (${RUNS} runs, each from its process's start)`,
+    met: s.median <= 1.25,
+  };
+  if (!line.met) {
+    const load = spread(playwright).median;
+    const margin = spread(margins).median;
+    line.note =
+      `in the way: loading playwright-core alone takes ${load.toFixed(0)} ms (median), ` +
+      `${(load / margin).toFixed(1)}× the goal's whole margin over the raw start (${margin.toFixed(0)} ms)`;
+  }
+  if (AS_CHILD) emitResult([line]);
+  else console.log(goalText(line));
+}
+
+runMain(main);
