@@ -40,6 +40,18 @@ const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
   }
   window.trips = async (request, n, payload) => { const out = []; for (let i = 0; i < n; i++) out.push(await trip(request, payload)); return out; };
   window.rawHook = (value) => { window.lastValue = value; };
+  // The transport alone: a DevTools binding the bench answers at once, with no app in between.
+  window.floorTrips = async (n) => {
+    const out = [];
+    for (let i = 0; i < n; i++) {
+      await new Promise((resolve) => {
+        const started = performance.now();
+        window.floorHook = () => { out.push(performance.now() - started); resolve(); };
+        __benchFloor('');
+      });
+    }
+    return out;
+  };
   window.fingerprint = () => {
     const last = window.lastValue;
     const v = typeof last === 'string' ? last : last && typeof last.data === 'string' ? last.data : '';
@@ -69,6 +81,11 @@ export interface BenchApp {
   photoText: string;
   /** Runs `request` `n` times from the page, one after the other; each one's time, post to hook. */
   trips(request: string, n: number, payload?: unknown): Promise<number[]>;
+  /**
+   * `n` calls of a DevTools binding of the bench's own session, each answered at once by a raw
+   * evaluate that runs a page function: the transport's round trip with no app code.
+   */
+  floorTrips(n: number): Promise<number[]>;
   /** One raw `Runtime.evaluate` of `expression`, timed in Node. */
   rawEvaluate(expression: string): Promise<number>;
   /** The fingerprint of the last value the page's hooks received. */
@@ -105,6 +122,11 @@ export async function startBenchApp(): Promise<BenchApp> {
   const page = await sim.ready();
   if (!(await page.evaluate('crossOriginIsolated'))) throw new Error('The bench page is not isolated');
   const raw = await page.context().newCDPSession(page);
+  raw.on('Runtime.bindingCalled', (event: { name: string }) => {
+    if (event.name === '__benchFloor') void raw.send('Runtime.evaluate', { expression: 'floorHook()' });
+  });
+  await raw.send('Runtime.addBinding', { name: '__benchFloor' });
+  await raw.send('Runtime.enable');
   return {
     sim,
     page,
@@ -120,6 +142,7 @@ export async function startBenchApp(): Promise<BenchApp> {
           ),
         { request, n, payload },
       ),
+    floorTrips: (n) => page.evaluate(`floorTrips(${n})`) as Promise<number[]>,
     async rawEvaluate(expression) {
       const started = performance.now();
       await raw.send('Runtime.evaluate', { expression });

@@ -45,16 +45,21 @@ async function main(): Promise<void> {
     // change of the machine's load falls on both alike.
     await trips('benchping', 200);
     await rawTimes(200, '0');
+    await app.floorTrips(200);
     const p50: number[] = [];
     const p95: number[] = [];
+    const floor50: number[] = [];
     for (let run = 0; run < SMALL_RUNS; run++) {
       const bridge: number[] = [];
       const raw: number[] = [];
+      const floor: number[] = [];
       for (let batch = 0; batch < SMALL_BATCHES; batch++) {
         bridge.push(...(await trips('benchping', SMALL_BATCH)));
         raw.push(...(await rawTimes(SMALL_BATCH, '0')));
+        floor.push(...(await app.floorTrips(SMALL_BATCH)));
       }
       p50.push(quantile(bridge, 0.5) / quantile(raw, 0.5));
+      floor50.push(quantile(floor, 0.5) / quantile(raw, 0.5));
       p95.push(quantile(bridge, 0.95) / quantile(raw, 0.95));
       if (!AS_CHILD)
         console.log(
@@ -71,6 +76,11 @@ async function main(): Promise<void> {
         met: p50Spread.median <= 1.2 && p95Spread.median <= 2,
       },
     ];
+    const floorSpread = spread(floor50);
+    if (!lines[0]!.met)
+      lines[0]!.note =
+        `in the way: a DevTools binding answered at once by a raw evaluate, over a Playwright session ` +
+        `and with no app code, is itself ${spreadText(floorSpread)} a raw evaluate at p50`;
 
     // The raw script of a large reply: the same length as the app's, the same text.
     const expected = fingerprint(app.photoText);

@@ -59,20 +59,29 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Playwright, loaded when a browser is first asked for instead of with this module: it is the
+ * largest of the simulator's modules, and a start can ask Chromium to start before the rest
+ * loads. (A plain require: the test runner runs modules without dynamic imports.)
+ */
+function loadPlaywright(): typeof import('playwright-core') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('playwright-core') as typeof import('playwright-core');
+}
+
 /** Chromium refuses its sandbox as root; everyone else gets it. */
 export const needsNoSandbox = (): boolean => process.getuid?.() === 0;
 
 /**
  * Starts Chromium. Playwright itself adds --no-sandbox unless asked for the sandbox, so the
- * sandbox is asked for except as root, where Chromium refuses to start with it. Playwright is
- * loaded here, when a browser is first asked for, not when this module is.
+ * sandbox is asked for except as root, where Chromium refuses to start with it.
  */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = options.executablePath ?? findChromium();
   const isRoot = needsNoSandbox();
   const headless = !(options.headed && process.env.DISPLAY);
   try {
-    const { chromium } = await import('playwright-core');
+    const { chromium } = loadPlaywright();
     return await chromium.launch({
       executablePath,
       headless,
