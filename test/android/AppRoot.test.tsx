@@ -52,7 +52,8 @@ async function pagePosts(envelope: object) {
 }
 
 const APPREADY = { request: 'appready', payload: { notifications: { inApp: 'onPush' }, urlWhitelist: [] } };
-const STAGING = { debug: true, uri: 'https://staging.portal.test/dashboard.dev.php' };
+// A debug address on the start address's own origin: the build takes it without further settings.
+const STAGING = { debug: true, uri: 'https://portal.test/staging/dashboard.dev.php' };
 
 function liveSources() {
   return mounted.filter((m) => !m.unmounted).map((m) => (m.props.source as { uri: string }).uri);
@@ -101,7 +102,7 @@ describe('ending the app', () => {
     await act(async () => appStateListeners.forEach((listener) => listener('active')));
     await idle();
     // The whole start-up again: the stored debug address is read anew.
-    expect(liveSources()).toEqual(['https://staging.portal.test/dashboard.dev.php?1766190000777']);
+    expect(liveSources()).toEqual(['https://portal.test/staging/dashboard.dev.php?1766190000777']);
     expect(screen.getByText('Loading...')).toBeTruthy();
     // A new host screen: the back key does not leave it.
     await pressBack();
