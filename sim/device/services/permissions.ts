@@ -26,8 +26,13 @@ export class SimPermissions implements Permissions {
     };
   }
 
+  /**
+   * As Android's check (checkSelfPermission, which react-native-permissions' check reads) knows
+   * only granted or not, a permission refused for good reads as denied; only a request tells.
+   */
   async status(permission: PermissionName): Promise<PermissionStatus> {
-    return this.statuses[permission];
+    const status = this.statuses[permission];
+    return status === 'permanentlyDenied' ? 'denied' : status;
   }
 
   async request(permission: PermissionName): Promise<PermissionStatus> {
