@@ -51,6 +51,12 @@ describe('npm run demo', () => {
       /fileOpener: opens \/storage\/emulated\/0\/Download\/report_\d+\.pdf \(application\/pdf, \d+ bytes\)/,
     );
     expect(run.out).toContain('the page received "Viewing audio"');
+    // An answer that is a result stored by an earlier request says so; each request reads once.
+    expect(run.out).toContain(
+      'the page received "Browser loaded." (carried over: "whoami" stored no result of its own)',
+    );
+    expect(run.out).not.toMatch(/the page received "Tel request sent" \(carried over/);
+    expect(run.out.split('"request":"email"')).toHaveLength(2);
     // One download the user cancels on its dialog, and the answer the page gets for it.
     expect(run.out).toMatch(/user +presses "Cancel" on the download dialog at "\d+ %"/);
     expect(run.out).toMatch(
