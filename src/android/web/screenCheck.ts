@@ -184,8 +184,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
     const x = (part.left + part.right) / 2;
     const y = (part.top + part.bottom) / 2;
     const hit = document.elementFromPoint(x, y);
-    if (hit && !control.contains(hit))
-      add('covered', control, `is covered at its centre by ${nameOf(hit)}`);
+    if (hit && !control.contains(hit)) add('covered', control, `is covered at its centre by ${nameOf(hit)}`);
     const tag = control.tagName.toLowerCase();
     if (!control.getAttribute('role') && !['input', 'textarea', 'select', 'a'].includes(tag))
       add('control-role', control, 'takes touches but has no role for a screen reader');
