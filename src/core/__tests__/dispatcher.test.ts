@@ -267,14 +267,23 @@ describe('dispatcher and the secondary browser', () => {
     expect(world.navigator.open.map((r) => r.route.kind)).toEqual(['browser']);
   });
 
-  it('"browser" foreground with an address without a scheme opens an empty screen that back closes', async () => {
-    const { portal, world } = await startReadyHost();
-    await request(portal, { request: 'browser', payload: { load: 'foreground', uri: '' } });
-    expect(world.navigator.open).toHaveLength(1);
-    expect(world.navigator.browsers[0]?.state.controller).toBeNull();
-    expect(world.logger.all()).toContain('not an address');
-    world.navigator.back();
-    await settle();
-    expect(world.logger.texts().at(-1)).toBe('back from browser');
-  });
+  it.each(['', 'www.example.com'])(
+    '"browser" foreground with the address %j answers and opens an empty screen that back closes',
+    async (uri) => {
+      const { portal, world, state } = await startReadyHost();
+      state.requestResult = 'kept';
+      expect(
+        await request(portal, { request: 'browser', hook: 'h', payload: { load: 'foreground', uri } }),
+      ).toEqual([reply('h', 'kept')]);
+      expect(world.navigator.open).toHaveLength(1);
+      expect(world.navigator.browsers[0]?.state.controller).toBeNull();
+      // An address the page got wrong, not a fault of the app.
+      expect(world.logger.all()).toContain(
+        `AppFailure: The browser cannot load "${uri}": it is not an address`,
+      );
+      world.navigator.back();
+      await settle();
+      expect(world.logger.texts().at(-1)).toBe('back from browser');
+    },
+  );
 });

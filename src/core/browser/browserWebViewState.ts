@@ -1,5 +1,6 @@
 import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
+import { AppFailure } from '../errors';
 import { BRIDGE_CHANNEL, resourceErrorText } from '../host/texts';
 import { parseAddress } from '../launch/address';
 import { Store } from '../store';
@@ -68,7 +69,8 @@ export class BrowserWebViewState extends Store {
     detach(controller.addJavaScriptChannel(BRIDGE_CHANNEL, () => undefined));
     if (!parseAddress(this.uri)) {
       controller.dispose();
-      throw new Error(`The browser cannot load "${this.uri}": it is not an address`);
+      // The page's address is at fault, not the app: the screen stays with its empty body.
+      throw new AppFailure('badAddress', `The browser cannot load "${this.uri}": it is not an address`);
     }
     detach(controller.loadRequest(this.uri));
     detach(controller.setBackgroundColor(BACKGROUND));
