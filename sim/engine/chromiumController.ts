@@ -213,6 +213,13 @@ export class ChromiumController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const fresh = !this.channels.has(name);
+    // The channel's script takes the bindings off the page's window for itself (see
+    // `channelScript`): a second channel would find none.
+    if (fresh && this.channels.size > 0) {
+      throw new WebViewPlatformError(
+        `The simulator's web view carries one channel: ${[...this.channels.keys()].join(', ')} is defined already`,
+      );
+    }
     this.channels.set(name, onMessage);
     if (!fresh) return;
     const script = channelScript(name);

@@ -22,11 +22,15 @@ export const NAVIGATE_BINDING = '__simNavigate';
  * navigation pass: the page could call whatever this script can.
  *
  * An Android web view has one window: links with a target and window.open load in the same page.
+ * The script keeps the binding it needs and takes its name off the page's window.
  */
 export const NAVIGATION_SCRIPT = `(() => {
-  if (window.top !== window || window.__simNavigationInstalled) return;
-  Object.defineProperty(window, '__simNavigationInstalled', { value: true });
+  if (window.top !== window) return;
+  // The binding is taken off the page's window: a page in the app sees no such name. Once taken,
+  // a second run of this script in the same document finds none and leaves the first's in place.
   const ask = window.${NAVIGATE_BINDING};
+  if (typeof ask !== 'function') return;
+  delete window.${NAVIGATE_BINDING};
   let allowOnce = null;
   const isWeb = (url) => /^https?:/i.test(url);
   if (window.navigation) {
@@ -61,7 +65,9 @@ export const NAVIGATION_SCRIPT = `(() => {
  * Defines `window[name].postMessage(text)` in a frame: a frozen object on a property that can be
  * neither overwritten nor redefined, so that no script of the page can stand in for the channel or
  * listen in on it (the Android app's channels are defined alike). Safe to run more than once in a
- * frame: a channel already defined stays.
+ * frame: a channel already defined stays. The bindings the channel posts through are kept by the
+ * channel alone and taken off the page's window, so the page sees the channel and nothing of the
+ * simulator; this is why a web view of the simulator carries one channel (the app needs no more).
  */
 export function channelScript(name: string): string {
   const quoted = JSON.stringify(name);
@@ -70,6 +76,8 @@ export function channelScript(name: string): string {
   if (existing && !existing.configurable && !existing.writable) return;
   const fast = window.${FAST_CHANNEL_BINDING};
   const slow = window.${CHANNEL_BINDING};
+  delete window.${FAST_CHANNEL_BINDING};
+  delete window.${CHANNEL_BINDING};
   const send = typeof fast === 'function' ? (name, text) => fast(name + '\\n' + text) : slow;
   if (typeof send !== 'function') return;
   const channel = Object.freeze({ postMessage(message) { send(${quoted}, String(message)); } });

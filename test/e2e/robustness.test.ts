@@ -114,6 +114,27 @@ describe('portals that misbehave, run through the demo command', () => {
 describe('a portal under load or crashing, in process', () => {
   const browser = useBrowser();
 
+  it("shows the page no global of the simulator's own, from its first script on, and the bridge still works", async () => {
+    const own = `Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__sim'))`;
+    const app = await startApp(browser(), {
+      pages: { '/dashboard.dev.php': portalPage({ script: `window.atFirstScript = ${own};` }) },
+    });
+    try {
+      const { page } = app;
+      expect(await page.evaluate('window.atFirstScript')).toEqual([]);
+      expect(await page.evaluate(own)).toEqual([]);
+      await page.evaluate(() =>
+        (window as unknown as { send(r: string, p: unknown): void }).send('unknown', {}),
+      );
+      await waitForCall(page, (c) => c.fn === 'onReply', 10_000);
+      // A link the app hands to the device's apps still goes through the app's navigation policy.
+      await page.evaluate(() => location.assign('tel:+4930123456'));
+      await waitForLine(app.sim, 'app.log', (t) => t.includes('tel:+4930123456'), 'the tel: link', 10_000);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('answers every one of thousands of requests sent in one burst', async () => {
     const app = await startApp(browser());
     try {
