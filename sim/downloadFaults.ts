@@ -38,6 +38,7 @@ function send(
  *   /faults/report.pdf         the PDF as it should come
  *   /faults/redirect           a redirect to the PDF
  *   /faults/redirect-loop      a redirect to itself
+ *   /faults/redirect-nowhere   a 302 without a Location header
  */
 export function addDownloadFaults(server: PortalServer): void {
   const html = { 'content-type': 'text/html; charset=utf-8' };
@@ -83,4 +84,5 @@ export function addDownloadFaults(server: PortalServer): void {
   );
   server.on('/faults/redirect', (_q, r) => send(r, 302, { location: '/faults/report.pdf' }));
   server.on('/faults/redirect-loop', (_q, r) => send(r, 302, { location: '/faults/redirect-loop' }));
+  server.on('/faults/redirect-nowhere', (_q, r) => send(r, 302, html, Buffer.from('<h1>Found</h1>')));
 }

@@ -145,28 +145,53 @@ async function answerFolderPicker(route: FolderPickerRoute, host: FileUserHost):
   state.confirm();
 }
 
+/**
+ * The largest picture file a view shows: Android's views draw no bitmap over 100 MB, and a
+ * picture's bitmap is no smaller than its compressed file.
+ */
+const PICTURE_LIMIT_BYTES = 100 * 1024 * 1024;
+
+/**
+ * Whether the picture at `url` shows: it comes with an image type, whole, within 10 s, and is no
+ * larger than a view draws. The body is read as it comes and let go part by part, never held
+ * whole, and reading stops at the bound.
+ */
+async function pictureShows(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+    const isPicture = response.ok && (response.headers.get('content-type') ?? '').startsWith('image/');
+    const reader = response.body?.getReader();
+    if (!reader) return isPicture;
+    for (let size = 0; ;) {
+      const { done, value } = await reader.read();
+      if (done) return isPicture;
+      size += value.byteLength;
+      if (size > PICTURE_LIMIT_BYTES) {
+        await reader.cancel();
+        return false;
+      }
+    }
+  } catch {
+    return false;
+  }
+}
+
 /** The user looks at the file for a while (pressing play once, if so told) and goes back. */
 function lookAtViewer(route: FileViewerRoute, host: FileUserHost): void {
   const { state } = route;
   host.acted(`looks at the viewer's ${state.body === 'empty' ? 'empty page' : state.body} for ${state.url}`);
   if (state.body === 'image') {
     // The screen's picture view loads the address, as the phone's would.
-    void fetch(state.url, { signal: AbortSignal.timeout(10_000) })
-      .then(async (response) => {
-        await response.arrayBuffer();
-        return response.ok && (response.headers.get('content-type') ?? '').startsWith('image/');
-      })
-      .catch(() => false)
-      .then((shown) => {
-        if (!host.isOpen()) return;
-        if (shown) state.imageLoaded();
-        else state.imageFailed();
-        host.acted(
-          shown
-            ? 'sees the picture'
-            : `sees "${state.imageStatus === 'failed' ? 'An error occurred loading the file.' : ''}"`,
-        );
-      });
+    void pictureShows(state.url).then((shown) => {
+      if (!host.isOpen()) return;
+      if (shown) state.imageLoaded();
+      else state.imageFailed();
+      host.acted(
+        shown
+          ? 'sees the picture'
+          : `sees "${state.imageStatus === 'failed' ? 'An error occurred loading the file.' : ''}"`,
+      );
+    });
   }
   let pressed = !host.viewer.play;
   let lastControl = '';

@@ -122,6 +122,7 @@ describe('downloads on the simulator', () => {
         null,
       ],
       ['a redirect loop', '/faults/redirect-loop', false, /Too many follow-up requests/, null],
+      ['a redirect without a Location', '/faults/redirect-nowhere', false, /^HTTP 302$/, null],
       ['no length header', '/faults/no-length', true, null, SAMPLE_PDF],
       ['a zero-length body', '/faults/empty', true, null, Buffer.alloc(0)],
       ['a compressed reply', '/faults/gzip', true, null, SAMPLE_PDF],
@@ -306,6 +307,37 @@ describe('downloads on the simulator', () => {
       const user = sim.transcript.texts('user');
       expect(user).toContain('sees the picture');
       expect(user).toContain('sees "An error occurred loading the file."');
+    });
+
+    it('reads a picture as it comes, and gives up on one larger than a view can draw', async () => {
+      const { sim, page, server } = run();
+      const part = Buffer.alloc(1024 * 1024, 7);
+      let sent = 0;
+      // 200 MB, made as it is sent: only a reader that holds it all would need it all at once.
+      server.on('/huge.png', (_q, response) => {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': 200 * part.length });
+        const more = () => {
+          while (sent < 200) {
+            sent += 1;
+            if (!response.write(part)) return void response.once('drain', more);
+          }
+          response.end();
+        };
+        more();
+      });
+      const before = sim.transcript.texts('user').length;
+      const seen = () =>
+        sim.transcript
+          .texts('user')
+          .slice(before)
+          .filter((t) => t.startsWith('sees the picture') || t.startsWith('sees "'));
+      expect(await answerTo(page, 'openfile', { type: 'image', url: server.url('/huge.png') }, 30_000)).toBe(
+        'Viewing image',
+      );
+      await sim.waitUntil(() => seen().length > 0, 30_000, 'what the user sees');
+      expect(seen()).toEqual(['sees "An error occurred loading the file."']);
+      // The reader stopped at the bound instead of taking the rest.
+      expect(sent).toBeLessThan(200);
     });
   });
 });

@@ -19,7 +19,7 @@ const MAX_REDIRECTS = 20;
 /**
  * The app's own HTTP transfers, for real: GET over Node's HTTP client into the file on the
  * phone's storage, as OkHttp does them on the phone — redirects followed, a gzip reply
- * decompressed (its total then unknown, -1), a status of 400 or more a failure, a read time-out
+ * decompressed (its total then unknown, -1), a status outside 2xx a failure, a read time-out
  * (the profile's) for a server that stops sending, and the partial file deleted on any failure.
  * The file is made only where Android lets the app make it (the phone's file system's rules).
  */
@@ -84,7 +84,7 @@ export class SimHttpClient implements HttpClient {
     };
   }
 
-  /** The final reply of a GET, redirects followed; a status of 400 or more fails. */
+  /** The final reply of a GET, redirects followed; a status outside 2xx fails. */
   private get(
     url: string,
     signal: AbortSignal,
@@ -124,7 +124,8 @@ export class SimHttpClient implements HttpClient {
             );
             return;
           }
-          if (status >= 400) {
+          // Only a 2xx reply is a success, as OkHttp's: a redirect without a Location is none.
+          if (status < 200 || status >= 300) {
             response.resume();
             reject(new Error(`HTTP ${status}`));
             return;
