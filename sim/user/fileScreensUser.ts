@@ -154,12 +154,17 @@ const PICTURE_LIMIT_BYTES = 100 * 1024 * 1024;
 /**
  * Whether the picture at `url` shows: it comes with an image type, whole, within 10 s, and is no
  * larger than a view draws. The body is read as it comes and let go part by part, never held
- * whole, and reading stops at the bound.
+ * whole, and reading stops at the bound (at once, when the reply's length is past it).
  */
 async function pictureShows(url: string): Promise<boolean> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     const isPicture = response.ok && (response.headers.get('content-type') ?? '').startsWith('image/');
+    // A length past the bound is known before any of the body is read.
+    if (Number(response.headers.get('content-length')) > PICTURE_LIMIT_BYTES) {
+      await response.body?.cancel();
+      return false;
+    }
     const reader = response.body?.getReader();
     if (!reader) return isPicture;
     for (let size = 0; ;) {
