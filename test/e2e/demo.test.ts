@@ -12,7 +12,7 @@ const STEPS = demoSteps('http://127.0.0.1:1').length;
 describe('npm run demo', () => {
   it('walks the demo portal through every command and link, with a reply for each request and a screenshot per step', async () => {
     const out = mkdtempSync(join(tmpdir(), 'sim-demo-'));
-    const run = await runCli(['--out', out, '--timeout', '70']);
+    const run = await runCli(['--out', out, '--timeout', '120']);
     expect(run.out).toContain(`${STEPS} steps, 0 failed; 0 error lines in the transcript.`);
     expect(run.code).toBe(0);
     for (const reply of [
@@ -75,8 +75,9 @@ describe('npm run demo', () => {
     for (const shown of ['Loading... | © Tavrin', 'CONTACT Permission Permanently Denied', 'Browser View']) {
       expect(phone.some(({ texts }) => texts!.includes(shown))).toBe(true);
     }
-    // The walk may take its whole time-out (70 s), and the command line starts first.
-  }, 90_000);
+    // The walk takes about 45 s on an idle machine and may take its whole time-out (120 s) on a
+    // loaded one; the command line starts first.
+  }, 140_000);
 
   it('runs the steps of a scenario file against a portal of its own, which brings no request helper', async () => {
     const server = await PortalServer.start(null);
