@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PortalServer } from '../../sim/portalServer';
-import { SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
+import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import {
   portalPage,
   received,
@@ -154,6 +154,33 @@ describe('a portal under load or crashing, in process', () => {
       while ((await replies()) < count && Date.now() < until) await sleep(50);
       expect(await replies()).toBe(count);
       expect(app.sim.transcript.texts('error')).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('an answer the crashed page waited for does not reach the page loaded after it', async () => {
+    const app = await startApp(browser(), {
+      profile: { deviceAuth: { ...DEFAULT_PROFILE.deviceAuth, promptMs: 3000 } },
+    });
+    try {
+      const { sim } = app;
+      await app.page.evaluate(() =>
+        (window as unknown as { send(r: string, p: unknown): void }).send('deviceauth', {}),
+      );
+      await waitForLine(sim, 'app.log', (t) => t === 'deviceauth', 'the request');
+      const cdp = await app.page.context().newCDPSession(app.page);
+      void cdp.send('Page.crash').catch(() => undefined);
+      await waitForLine(sim, 'error', (t) => t.includes('renderer crashed'), 'the crash report');
+      const page = await sim.ready();
+      await waitForLine(
+        sim,
+        'app.log',
+        (t) => t.startsWith('Dropped the answer to onReply'),
+        'the dropped answer',
+        15_000,
+      );
+      expect((await received(page)).filter((c) => c.fn === 'onReply')).toEqual([]);
     } finally {
       await app.stop();
     }
