@@ -189,6 +189,8 @@ async function runWithChromium(options: Options): Promise<number> {
       profile,
       scenario,
       headed: options.headed,
+      // Its pages are pictured with the phone's screen.
+      density: pictures.density,
       transcript,
       onScreen: pictures.onScreen,
     });

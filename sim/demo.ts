@@ -344,7 +344,8 @@ export async function walk(
     if (outDir && !page.isClosed()) {
       const file = join(outDir, `${picture}.png`);
       await page
-        .screenshot({ path: file, timeout: 5000 })
+        // At one pixel per CSS pixel, however dense the page: the portal's own picture of the step.
+        .screenshot({ path: file, timeout: 5000, scale: 'css' })
         .catch((e: Error) => sim.transcript.add('engine', `no screenshot: ${e.message.split('\n')[0]}`));
     }
     if (!page.isClosed()) pictures?.afterStep(sim);

@@ -378,6 +378,7 @@ async function play(
     profile: makeProfile(scene.profile ?? {}),
     scenario: makeScenario(scene.scenario ?? {}),
     browser,
+    density: PHONE.density,
     onScreen: check,
   });
   const timer = setInterval(() => check(sim), CHECK_EVERY_MS);

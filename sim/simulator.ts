@@ -22,6 +22,8 @@ export interface SimulatorOptions {
   headed?: boolean;
   /** A running browser to use (tests share one per file); otherwise one is started. */
   browser?: Browser;
+  /** The pages' density, for a run that pictures them (the phone's); 1 otherwise. */
+  density?: number;
   transcript?: Transcript;
   /**
    * Told, from the first frame on, whenever what the user sees is about to be acted on or has
@@ -154,6 +156,7 @@ export class Simulator {
       observer,
       headed: options.headed,
       browser: options.browser,
+      density: options.density,
     });
     const app = new PhoneApp({
       device,

@@ -5,14 +5,15 @@ import { launchChromium, takeEarlyChromium, type LaunchOptions } from './chromiu
 import { ChromiumController } from './chromiumController';
 import type { EngineObserver } from './observer';
 
-/** A common Android phone's density. */
-export const PHONE_DENSITY = 2.625;
-
 export interface EngineOptions extends LaunchOptions {
   observer?: EngineObserver;
   /** The window size of every page, in CSS pixels; a phone's by default. */
   viewport?: { width: number; height: number };
-  /** Device pixels per CSS pixel (the page's devicePixelRatio); a phone's by default. */
+  /**
+   * Device pixels per CSS pixel (the page's devicePixelRatio), 1 by default. A run that pictures
+   * its pages gives the phone's, so that a picture is the page as drawn: a picture scaled up by
+   * the capture itself came out shrunk into its top-left corner once a page had been laid out anew.
+   */
   density?: number;
   /** A browser to open the app's context in (tests share one); it outlives the engine. */
   browser?: Browser;
@@ -44,10 +45,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     try {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 412, height: 846 },
-        // As dense as a phone's screen, as an Android web view's pages are: a picture of a page is
-        // then the page as drawn, where a picture scaled up by the capture came out shrunk into
-        // its top-left corner once a page had been laid out anew.
-        deviceScaleFactor: options.density ?? PHONE_DENSITY,
+        deviceScaleFactor: options.density ?? 1,
       });
       // The first web view's page is begun at once, while the app starts up; the default user
       // agent comes from the browser itself, not from a page opened to read it.
@@ -62,7 +60,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         options.observer ?? {},
         userAgent,
         !options.browser,
-        options.density ?? PHONE_DENSITY,
+        options.density ?? 1,
       );
       engine.firstPage = firstPage;
       return engine;

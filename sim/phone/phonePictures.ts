@@ -19,6 +19,9 @@ export class PhonePictures {
   private step = '00-start';
   private inStep = 0;
 
+  /** How dense the pictured pages must be drawn: the phone's screen's. */
+  readonly density = PHONE.density;
+
   constructor(private readonly outDir: string) {}
 
   /** For the simulator's `onScreen`: a picture of what the user sees now. */
