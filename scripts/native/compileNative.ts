@@ -1,16 +1,26 @@
 /**
  * The native compile check: the patched react-native-webview Android module (its Java and Kotlin
- * sources with the Java that React Native's codegen writes from its TypeScript specs) and the
- * app's MainActivity.kt / MainApplication.kt from `expo prebuild`, compiled with javac and
- * kotlinc against Android's, React Native's and the hand-written stubs (toolchain.ts).
+ * sources with the Java that React Native's codegen writes from its TypeScript specs), the
+ * patched expo-contacts legacy module, and the app's MainActivity.kt / MainApplication.kt from
+ * `expo prebuild`, compiled with javac and kotlinc against Android's, React Native's and the
+ * hand-written stubs (toolchain.ts).
  *
- *   npx tsx scripts/native/compileNative.ts [--webview DIR] [--app ANDROID_DIR]
+ *   npx tsx scripts/native/compileNative.ts [--webview DIR] [--contacts DIR] [--app ANDROID_DIR]
  *
- * DIR defaults to node_modules/react-native-webview; ANDROID_DIR (the prebuild output) is
+ * The package folders default to node_modules/react-native-webview and node_modules/expo-contacts
+ * (patched expo-contacts' legacy module is compiled too); ANDROID_DIR (the prebuild output) is
  * compiled only when given. Exits 1 with the compilers' errors when anything fails to compile.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,6 +38,14 @@ import {
 } from './toolchain';
 
 const APP_STUBS = join(__dirname, 'app-stubs');
+const EXPO_STUBS = join(__dirname, 'expo-stubs');
+const KOTLINX_COROUTINES = join(
+  ROOT,
+  'node_modules',
+  'kotlin-compiler',
+  'lib',
+  'kotlinx-coroutines-core-jvm.jar',
+);
 
 function runKotlinc(sources: string[], out: string, classpath: string[]): CompileResult {
   const result = spawnSync(
@@ -101,8 +119,10 @@ function buildConfig(pkg: string, fields: string[]): string {
 }
 
 export interface NativeSources {
-  /** A react-native-webview package folder (package.json, src/, android/). */
-  webview: string;
+  /** A react-native-webview package folder (package.json, src/, android/), or none. */
+  webview?: string;
+  /** An expo-contacts package folder (its legacy Android module is compiled), or none. */
+  contacts?: string;
   /** The `android` folder written by prebuild, or none. */
   app?: string;
 }
@@ -114,36 +134,66 @@ export function compileNative(sources: NativeSources): CompileResult {
   const react = join(reactStubClasses(), 'classes');
   mkdirSync(CACHE, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'tavrin-native-'));
+  const base = [android, hand, react];
   try {
-    const generated = codegen(sources.webview, join(work, 'codegen'));
-    const config = join(work, 'buildconfig', 'com', 'reactnativecommunity', 'webview');
-    mkdirSync(config, { recursive: true });
-    writeFileSync(
-      join(config, 'BuildConfig.java'),
-      buildConfig('com.reactnativecommunity.webview', [
-        'public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;',
-      ]),
-    );
-    const roots = [
-      join(sources.webview, 'android', 'src', 'main', 'java'),
-      join(sources.webview, 'android', 'src', 'newarch'),
-      generated,
-      join(work, 'buildconfig'),
+    const parts = [
+      sources.webview !== undefined && (() => compileWebView(sources.webview as string, work, base)),
+      sources.contacts !== undefined &&
+        (() => compileContacts(sources.contacts as string, work, [android, hand])),
+      sources.app !== undefined && (() => compileApp(sources.app as string, work, base)),
     ];
-    const base = [android, hand, react];
-    const kotlinOut = join(work, 'webview-kotlin');
-    const kotlin = runKotlinc(roots, kotlinOut, base);
-    if (!kotlin.ok) return kotlin;
-    const java = runJavac(
-      roots.flatMap((root) => filesUnder(root, ['.java'])),
-      join(work, 'webview-java'),
-      [...base, kotlinOut, KOTLIN_STDLIB],
-    );
-    if (!java.ok || !sources.app) return java;
-    return compileApp(sources.app, work, base);
+    let result: CompileResult = { ok: true, output: '' };
+    for (const part of parts) {
+      if (!part) continue;
+      result = part();
+      if (!result.ok) return result;
+    }
+    return result;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function compileWebView(webviewDir: string, work: string, base: string[]): CompileResult {
+  const generated = codegen(webviewDir, join(work, 'codegen'));
+  const config = join(work, 'buildconfig', 'com', 'reactnativecommunity', 'webview');
+  mkdirSync(config, { recursive: true });
+  writeFileSync(
+    join(config, 'BuildConfig.java'),
+    buildConfig('com.reactnativecommunity.webview', [
+      'public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;',
+    ]),
+  );
+  const roots = [
+    join(webviewDir, 'android', 'src', 'main', 'java'),
+    join(webviewDir, 'android', 'src', 'newarch'),
+    generated,
+    join(work, 'buildconfig'),
+  ];
+  const kotlinOut = join(work, 'webview-kotlin');
+  const kotlin = runKotlinc(roots, kotlinOut, base);
+  if (!kotlin.ok) return kotlin;
+  return runJavac(
+    roots.flatMap((root) => filesUnder(root, ['.java'])),
+    join(work, 'webview-java'),
+    [...base, kotlinOut, KOTLIN_STDLIB],
+  );
+}
+
+/**
+ * expo-contacts' legacy module (the one the app calls, patched in `patches/`): its Kotlin
+ * against Android's API, kotlinx.coroutines and hand-written stubs of the expo-modules-core
+ * members it uses (`expo-stubs/`). The class-based API's module (`next/`) is not the app's.
+ */
+function compileContacts(contactsDir: string, work: string, base: string[]): CompileResult {
+  const module = join(contactsDir, 'android', 'src', 'main', 'java', 'expo', 'modules', 'contacts');
+  const sources = [
+    ...readdirSync(module)
+      .filter((name) => name.endsWith('.kt'))
+      .map((name) => join(module, name)),
+    join(module, 'models'),
+  ];
+  return runKotlinc([EXPO_STUBS, ...sources], join(work, 'contacts'), [...base, KOTLINX_COROUTINES]);
 }
 
 function compileApp(appDir: string, work: string, base: string[]): CompileResult {
@@ -187,19 +237,20 @@ if (require.main === module) {
     return index >= 0 ? args[index + 1] : undefined;
   };
   const webview = option('--webview') ?? join(ROOT, 'node_modules', 'react-native-webview');
+  const contacts = option('--contacts') ?? join(ROOT, 'node_modules', 'expo-contacts');
   const app = option('--app');
   if (app && !existsSync(app)) {
     console.error(`${app} does not exist: run expo prebuild first`);
     process.exit(1);
   }
   const started = Date.now();
-  const result = compileNative({ webview, app });
+  const result = compileNative({ webview, contacts, app });
   if (!result.ok) {
     console.error(result.output);
     console.error('Native compile check failed.');
     process.exit(1);
   }
   console.log(
-    `Native sources compile (react-native-webview${app ? ', MainActivity, MainApplication' : ''}) in ${Math.round((Date.now() - started) / 1000)} s.`,
+    `Native sources compile (react-native-webview, expo-contacts${app ? ', MainActivity, MainApplication' : ''}) in ${Math.round((Date.now() - started) / 1000)} s.`,
   );
 }

@@ -1,7 +1,7 @@
 /**
  * The native compile check catches a fault in the native sources: each case plants one in a
- * scratch copy (the patched web view's Java, its TypeScript spec, the template's MainActivity) and
- * expects the compile to fail naming it. The real sources compile in `npm run test:manifest`.
+ * scratch copy (the patched web view's Java, its TypeScript spec, the patched contacts module, the
+ * template's MainActivity) and expects the compile to fail naming it. The real sources compile in `npm run test:manifest`.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,20 @@ it.each([
   },
   300_000,
 );
+
+it("fails when the patched contacts query names a column Android's API does not have", () => {
+  const dir = join(scratch, 'expo-contacts');
+  for (const part of ['package.json', 'android'])
+    cpSync(join(ROOT, 'node_modules', 'expo-contacts', part), join(dir, part), { recursive: true });
+  plant(
+    join(dir, 'android/src/main/java/expo/modules/contacts/ContactsModule.kt'),
+    'ContactsContract.Data.IN_VISIBLE_GROUP',
+    'ContactsContract.Data.IN_VISIBLE_GROUPS',
+  );
+  const result = compileNative({ contacts: dir });
+  expect(result.ok).toBe(false);
+  expect(result.output).toMatch(/ContactsModule\.kt.*IN_VISIBLE_GROUPS/);
+}, 300_000);
 
 it('fails when the generated MainActivity overrides what ReactActivity does not have', () => {
   expect(existsSync(TEMPLATE)).toBe(true);

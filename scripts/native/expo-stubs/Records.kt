@@ -1,0 +1,9 @@
+// Hand-written Kotlin stubs (see ExpoModulesCore.kt).
+@file:Suppress("unused")
+
+package expo.modules.kotlin.records
+
+interface Record
+
+@Target(AnnotationTarget.FIELD, AnnotationTarget.PROPERTY)
+annotation class Field(val key: String = "")

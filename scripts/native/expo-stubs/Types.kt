@@ -1,0 +1,5 @@
+// Hand-written Kotlin stubs (see ExpoModulesCore.kt).
+package expo.modules.kotlin.types
+
+@Target(AnnotationTarget.CLASS)
+annotation class OptimizedRecord
