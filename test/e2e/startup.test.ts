@@ -82,7 +82,9 @@ describe('start-up on the simulator', () => {
       response.writeHead(401, { 'www-authenticate': 'Basic realm="staff"', 'content-type': 'text/html' });
       response.end('<p id="denied">Sign-in required</p>');
     });
-    const app = await startApp(browser(), { server, waitReady: false });
+    // The person reads the "Portal Not Loaded" alert for longer than the test runs: a "Retry"
+    // would release the page before its text is read.
+    const app = await startApp(browser(), { server, waitReady: false, scenario: { alertDelayMs: 60_000 } });
     try {
       await waitForLine(
         app.sim,
