@@ -123,24 +123,30 @@ export class ScriptRunner {
     const contextId = this.frames.mainContextId();
     if (contextId === null)
       return cdp.send('Runtime.evaluate', { expression: pieces.join(''), objectGroup: 'sim' });
+    // The parts gather in an array that only this session holds a handle to, so the page never
+    // sees them (a global would be visible to the page's own scripts between two parts).
+    const holder = (await cdp.send('Runtime.evaluate', {
+      expression: '[]',
+      contextId,
+      objectGroup: 'sim',
+    })) as { result?: { objectId?: string } };
+    const objectId = holder.result?.objectId;
+    if (!objectId) return cdp.send('Runtime.evaluate', { expression: pieces.join(''), objectGroup: 'sim' });
     // A few parts travel at once: the session keeps their order, and waiting for each answer
     // before the next would cost a round trip per part.
     const travelling: Promise<unknown>[] = [];
-    let first = true;
     try {
       for (const piece of pieces) {
         const size = Math.ceil(piece.length / Math.ceil(piece.length / SCRIPT_PART));
         for (let at = 0; at < piece.length; at += size) {
           travelling.push(
             cdp.send('Runtime.callFunctionOn', {
-              functionDeclaration:
-                'function (part, first) { if (first) globalThis.__simScriptParts = []; globalThis.__simScriptParts.push(part); }',
-              executionContextId: contextId,
-              arguments: [{ value: piece.slice(at, at + size) }, { value: first }],
+              functionDeclaration: 'function (part) { this.push(part); }',
+              objectId,
+              arguments: [{ value: piece.slice(at, at + size) }],
               silent: true,
             }),
           );
-          first = false;
           if (travelling.length >= PARTS_TRAVELLING) await travelling.shift();
         }
       }
@@ -149,11 +155,13 @@ export class ScriptRunner {
       for (const part of travelling) part.catch(() => undefined);
       throw error;
     }
-    return cdp.send('Runtime.evaluate', {
-      expression: `(() => { const s = globalThis.__simScriptParts.join(''); delete globalThis.__simScriptParts; return (0, eval)(s); })()`,
-      contextId,
+    // A function called through the protocol may evaluate text whatever the page's content
+    // security policy says, as an evaluation through it may.
+    return cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration:
+        "function () { const script = this.join(''); this.length = 0; return (0, eval)(script); }",
+      objectId,
       objectGroup: 'sim',
-      allowUnsafeEvalBlockedByCSP: true,
     });
   }
 }

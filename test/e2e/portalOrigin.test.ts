@@ -22,14 +22,28 @@ describe("the app's calls run only in the portal's pages", () => {
     try {
       const controller = engine.createController();
       await controller.setJavaScriptMode('unrestricted');
+      // As the app's web views have: the channel takes the simulator's bindings off the window.
+      await controller.addJavaScriptChannel('CommunicationBridge', () => undefined);
       await controller.loadRequest(server.url('/long.html'));
       const page = await engine.pageOf(controller);
       await page.waitForFunction(() => 'received' in window);
       // Long enough to travel in many parts, with texts the encoder must escape among them.
       const value = { type: 'image', data: ['QUJD'.repeat(150_000), HOSTILE, `${'QUJD'.repeat(50_000)}==`] };
       const call = outboundCall('onReply', value);
+      // The page looks for names of the simulator's own on its window while the parts arrive.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        const look = () => {
+          for (const name of Object.getOwnPropertyNames(window))
+            if (name.startsWith('__sim')) seen.push(name);
+          setTimeout(look, 0);
+        };
+        look();
+      });
       await controller.runJavaScript(call, [new URL(server.url()).origin]);
       expect(await leaked(page)).toEqual([{ fn: 'onReply', arg: value }]);
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
       await expect(controller.runJavaScript(call, ['https://portal.example.com'])).rejects.toBeInstanceOf(
         WebViewOriginError,
       );
