@@ -187,6 +187,16 @@ async function main(): Promise<void> {
         goal: "whole 100 MB download into the chosen folder ≥ 0.9× the bare transfer's speed",
         figure: `${spreadText(whole)} (${RUNS} runs; the transfer alone ${spreadText(spread(transferRatios))})`,
         met: whole.median >= 0.9,
+        // What the file's last step (the rename into the folder) costs beside the transfer tells
+        // where a miss comes from: the finish, or the transfer itself against the bare one.
+        note:
+          whole.median >= 0.9
+            ? undefined
+            : `in the way: the app's transfer alone is ${spread(transferRatios).median.toFixed(2)}× the bare transfer at the median, so ${
+                spread(transferRatios).median - whole.median < 0.02
+                  ? "the finish into the folder costs next to nothing: the gap is the simulator's HTTP transfer against a bare pipe, which swings with the machine's load (try tsx bench/download.bench.ts alone)"
+                  : 'the finish into the folder costs the rest'
+              }`,
       },
       {
         goal: 'download dialog redraws ≤ 10 a second',
