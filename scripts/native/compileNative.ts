@@ -1,9 +1,9 @@
 /**
  * The native compile check: the patched react-native-webview Android module (its Java and Kotlin
- * sources with the Java that React Native's codegen writes from its TypeScript specs), the
- * patched expo-contacts legacy module, and the app's MainActivity.kt / MainApplication.kt from
- * `expo prebuild`, compiled with javac and kotlinc against Android's, React Native's and the
- * hand-written stubs (toolchain.ts).
+ * sources with the Java that React Native's codegen writes from the library's TypeScript
+ * declarations of its native component and module), the patched expo-contacts legacy module,
+ * and the app's MainActivity.kt / MainApplication.kt from `expo prebuild`, compiled with javac
+ * and kotlinc against Android's, React Native's and the hand-written stubs (toolchain.ts).
  *
  *   npx tsx scripts/native/compileNative.ts [--webview DIR] [--contacts DIR] [--app ANDROID_DIR]
  *
@@ -60,7 +60,7 @@ function runKotlinc(sources: string[], out: string, classpath: string[]): Compil
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
 }
 
-/** The spec, interface and delegate classes Gradle's codegen task writes for the library. */
+/** The module, props-interface and delegate classes Gradle's codegen task writes for the library. */
 export function codegen(webviewDir: string, out: string): string {
   const schema = join(out, 'schema.json');
   mkdirSync(out, { recursive: true });

@@ -1,7 +1,8 @@
 /**
  * The native compile check catches a fault in the native sources: each case plants one in a
- * scratch copy (the patched web view's Java, its TypeScript spec, the patched contacts module, the
- * template's MainActivity) and expects the compile to fail naming it. The real sources compile in `npm run test:manifest`.
+ * scratch copy (the patched web view's Java, its TypeScript component declaration, the patched
+ * contacts module, the template's MainActivity) and expects the compile to fail naming it. The
+ * real sources compile in `npm run test:manifest`.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,7 +50,8 @@ it.each([
     names: 'RNCWebViewClient.java',
   },
   {
-    fault: "the spec loses a prop the manager overrides (codegen's interface no longer has it)",
+    fault:
+      "the component's TypeScript props lose one the manager overrides (codegen's interface no longer has it)",
     file: 'src/RNCWebViewNativeComponent.ts',
     from: '  lockMainFrameNavigation?: boolean;',
     to: '',
