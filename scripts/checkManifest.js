@@ -268,10 +268,10 @@ async function main() {
   // A downloaded file opens in another app through the app's file provider: it must share shared
   // storage under the name the Android adapter writes into the file's content address, be reachable
   // only by the apps given an address (not exported, URI permissions granted).
-  const providerSpec = require('../src/android/fileProvider.json');
+  const providerSettings = require('../src/android/fileProvider.json');
   const authorities = [
-    `\${applicationId}${providerSpec.authoritySuffix}`,
-    `${exp.android?.package}${providerSpec.authoritySuffix}`,
+    `\${applicationId}${providerSettings.authoritySuffix}`,
+    `${exp.android?.package}${providerSettings.authoritySuffix}`,
   ];
   const provider = list(manifest.application)
     .flatMap((app) => list(app.provider))
@@ -289,19 +289,19 @@ async function main() {
     const paths = list(provider['meta-data']).find(
       (m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS',
     );
-    const resource = `@xml/${providerSpec.pathsResource}`;
-    const pathsFile = path.join(res, 'xml', `${providerSpec.pathsResource}.xml`);
+    const resource = `@xml/${providerSettings.pathsResource}`;
+    const pathsFile = path.join(res, 'xml', `${providerSettings.pathsResource}.xml`);
     if (attr(paths, 'resource') !== resource)
       problems.push(`the file provider must name its paths as ${resource}`);
     else if (!fs.existsSync(pathsFile)) problems.push(`missing the file provider's paths ${pathsFile}`);
     else {
       const { paths: shared } = await parseStringPromise(fs.readFileSync(pathsFile, 'utf8'));
       const external = list(shared?.['external-path']).some(
-        (entry) => entry.$?.name === providerSpec.sharedStorageName && entry.$?.path === '.',
+        (entry) => entry.$?.name === providerSettings.sharedStorageName && entry.$?.path === '.',
       );
       if (!external)
         problems.push(
-          `the file provider's paths must share shared storage as <external-path name="${providerSpec.sharedStorageName}" path="."/>`,
+          `the file provider's paths must share shared storage as <external-path name="${providerSettings.sharedStorageName}" path="."/>`,
         );
     }
   }

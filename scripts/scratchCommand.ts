@@ -97,7 +97,7 @@ export const share = defineCommand({
       );
       copy.insertBefore(
         'client/src/commands.ts',
-        '} as const satisfies { readonly [N in CommandName]: CommandSpec<N> };',
+        '} as const satisfies { readonly [N in CommandName]: CommandEntry<N> };',
         `  share: {
     method: 'share',
     payload: 'object',

@@ -388,7 +388,7 @@ export interface AnswerFacts {
 type PayloadObject<N extends CommandName> = Exclude<PayloadOf<N>, void>;
 
 /** How one command travels. */
-export interface CommandSpec<N extends CommandName> {
+export interface CommandEntry<N extends CommandName> {
   /** The client's method for it. */
   readonly method: string;
   readonly payload: [PayloadOf<N>] extends [void] ? 'none' : Exclude<PayloadForm, 'none'>;
@@ -612,7 +612,7 @@ export const COMMAND_TABLE = {
     fresh: (v) => isObject(v) && typeof v.authenticated === 'boolean' && isText(v.auth_types),
     carriesOver: false,
   },
-} as const satisfies { readonly [N in CommandName]: CommandSpec<N> };
+} as const satisfies { readonly [N in CommandName]: CommandEntry<N> };
 
 /** How a command travels, whichever it is. */
 export interface CommandTravel {
