@@ -25,18 +25,6 @@ const SCRIPT_PART = 96 * 1024;
 /** Parts sent before the first of them is answered. */
 const PARTS_TRAVELLING = 8;
 
-/** A page call that stands for any in `guardPieces`. */
-const PROBE_CALL = 'javascript:f(0)';
-
-/**
- * What the origin guard puts before and after a script, learnt by guarding a short call: the
- * guard embeds the script as it is. Null should it ever embed it otherwise.
- */
-function guardPieces(origins: readonly string[]): [string, string] | null {
-  const pieces = originGuardedScript(PROBE_CALL, origins).split(PROBE_CALL);
-  return pieces.length === 2 ? [pieces[0]!, pieces[1]!] : null;
-}
-
 function firstLine(text: string): string {
   const end = text.indexOf('\n');
   return end === -1 ? text : text.slice(0, end);
@@ -77,12 +65,9 @@ export class ScriptRunner {
     }
     let response: EvaluateResponse;
     try {
-      // A long script goes in parts of the script itself, between the guard's texts: the guarded
-      // whole is never made, which would be one more copy of the script.
-      const pieces: [string, string] | null = origins ? guardPieces(origins) : ['', ''];
       response = (
         sent.length > SCRIPT_PART
-          ? await this.runLongScript(pieces ? [pieces[0], script, pieces[1]] : [sent])
+          ? await this.runLongScript([sent])
           : await cdp.send('Runtime.evaluate', { expression: sent, objectGroup: 'sim', silent: false })
       ) as EvaluateResponse;
     } catch (error) {

@@ -53,8 +53,9 @@ export function joinedJsonText(value: unknown): string {
       return `\u0000${nonce}:${long.length - 1}`;
     });
   } catch (error) {
-    // Nested deeper than the encoder's recursion goes: written by `jsonText`, which takes any depth.
-    if (error instanceof RangeError) return jsonText(value);
+    // Nested deeper than the encoder's recursion goes: written by the writer that takes any depth
+    // (asking the encoder again would only overflow a second time).
+    if (error instanceof RangeError) return jsonTextWithoutRecursion(value) ?? 'null';
     throw error;
   }
   if (text === undefined) return 'null';
