@@ -195,9 +195,10 @@ describe('downloads on the simulator', () => {
         const { sim, page, server } = run();
         const before = filesIn(sim, DOWNLOAD);
         const restore = setUp(sim);
-        const started = Date.now();
+        const url = server.url('/faults/slow');
+        const eventsBefore = sim.device.events.length;
         try {
-          const result = await download(page, server.url('/faults/slow'));
+          const result = await download(page, url);
           expect(result).toEqual({
             success: false,
             directory: expect.stringMatching(/^\/storage\/emulated\/0\/Download\/slow_\d+\.slow$/),
@@ -206,8 +207,12 @@ describe('downloads on the simulator', () => {
         } finally {
           restore();
         }
-        // The 4 MB body takes 16 s to come.
-        expect(Date.now() - started).toBeLessThan(8000);
+        // The 4 MB body takes 16 s to come: the transfer was cut off, never received whole.
+        const transfer = sim.device.events
+          .slice(eventsBefore)
+          .filter((event) => event.service === 'http' && event.text.includes(url))
+          .map((event) => event.text);
+        expect(transfer).toEqual([`failed ${url}: Download cancelled`]);
         expect(filesIn(sim, DOWNLOAD).filter((name) => !before.includes(name))).toEqual([]);
         expect(sim.user.open).toEqual([]);
       },
