@@ -1,12 +1,5 @@
 import type { PhoneLabel, StoredContact, StoredPhone } from '../../src/platform/contacts';
 
-/**
- * The simulated phone's address book as the contacts store keeps it, in the store's own order
- * (not sorted), with the awkward cases a real one has: names with diacritics, names that begin
- * with digits or signs, names in capitals, a contact without a name, contacts without phone
- * numbers, one number stored in two notations, a label of the user's own, a number the phone
- * cannot normalise. Normalised numbers are left to the store, which works them out itself.
- */
 /** A contact of a profile's address book: `visible: false` puts it in no visible group. */
 export type ProfileContact = StoredContact & { visible?: boolean };
 
@@ -24,6 +17,13 @@ export const INVISIBLE_CONTACTS: ProfileContact[] = [
   },
 ];
 
+/**
+ * The simulated phone's address book as the contacts store keeps it, in the store's own order
+ * (not sorted), with the awkward cases a real one has: names with diacritics, names that begin
+ * with digits or signs, names in capitals, a contact without a name, contacts without phone
+ * numbers, one number stored in two notations, a label of the user's own, a number the phone
+ * cannot normalise. Normalised numbers are left to the store, which works them out itself.
+ */
 export const SMALL_ADDRESS_BOOK: StoredContact[] = [
   {
     id: '101',
