@@ -48,10 +48,20 @@ export class SimHttpClient implements HttpClient {
           !encoded && Number.isFinite(length) && response.headers['content-length'] !== undefined
             ? length
             : -1;
+        // A phone whose storage the profile sets fills up as a real one does: the write that
+        // passes its free space fails, whatever the app checked before (a reply of unknown
+        // length gets past any check made in advance).
+        const room = this.ctx.profile.files.storage
+          ? (await new SimFileSystem(this.ctx).storageSpace(posix.dirname(path))).available
+          : Infinity;
         let received = 0;
         const counter = new Transform({
           transform(chunk: Buffer, _encoding, next) {
             received += chunk.length;
+            if (received > room) {
+              next(new Error(`${path}: write failed: ENOSPC (No space left on device)`));
+              return;
+            }
             onProgress(received, total);
             next(null, chunk);
           },

@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Device } from '../device';
+import { makeProfile } from '../profile';
+
+/** A reply of unknown length (chunked), as a compressed or streamed download comes. */
+function serveChunked(bytes: number): Promise<{ server: Server; url: string }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    for (let at = 0; at < bytes; at += 16 * 1024)
+      response.write(Buffer.alloc(Math.min(16 * 1024, bytes - at)));
+    response.end();
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/file.bin` }),
+    ),
+  );
+}
+
+// On the phone the write that passes the storage's free space fails (OkHttp's sink: "write failed:
+// ENOSPC"), whatever the app measured before the transfer.
+test.each([
+  { what: 'more than the phone has free', availableBytes: 100_000, fails: true },
+  { what: 'what the phone has room for', availableBytes: 10_000_000, fails: false },
+])('a transfer of unknown length writing $what', async ({ availableBytes, fails }) => {
+  const { server, url } = await serveChunked(300_000);
+  const device = new Device(makeProfile({ files: { storage: { totalBytes: 64e9, availableBytes } } }));
+  const path = '/storage/emulated/0/Download/file.bin';
+  try {
+    const done = device.services.http.download(url, path, () => undefined).done;
+    if (fails) {
+      await expect(done).rejects.toThrow('ENOSPC (No space left on device)');
+      expect(existsSync(device.services.fileSystem.hostPath(path))).toBe(false);
+    } else {
+      await expect(done).resolves.toBeUndefined();
+      expect(existsSync(device.services.fileSystem.hostPath(path))).toBe(true);
+    }
+  } finally {
+    device.stop();
+    server.close();
+  }
+});
