@@ -3,7 +3,7 @@ import type {
   FileViewerRoute,
   FolderPickerRoute,
 } from '../../src/platform/fileScreens';
-import type { ScreenState } from '../../src/platform/navigator';
+import type { ScreenState } from '../../src/platform/screenState';
 import type { Timers } from '../timers';
 
 /**

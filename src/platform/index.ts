@@ -82,6 +82,7 @@ export type * from './localNotifications';
 export type * from './logger';
 export type * from './mediaPlayers';
 export type * from './navigator';
+export type * from './screenState';
 export type * from './packageInfo';
 export type * from './paths';
 export type * from './permissions';

@@ -3,8 +3,6 @@ import type { DownloadProgressRoute, FileViewerRoute, FolderPickerRoute } from '
 import type { ScreenState } from './screenState';
 import type { WebViewController } from './webView';
 
-export type { ScreenState };
-
 /** A button of an alert dialog. */
 export interface AlertButton {
   label: string;

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hostBody, noticeLine, statusBlockShown, versionLine } from '../../core/host/layout';
 import type { TavrinWebViewState } from '../../core/host/tavrinWebViewState';
-import type { ScreenState } from '../../platform/navigator';
+import type { ScreenState } from '../../platform/screenState';
 import { WebViewSlot } from '../webview/WebViewSlot';
 import { useAppRoot, useRuntime } from './runtimeContext';
 import { splashScreenView } from './SplashScreenView';

@@ -436,10 +436,7 @@ describe('a download that is stopped', () => {
     }
     await settle();
     expect(started.transfer().cancelled).toBe(true);
-    endedWith(started, DOWNLOAD_STOPPED.noSpace(MARGIN));
-    expect(DOWNLOAD_STOPPED.noSpace(MARGIN)).toBe(
-      'Not enough storage: the download was stopped to keep 524.3 MB free on the device',
-    );
+    endedWith(started, 'Not enough storage: the download was stopped to keep 524.3 MB free on the device');
   });
 
   it('a body longer than its declared length stops the transfer', async () => {
