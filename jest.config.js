@@ -24,7 +24,7 @@ module.exports = {
     {
       ...node,
       displayName: 'checks',
-      // test/kit: the portal kit's consistency checks, which read files and start nothing.
+      // test/kit: the portal kit's checks, which need no browser (some serve or pack the kit on loopback).
       testMatch: ['<rootDir>/test/checks/**/*.test.ts', '<rootDir>/test/kit/**/*.test.ts'],
     },
     {

@@ -7,10 +7,9 @@ import Pdf from 'react-native-pdf';
 import { VIEW_FILE } from '../../core/files/viewFileViewState';
 import type { AudioControl, FileViewerScreenState } from '../../platform/fileScreens';
 import { nativeVideoPlayerOf } from '../adapters/expoMediaPlayers';
+import { ACCENT } from './widgets/appButton';
 import { ErrorIcon, PauseIcon, PlayIcon, ReplayIcon } from './widgets/fileIcons';
 import { PageFrame } from './widgets/topBar';
-
-const ACCENT = '#673AB7';
 
 /**
  * The file viewer: the top bar with the back button and no title over a PDF at page 1, a picture
