@@ -2,9 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import ts from 'typescript';
-
 import { writeKit } from '../../client/build';
+import { messageOf, strictTypeProblems } from '../kit/strictTypeProblems';
 
 // A portal written in TypeScript, next to the written kit: right calls compile, wrong ones do not.
 const PORTAL = `import { BridgeTimeoutError, connect } from './tavrin-bridge.mjs';
@@ -45,19 +44,7 @@ describe('the kit as written by client/build.ts', () => {
         'types',
       ]);
       writeFileSync(join(dir, 'portal.ts'), PORTAL);
-      const program = ts.createProgram([join(dir, 'portal.ts')], {
-        strict: true,
-        noEmit: true,
-        target: ts.ScriptTarget.ES2020,
-        module: ts.ModuleKind.ESNext,
-        moduleResolution: ts.ModuleResolutionKind.Bundler,
-        lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
-        types: [],
-      });
-      const problems = ts
-        .getPreEmitDiagnostics(program)
-        .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
-      expect(problems).toEqual([]);
+      expect(strictTypeProblems([join(dir, 'portal.ts')]).map(messageOf)).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

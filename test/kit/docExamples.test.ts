@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import ts from 'typescript';
+import { messageOf, strictTypeProblems } from './strictTypeProblems';
 
 const ROOT = join(__dirname, '../..');
 const CLIENT = join(ROOT, 'client/src/index.ts');
@@ -48,25 +48,11 @@ it('every code example of docs/bridge.md and the README type-checks under --stri
       writeFileSync(path, `${PRELUDE}// ${where}\nexport async function example() {\n${code}\n}\n`);
       return { path, where };
     });
-    const program = ts.createProgram(
-      files.map((f) => f.path),
-      {
-        strict: true,
-        noEmit: true,
-        target: ts.ScriptTarget.ES2020,
-        module: ts.ModuleKind.ESNext,
-        moduleResolution: ts.ModuleResolutionKind.Bundler,
-        lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
-        types: [],
-        noUnusedLocals: false,
-      },
-    );
     const where = new Map(files.map((f) => [f.path, f.where]));
-    const problems = ts.getPreEmitDiagnostics(program).map((d) => {
-      const text = ts.flattenDiagnosticMessageText(d.messageText, ' ');
-      const at = d.file ? (where.get(d.file.fileName) ?? d.file.fileName) : '';
-      return `${at}: ${text}`;
-    });
+    const problems = strictTypeProblems(
+      files.map((f) => f.path),
+      { noUnusedLocals: false },
+    ).map((d) => `${d.file ? (where.get(d.file.fileName) ?? d.file.fileName) : ''}: ${messageOf(d)}`);
     expect(problems).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });

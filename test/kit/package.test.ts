@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
+import { messageOf, strictTypeProblems } from './strictTypeProblems';
+
 const CLIENT = join(__dirname, '../../client');
 
 const PAGE = `import { BridgePayloadError, connect, isCarriedOver, type ContactRecord } from 'tavrin-bridge';
@@ -34,17 +36,12 @@ export async function wrong(): Promise<void> {
 }
 `;
 
-function typeProblems(dir: string, resolution: ts.ModuleResolutionKind, module: ts.ModuleKind): string[] {
-  const program = ts.createProgram([join(dir, 'page.ts')], {
-    strict: true,
-    noEmit: true,
-    target: ts.ScriptTarget.ES2020,
-    module,
-    moduleResolution: resolution,
-    lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
-    types: [],
-  });
-  return ts.getPreEmitDiagnostics(program).map((d) => ts.flattenDiagnosticMessageText(d.messageText, ' '));
+function typeProblems(
+  dir: string,
+  moduleResolution: ts.ModuleResolutionKind,
+  module: ts.ModuleKind,
+): string[] {
+  return strictTypeProblems([join(dir, 'page.ts')], { module, moduleResolution }).map(messageOf);
 }
 
 it('packs into a tarball that a page project installs offline and type-checks against', () => {
