@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { dirname, join, relative } from 'node:path';
 
 import { dumpToStubs, javaName, parseDump, type DumpClass, type GenericShape } from './jvmApiStubs';
-import { erase, parseSignatureFile, renderStubs, type StubClass } from './signatureStubs';
+import { erase, parseSignatureFile, renderStubs, splitTopLevel, type StubClass } from './signatureStubs';
 
 export const ROOT = join(__dirname, '..', '..');
 export const CACHE = process.env.TAVRIN_NATIVE_CACHE ?? join(ROOT, '.cache', 'native');
@@ -120,27 +120,11 @@ function ctorTable(classes: StubClass[]): Map<string, string[]> {
     const ctors = cls.members
       .filter((m) => m.kind === 'ctor' && /^(public|protected)\b/.test(m.text))
       .map((m) => m.text.slice(m.text.indexOf('(') + 1, m.text.lastIndexOf(')')))
-      .map((list) => (list.trim() ? splitParams(list) : []))
+      .map((list) => (list.trim() ? splitTopLevel(list, ',') : []))
       .sort((a, b) => a.length - b.length);
     table.set(`${cls.pkg}.${cls.name}`, ctors[0] ?? []);
   }
   return table;
-}
-
-function splitParams(list: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = '';
-  for (const ch of list) {
-    if (ch === '<') depth++;
-    else if (ch === '>') depth--;
-    if (ch === ',' && depth === 0) {
-      parts.push(current.trim());
-      current = '';
-    } else current += ch;
-  }
-  parts.push(current.trim());
-  return parts;
 }
 
 /**
@@ -168,7 +152,7 @@ export function stubSources(classes: StubClass[], extras?: Map<string, string[]>
 function methodKey(text: string): string {
   const open = text.indexOf('(');
   const name = text.slice(0, open).split(' ').pop();
-  const params = splitParams(text.slice(open + 1, text.lastIndexOf(')')))
+  const params = splitTopLevel(text.slice(open + 1, text.lastIndexOf(')')), ',')
     .filter(Boolean)
     .map((param) => erase(param).replace(/^java\.lang\./, ''));
   return `${name}(${params.join(',')})`;
@@ -234,7 +218,9 @@ export function missingImplementations(classes: StubClass[]): Map<string, string
       if (/\b[A-Z]\b/.test(text.slice(text.indexOf('(')))) continue;
       const declaration = text.replace(/\babstract /, '').replace(/\bdefault /, '');
       const open = declaration.indexOf('(');
-      const params = splitParams(declaration.slice(open + 1, declaration.lastIndexOf(')'))).filter(Boolean);
+      const params = splitTopLevel(declaration.slice(open + 1, declaration.lastIndexOf(')')), ',').filter(
+        Boolean,
+      );
       const named = `${declaration.slice(0, open)}(${params.map((p, i) => `${p} p${i}`).join(', ')})${declaration.slice(declaration.lastIndexOf(')') + 1)}`;
       const list = extras.get(`${cls.pkg}.${cls.name}`) ?? [];
       list.push(`${named} { throw new RuntimeException("Stub!"); }`);
