@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MAX_MESSAGE_NESTING } from '../../src/core/bridge/envelope';
 import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import { PortalServer } from '../../sim/portalServer';
 import {
@@ -131,6 +132,36 @@ describe('commands on the simulator', () => {
       expect(await ask(page, 'inappnotifications')).toBe(`token ${HOSTILE}`);
       // An unknown request answers the last result again, the same text.
       expect(await ask(page, 'no-such-request')).toBe(`token ${HOSTILE}`);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a message nested deeper than the app reads is refused as on the phone; one at the limit is answered', async () => {
+    const app = await startApp(browser());
+    try {
+      const { page } = app;
+      // The message's object is one level; the payload brings the rest.
+      const post = (depth: number, hook: string) =>
+        page.evaluate(
+          (a) =>
+            (
+              window as unknown as { CommunicationBridge: { postMessage(t: string): void } }
+            ).CommunicationBridge.postMessage(
+              `{"request":"unknown","hook":"${a.hook}","payload":${'['.repeat(a.depth - 1)}${']'.repeat(a.depth - 1)}}`,
+            ),
+          { depth, hook },
+        );
+      await post(MAX_MESSAGE_NESTING + 1, 'onTooDeep');
+      await waitForLine(
+        app.sim,
+        'app.log',
+        (t) => t.includes('nested deeper than the app reads'),
+        'the refusal',
+      );
+      await post(MAX_MESSAGE_NESTING, 'onReply');
+      await waitForCall(page, (c) => c.fn === 'onReply');
+      expect((await received(page)).map((c) => c.fn)).not.toContain('onTooDeep');
     } finally {
       await app.stop();
     }

@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_NESTING } from '../bridge/envelope';
 import { senderProblem } from '../bridge/senderCheck';
 import { settle, type FakeWebViewController } from '../../testing/fakes';
 import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
@@ -199,10 +200,13 @@ describe('bad input', () => {
     expect(await request(portal, { request: 'nothing', hook: 'h' })).toEqual(['javascript:h("before")']);
   });
 
-  it('a valid request whose payload nests thousands deep is answered; its log line is cut short', async () => {
+  // A payload that takes the message to `depth` levels of nesting, the message's object counting as one.
+  const nestedTo = (depth: number) => '['.repeat(depth - 1) + ']'.repeat(depth - 1);
+  const deepLine = `nested deeper than the app reads: arrays and objects at most ${MAX_MESSAGE_NESTING} levels deep`;
+
+  it('a request nested as deep as the app reads is answered; its log line is cut short', async () => {
     const { world, portal } = await startReadyHost();
-    const deep = '['.repeat(5000) + ']'.repeat(5000);
-    portal.post(`{"request":"unknown","hook":"h","payload":${deep}}`);
+    portal.post(`{"request":"unknown","hook":"h","payload":${nestedTo(MAX_MESSAGE_NESTING)}}`);
     await settle();
     expect(portal.scripts).toEqual(['javascript:h({})']);
     const line = world.logger.texts('log').find((text) => text.startsWith('{"request":"unknown"'));
@@ -210,58 +214,46 @@ describe('bad input', () => {
     expect(line!.length).toBeLessThan(200);
   });
 
-  // Deeper than any engine's stack takes in a recursive walk; the page's JSON parser takes it.
-  const DEEP = 100_000;
-  const deep = '['.repeat(DEEP) + ']'.repeat(DEEP);
-  // Each case: what the page posts, and the answer it gets or the diagnostic line that says why not.
+  // One level past the rule, and far deeper than any engine's stack takes in a recursive walk:
+  // every engine refuses both alike, whether its parser stops there (Hermes of React Native 0.85)
+  // or reads on (Node's, later Hermes'), and nothing overflows on the way.
   it.each([
-    ['"tavrin"', `{"request":"tavrin","hook":"h","payload":{"debug":false,"x":${deep}}}`, 'before'],
-    ['a request named by a list', `{"request":${deep},"hook":"h"}`, 'before'],
-    ['"phone"', `{"request":"phone","hook":"h","payload":{"tel":${deep}}}`, '"phone" needs a text "tel"'],
     [
-      '"sms"',
-      `{"request":"sms","hook":"h","payload":{"sms":"1","body":${deep}}}`,
-      '"sms" needs a text "body"',
+      '"unknown", one level too deep',
+      `{"request":"unknown","hook":"h","payload":${nestedTo(MAX_MESSAGE_NESTING + 1)}}`,
     ],
-    [
-      '"email"',
-      `{"request":"email","hook":"h","payload":{"to":"a@b.test","subject":${deep}}}`,
-      '"email" needs a text "subject"',
-    ],
-  ])(
-    '%s with a member nested far deeper than a stack goes is answered or refused, never overflows',
-    async (_what, text, outcome) => {
-      const { world, state, portal } = await startReadyHost();
-      state.requestResult = 'before';
-      portal.post(text);
-      await settle();
-      if (outcome === 'before') {
-        expect(portal.scripts).toEqual(['javascript:h("before")']);
-        expect(world.logger.all()).not.toContain('Uncaught');
-      } else {
-        expect(portal.scripts).toEqual([]);
-        expect(world.logger.all()).toContain(outcome);
-      }
-      expect(world.logger.all()).not.toContain('RangeError');
-    },
-  );
+    ['"tavrin"', `{"request":"tavrin","hook":"h","payload":{"debug":false,"x":${nestedTo(100_000)}}}`],
+    ['a request named by a list', `{"request":${nestedTo(100_000)},"hook":"h"}`],
+    ['"phone"', `{"request":"phone","hook":"h","payload":{"tel":${nestedTo(100_000)}}}`],
+    ['"email"', `{"request":"email","hook":"h","payload":{"to":"a@b.test","subject":${nestedTo(100_000)}}}`],
+  ])('%s nested deeper than the app reads is dropped as a bad payload, saying so', async (_what, text) => {
+    const { world, state, portal } = await startReadyHost();
+    state.requestResult = 'before';
+    portal.post(text);
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.all()).toContain(deepLine);
+    expect(world.logger.all()).not.toContain('RangeError');
+    expect(state.requestResult).toBe('before');
+  });
 
   it("a message nested deeper than the app's parser reads is dropped as a bad payload, saying so", async () => {
     const { world, portal } = await startReadyHost();
-    // Hermes parses JSON by recursion, and gives up on deep nesting with a RangeError.
+    // The parser of the Hermes of React Native 0.85 stops at its own depth with a RangeError.
     const parse = jest.spyOn(JSON, 'parse').mockImplementationOnce(() => {
       throw new RangeError('Maximum call stack size exceeded');
     });
-    portal.post(`{"request":"unknown","hook":"h","payload":${deep}}`);
+    portal.post(`{"request":"unknown","hook":"h","payload":${nestedTo(3)}}`);
     await settle();
     parse.mockRestore();
     expect(portal.scripts).toEqual([]);
-    expect(world.logger.all()).toContain("nested deeper than the app's JSON parser can read");
+    expect(world.logger.all()).toContain(deepLine);
     expect(world.logger.all()).not.toContain('not JSON');
   });
 
   it('an answer nested deeper than a recursive writer goes is written whole', async () => {
     const { portal, state } = await startReadyHost();
+    const deep = nestedTo(100_000);
     state.requestResult = JSON.parse(`{"a":${deep}}`);
     expect(await request(portal, { request: 'unknown', hook: 'h' })).toEqual([`javascript:h({"a":${deep}})`]);
   });

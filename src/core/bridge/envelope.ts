@@ -24,16 +24,26 @@ export type DecodedMessage =
   | { ok: true; value: Record<string, unknown>; envelope: BridgeEnvelope }
   | { ok: false; problem: EnvelopeProblem };
 
+/**
+ * The deepest nesting of arrays and objects a message may have, the message's own object
+ * counting as one. It is the deepest the JSON parser of the Hermes of React Native 0.85 reads
+ * (a fixed limit of that engine; Node's and later Hermes' parsers read millions of levels): the
+ * app holds every engine to it, so that a page meets the same rule on every phone and on the
+ * simulator.
+ */
+export const MAX_MESSAGE_NESTING = 511;
+
 /** Decodes the text the page posted into an envelope, or says why it cannot be one. */
 export function decodeEnvelope(text: string): DecodedMessage {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    // An engine whose parser recurses (Hermes) gives up on a text nested deeper than its stack:
-    // that is JSON all the same, too deep for this app, not a text of another kind.
+    // An engine whose parser stops at a nesting depth (Hermes) throws a RangeError for a deeper
+    // text: that is JSON all the same, too deep for this app, not a text of another kind.
     return { ok: false, problem: { kind: error instanceof RangeError ? 'tooDeep' : 'notJson' } };
   }
+  if (nestsDeeperThan(value, MAX_MESSAGE_NESTING)) return { ok: false, problem: { kind: 'tooDeep' } };
   if (!isJsonObject(value)) return { ok: false, problem: { kind: 'notObject', value } };
   const rawRequest = value.request ?? null;
   const request = (rawRequest === null ? 'null' : textForm(rawRequest)).toLowerCase();
@@ -48,4 +58,29 @@ export function decodeEnvelope(text: string): DecodedMessage {
   }
   const payload = value.payload ?? {};
   return { ok: true, value, envelope: { request, hook: rawHook ?? '', payload } };
+}
+
+/**
+ * True when arrays and objects in the value nest deeper than `limit`. Walks the containers
+ * without recursion (the value may be nested far deeper than a stack goes) and never looks into
+ * a text, so a message carrying a long text costs no more than one without.
+ */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const containers: object[] = [value];
+  const depths: number[] = [1];
+  while (containers.length > 0) {
+    const container = containers.pop()!;
+    const depth = depths.pop()!;
+    if (depth > limit) return true;
+    const items = Array.isArray(container) ? container : Object.values(container);
+    for (let i = 0; i < items.length; i++) {
+      const item: unknown = items[i];
+      if (typeof item === 'object' && item !== null) {
+        containers.push(item);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
 }

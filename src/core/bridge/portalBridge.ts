@@ -3,7 +3,7 @@ import type { AppRuntime } from '../app/runtime';
 import { AppFailure } from '../errors';
 import { logForm } from '../logText';
 import { processRequest, type DispatchHost } from './dispatcher';
-import { decodeEnvelope } from './envelope';
+import { MAX_MESSAGE_NESTING, decodeEnvelope } from './envelope';
 import { handshake, type HandshakeHost } from './handshake';
 import { PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 import { senderProblem } from './senderCheck';
@@ -41,7 +41,7 @@ export class PortalBridge {
       if (problem.kind === 'tooDeep') {
         throw new AppFailure(
           'badPayload',
-          "Dropped a bridge message nested deeper than the app's JSON parser can read",
+          `Dropped a bridge message nested deeper than the app reads: arrays and objects at most ${MAX_MESSAGE_NESTING} levels deep, the message's own object counting as one`,
         );
       }
       if (problem.kind === 'notObject') {

@@ -1,12 +1,17 @@
-import { parseURL, serializeURLOrigin } from 'whatwg-url';
+// The parser itself, not the package's entry: the entry also loads the URL classes' WebIDL
+// glue, which takes the async iterator prototype from `async function* () {}` while it loads, and
+// on the phone every async generator is rewritten by Babel into a plain function, so the glue
+// throws there before the app has drawn anything. The parser needs none of it.
+import { parseURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
 
 /**
  * Addresses as the app reads and writes them. Origins, and whether an address is a web address,
  * come from a WHATWG URL parser (whatwg-url), the one browsers follow, so the app sees the origin
  * the web view sees: an internationalised host in its ASCII form, a port with leading zeros as a
  * number, "127.1" as "127.0.0.1", a backslash after the host as the start of the path. The global
- * `URL` of React Native's engine is not used: it only partly implements the standard. (whatwg-url
- * needs `TextDecoder` when it loads; on Android Expo's runtime installs one, imported first.)
+ * `URL` of React Native's engine is not used: it only partly implements the standard. (The parser
+ * needs `TextDecoder` when it loads; on Android Expo's runtime installs one, imported first, where
+ * the engine has none.)
  * The other readers here split an address as it is written, for the hand-off addresses and
  * links, whose text the app passes on rather than loads.
  */
