@@ -1,7 +1,8 @@
 /**
- * Five projects: the core with fake ports (Node), the React Native views (jest-expo), the native
+ * Six projects: the core with fake ports (Node), the React Native views (jest-expo), the native
  * compile check's fault tests (Node, javac and kotlinc), checks that read the repository's files
- * (Node, no browser), and the whole app on the device simulator with a real Chromium (Node).
+ * (Node, no browser), the Android bundle's start on Node and on the phone's engine, and the whole
+ * app on the device simulator with a real Chromium (Node).
  */
 const node = {
   testEnvironment: 'node',
@@ -27,6 +28,8 @@ module.exports = {
       // test/kit: the portal kit's checks, which need no browser (some serve or pack the kit on loopback).
       testMatch: ['<rootDir>/test/checks/**/*.test.ts', '<rootDir>/test/kit/**/*.test.ts'],
     },
+    // The Android bundle as Metro writes it, run in Node and on a Hermes VM (HERMES_VMS).
+    { ...node, displayName: 'engine', testMatch: ['<rootDir>/test/engine/**/*.test.ts'] },
     {
       ...node,
       displayName: 'e2e',

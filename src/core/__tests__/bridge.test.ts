@@ -200,9 +200,9 @@ describe('bad input', () => {
     expect(await request(portal, { request: 'nothing', hook: 'h' })).toEqual(['javascript:h("before")']);
   });
 
-  // A payload that takes the message to `depth` levels of nesting, the message's object counting as one.
+  // A payload that takes the message to `depth` levels, the message's object being the first.
   const nestedTo = (depth: number) => '['.repeat(depth - 1) + ']'.repeat(depth - 1);
-  const deepLine = `nested deeper than the app reads: arrays and objects at most ${MAX_MESSAGE_NESTING} levels deep`;
+  const deepLine = `nested deeper than the app reads: values at most ${MAX_MESSAGE_NESTING} levels deep`;
 
   it('a request nested as deep as the app reads is answered; its log line is cut short', async () => {
     const { world, portal } = await startReadyHost();
@@ -221,6 +221,10 @@ describe('bad input', () => {
     [
       '"unknown", one level too deep',
       `{"request":"unknown","hook":"h","payload":${nestedTo(MAX_MESSAGE_NESTING + 1)}}`,
+    ],
+    [
+      '"unknown" whose deepest value is a text one level too deep',
+      `{"request":"unknown","hook":"h","payload":${'['.repeat(MAX_MESSAGE_NESTING - 1)}"x"${']'.repeat(MAX_MESSAGE_NESTING - 1)}}`,
     ],
     ['"tavrin"', `{"request":"tavrin","hook":"h","payload":{"debug":false,"x":${nestedTo(100_000)}}}`],
     ['a request named by a list', `{"request":${nestedTo(100_000)},"hook":"h"}`],

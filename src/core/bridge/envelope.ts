@@ -25,11 +25,11 @@ export type DecodedMessage =
   | { ok: false; problem: EnvelopeProblem };
 
 /**
- * The deepest nesting of arrays and objects a message may have, the message's own object
- * counting as one. It is the deepest the JSON parser of the Hermes of React Native 0.85 reads
- * (a fixed limit of that engine; Node's and later Hermes' parsers read millions of levels): the
- * app holds every engine to it, so that a page meets the same rule on every phone and on the
- * simulator.
+ * How deep the values of a message may nest: the message's object is level 1, and each value in
+ * an array or object, a text or number as much as another array, is a level deeper than it. It is
+ * the deepest the JSON parser of the Hermes of React Native 0.85 reads (a fixed limit of that
+ * engine; Node's and later Hermes' parsers read millions of levels): the app holds every engine
+ * to it, so that a page meets the same rule on every phone and on the simulator.
  */
 export const MAX_MESSAGE_NESTING = 511;
 
@@ -61,9 +61,9 @@ export function decodeEnvelope(text: string): DecodedMessage {
 }
 
 /**
- * True when arrays and objects in the value nest deeper than `limit`. Walks the containers
- * without recursion (the value may be nested far deeper than a stack goes) and never looks into
- * a text, so a message carrying a long text costs no more than one without.
+ * True when values in the value nest deeper than `limit`, counted as `MAX_MESSAGE_NESTING` says.
+ * Walks the containers without recursion (the value may be nested far deeper than a stack goes)
+ * and never looks into a text, so a message carrying a long text costs no more than one without.
  */
 function nestsDeeperThan(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -74,6 +74,7 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
     const depth = depths.pop()!;
     if (depth > limit) return true;
     const items = Array.isArray(container) ? container : Object.values(container);
+    if (items.length > 0 && depth === limit) return true;
     for (let i = 0; i < items.length; i++) {
       const item: unknown = items[i];
       if (typeof item === 'object' && item !== null) {

@@ -41,7 +41,7 @@ export class PortalBridge {
       if (problem.kind === 'tooDeep') {
         throw new AppFailure(
           'badPayload',
-          `Dropped a bridge message nested deeper than the app reads: arrays and objects at most ${MAX_MESSAGE_NESTING} levels deep, the message's own object counting as one`,
+          `Dropped a bridge message nested deeper than the app reads: values at most ${MAX_MESSAGE_NESTING} levels deep, the message's object being the first and each value inside another one level deeper`,
         );
       }
       if (problem.kind === 'notObject') {
