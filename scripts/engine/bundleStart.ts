@@ -340,7 +340,7 @@ export function describe(report: StartReport): string[] {
 export function startFaults(report: StartReport): string[] {
   return [
     ...report.failures.map((f) => `${f.module} threw while loading: ${f.message.split('\n')[0]}`),
-    ...report.errors.filter((e) => e.fatal).map((e) => `fatal error: ${e.message.split('\n')[0]}`),
+    ...report.errors.map((e) => `${e.fatal ? 'fatal error' : 'error logged'}: ${e.message.split('\n')[0]}`),
     ...(report.appKeys.includes('main') ? [] : ['the root component "main" was never registered']),
     ...(report.rendered ? [] : ['the first render did not run']),
   ];
