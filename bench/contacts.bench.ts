@@ -23,6 +23,7 @@ import { runInNewContext } from 'node:vm';
 import { ContactsViewState } from '../src/core/contacts/contactsViewState';
 import { prepareContacts } from '../src/core/contacts/contactList';
 import type { Navigator } from '../src/platform/navigator';
+import { hermesVm } from '../scripts/engine/hermes';
 import { generateAddressBook } from '../sim/device/addressBook';
 import { contactsFigures, TYPED, type Against, type Figures } from './contactsFigures';
 import { AS_CHILD, emitResult, goalText, runMain, type GoalLine } from './figures';
@@ -149,7 +150,7 @@ async function underHermes(hermes: string): Promise<Figures> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const hermesAt = args.indexOf('--hermes');
-  const hermes = hermesAt >= 0 ? args[hermesAt + 1] : process.env.HERMES;
+  const hermes = hermesAt >= 0 ? args[hermesAt + 1] : hermesVm()?.path;
   const book = generateAddressBook(CONTACTS);
   const lines = report(
     'Node',
@@ -161,17 +162,19 @@ async function main(): Promise<void> {
     const version =
       execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(/Hermes release version: (\S+)/)?.[1] ??
       '(version unknown)';
-    // The Hermes VMs on the registry are command-line builds of an older Hermes than the app's,
-    // which run the bundle only lowered to what they know: their figures are of that engine.
+    // A VM of the folder HERMES_VMS names runs the app's own Hermes; the bundle is lowered all the
+    // same, so that an older VM given by --hermes runs it too.
     lines.push(
       ...report(
         `Hermes ${version}`,
         await underHermes(hermes),
-        `hermes-engine-cli ${version}, not the Hermes the app runs; the bundle lowered for it`,
+        `Hermes ${version} command-line VM; the bundle lowered by Babel`,
       ),
     );
   } else if (!AS_CHILD) {
-    console.log('\nNo Hermes VM given (--hermes PATH or HERMES=PATH): Node figures only.');
+    console.log(
+      '\nNo Hermes VM given (--hermes PATH, or HERMES_VMS naming a folder of VMs): Node figures only.',
+    );
   }
   if (AS_CHILD) emitResult(lines);
 }

@@ -3,8 +3,9 @@
  * its figure and whether it is met. Ends with code 1 when a goal is not met.
  *
  *   npm run bench                  all of them
- *   npm run bench -- bridge start  only these (bridge, memory, download, contacts, start)
+ *   npm run bench -- bridge start  only these (bridge, memory, download, contacts, start, engine)
  */
+import { hermesVm } from '../scripts/engine/hermes';
 import { LARGE_REQUESTS, type LargeRequest } from './benchApp';
 import { goalText, runBench, spread, spreadText, type GoalLine } from './figures';
 import type { MeasuredPart, MemoryResult } from './memory.bench';
@@ -55,9 +56,10 @@ const BENCHES: Record<string, () => Promise<GoalLine[]>> = {
   contacts: () =>
     runBench<GoalLine[]>('contacts.bench.ts', [
       '--result',
-      ...(process.env.HERMES ? ['--hermes', process.env.HERMES] : []),
+      ...(hermesVm() ? ['--hermes', hermesVm()!.path] : []),
     ]),
   start: () => runBench<GoalLine[]>('start.bench.ts', ['--result']),
+  engine: () => runBench<GoalLine[]>('engine.bench.ts', ['--result']),
 };
 
 async function main(): Promise<void> {

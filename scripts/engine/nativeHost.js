@@ -13,7 +13,7 @@
  */
 (function (global) {
   'use strict';
-  var report = { loaded: 0, failures: [], errors: [], registered: [], nativeModules: [], callable: {} };
+  let report = { loaded: 0, failures: [], errors: [], registered: [], nativeModules: [], callable: {} };
   global.__engineCheck = report;
 
   function text(error) {
@@ -21,7 +21,7 @@
     return String(error);
   }
 
-  var constants = {
+  let constants = {
     PlatformConstants: {
       isTesting: false,
       reactNativeVersion: { major: 0, minor: 0, patch: 0, prerelease: null },
@@ -47,20 +47,20 @@
 
   // Constants of the build that the runner gives (the app's config, as expo-constants' native
   // module carries it), beside React Native's own.
-  var given = global.__engineCheckConstants || {};
-  for (var key in given) constants[key] = given[key];
+  let given = global.__engineCheckConstants || {};
+  for (let key in given) constants[key] = given[key];
 
   // Modules the JavaScript asks for to learn what kind of build it runs in, which a release build
   // of this app does not have: the development client's, expo-updates' and Expo Go's.
-  var absent = ['EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu', 'DevMenu', 'ExpoUpdates', 'ExpoGo'];
+  let absent = ['EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu', 'DevMenu', 'ExpoUpdates', 'ExpoGo'];
 
   // Modules whose install method puts a JSI object on the global object, which the JavaScript then
   // reads instead of the module.
-  var installs = { WorkletsModule: '__workletsModuleProxy', ReanimatedModule: '__reanimatedModuleProxy' };
+  let installs = { WorkletsModule: '__workletsModuleProxy', ReanimatedModule: '__reanimatedModuleProxy' };
 
   // What a JSI object answers: every member is a method whose result is another such object.
   function hostObject(name) {
-    var members = {};
+    let members = {};
     return new Proxy(
       {},
       {
@@ -76,15 +76,15 @@
     );
   }
 
-  var modules = {};
-  var silent = function () {};
+  let modules = {};
+  let silent = function () {};
   function nativeModule(name) {
     if (Object.prototype.hasOwnProperty.call(modules, name)) return modules[name];
     report.nativeModules.push(name);
     if (absent.indexOf(name) >= 0) return (modules[name] = null);
-    var members = {};
-    var target = {};
-    var module = new Proxy(target, {
+    let members = {};
+    let target = {};
+    let module = new Proxy(target, {
       get: function (_, key) {
         if (typeof key !== 'string' || key === 'then' || key === '__esModule' || key === '$$typeof')
           return undefined;
@@ -135,7 +135,7 @@
   global.RN$LegacyInterop_UIManager_getConstants = function () {
     return {};
   };
-  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function () {
+  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function getConstantsForViewManager() {
     return null;
   };
   global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
@@ -199,7 +199,7 @@
 
   // Metro's module system assigns `__d` once, in the bundle's first lines; every module is
   // defined through it after that.
-  var define;
+  let define;
   Object.defineProperty(global, '__d', {
     configurable: true,
     get: function () {
@@ -213,7 +213,7 @@
     return define(
       function () {
         try {
-          var result = factory.apply(this, arguments);
+          let result = factory.apply(this, arguments);
           report.loaded++;
           return result;
         } catch (error) {

@@ -143,6 +143,5 @@ export const ENGINE_PROBES: Probes = {
 
 /** Runs a probe on the core's own modules (by source path) in this process: what the engines must match. */
 export function runProbeHere(probe: string, load: (path: string) => unknown): unknown {
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the probe is this file's own text
   return (new Function(`return (${probe});`)() as (load: (path: string) => unknown) => unknown)(load);
 }

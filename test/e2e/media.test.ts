@@ -199,7 +199,7 @@ describe('what the simulator refuses to hold', () => {
 
   it("a selection too large for the phone's memory fails with a line saying how large, and the page gets no answer", async () => {
     const app = await startApp(browser(), {
-      profile: { media: { ...DEFAULT_MEDIA, memoryLimitBytes: 64 * 1024 } },
+      profile: { media: { ...DEFAULT_MEDIA, memoryLimitBytes: 160 * 1024 } },
     });
     try {
       const page: Page = app.page;

@@ -11,7 +11,7 @@ import {
   type FakeWorld,
 } from '../../testing/fakes';
 import { fileUri } from '../host/filePicker';
-import { base64Budget } from '../media/base64Files';
+import { MEMORY_SHARE, base64Budget } from '../media/base64Files';
 import { request, startReadyHost } from './helpers';
 
 const CACHE = '/data/user/0/com.tavrin.qaro/cache';
@@ -280,11 +280,11 @@ describe('what the page cannot make the app do', () => {
 
   it('a selection too large to hold ends with a line saying how large, before anything is read', async () => {
     const { world, portal } = await phone((w) => {
-      w.fileAccess.memoryLimitBytes = 8 * 1024;
+      w.fileAccess.memoryLimitBytes = MEMORY_SHARE * 1024;
       w.fileAccess.add(`${CACHE}/big.jpeg`, 'x'.repeat(1000));
       w.imagePicker.images = [picture(PHOTO), picture(`${CACHE}/big.jpeg`)];
     });
-    expect(base64Budget(8 * 1024)).toBe(1024);
+    expect(base64Budget(MEMORY_SHARE * 1024)).toBe(1024);
     expect(
       await request(portal, { request: 'selectfile', hook: 'h', payload: { type: 'image', multiple: true } }),
     ).toEqual([]);
@@ -294,7 +294,7 @@ describe('what the page cannot make the app do', () => {
       '2 files of 1256 bytes would be 1680 characters of Base64; the app holds at most 1024',
     );
     // Just within the budget is read.
-    world.fileAccess.memoryLimitBytes = 1680 * 8;
+    world.fileAccess.memoryLimitBytes = 1680 * MEMORY_SHARE;
     expect(
       await request(portal, { request: 'selectfile', hook: 'h', payload: { type: 'image', multiple: true } }),
     ).toHaveLength(1);

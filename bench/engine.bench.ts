@@ -1,0 +1,95 @@
+/**
+ * The core on the phone's JavaScript engine (`npx tsx bench/engine.bench.ts`), with a Hermes VM
+ * from HERMES_VMS (the one of the project's bytecode version; see the README):
+ *
+ * - the peak memory of a large answer's way into the page on the VM: the answer's JSON text, the
+ *   call and both guards around a 10 MB Base64 text, against making that text alone. Its goal is
+ *   what the answer budget counts on (`MEMORY_SHARE` in src/core/media/base64Files.ts): the
+ *   JavaScript side's bytes a character plus the Java string's two within half of the share.
+ *
+ * The code is bundled with esbuild for the VM and compiled by the project's hermesc, as the
+ * bundle of a release is.
+ */
+import { buildSync } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { HERMES_VMS, compileToBytecode, hermesVm, type HermesVm } from '../scripts/engine/hermes';
+import { MEMORY_SHARE } from '../src/core/media/base64Files';
+import { AS_CHILD, emitResult, goalText, runMain, spread, spreadText, type GoalLine } from './figures';
+
+const RUNS = 3;
+const ANSWER_CHARS = 10 * 1024 * 1024;
+/** Bytes a character the Java side holds of the script handed over (a UTF-16 string). */
+const JAVA_BYTES_PER_CHAR = 2;
+
+/** Bundles `entry` for the VM with `define`d constants and compiles it; gives the bytecode's path. */
+function forVm(dir: string, contents: string, define: Record<string, string> = {}): string {
+  const code = buildSync({
+    stdin: { contents, resolveDir: join(__dirname, '..'), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'esnext',
+    define,
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  const script = join(dir, `${Object.values(define).join('-') || 'entry'}.js`);
+  writeFileSync(script, code);
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  compileToBytecode(script, bytecode);
+  return bytecode;
+}
+
+function onVm(vm: HermesVm, bytecode: string): { out: string; maxRssKb: number } {
+  const run = spawnSync('/usr/bin/time', ['-f', 'MAXRSS %M', vm.path, bytecode], { encoding: 'utf8' });
+  const rss = /MAXRSS (\d+)/.exec(run.stderr)?.[1];
+  if (run.status !== 0 || !rss)
+    throw new Error(`${vm.path} ${bytecode} failed:\n${run.stdout}\n${run.stderr}`);
+  return { out: run.stdout.trim(), maxRssKb: Number(rss) };
+}
+
+async function main(): Promise<void> {
+  const vm = hermesVm();
+  if (!vm) {
+    console.log(`No Hermes VM: set ${HERMES_VMS} to a folder of Hermes VMs (see the README).`);
+    if (AS_CHILD) emitResult([]);
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
+  try {
+    const lines: GoalLine[] = [];
+    const alone = forVm(dir, `import './bench/engine/answerPath';`, {
+      CHARS: String(ANSWER_CHARS),
+      WHOLE_PATH: 'false',
+    });
+    const whole = forVm(dir, `import './bench/engine/answerPath';`, {
+      CHARS: String(ANSWER_CHARS),
+      WHOLE_PATH: 'true',
+    });
+    const perChar: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const base = onVm(vm, alone).maxRssKb;
+      perChar.push(((onVm(vm, whole).maxRssKb - base) * 1024) / ANSWER_CHARS);
+    }
+    const worst = Math.max(...perChar);
+    const allowed = MEMORY_SHARE / 2 - JAVA_BYTES_PER_CHAR;
+    lines.push({
+      goal: `a 10 MB answer's way into the page on the Hermes VM: peak extra bytes a Base64 character ≤ ${allowed} (half of the budget's share of ${MEMORY_SHARE}, less the Java string's ${JAVA_BYTES_PER_CHAR})`,
+      figure: `${spreadText(spread(perChar), 2, ' B')} a character, against making the text alone; ${RUNS} runs`,
+      met: worst <= allowed,
+      note:
+        worst <= allowed
+          ? undefined
+          : 'in the way: each join around the text (the JSON text, the call, two guards) copies it whole',
+    });
+    for (const line of lines) console.log(goalText(line));
+    if (AS_CHILD) emitResult(lines);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+runMain(main);
