@@ -2,46 +2,31 @@
  * The core on the phone's JavaScript engine (`npx tsx bench/engine.bench.ts`), with a Hermes VM
  * from HERMES_VMS (the one of the project's bytecode version; see the README):
  *
+ * - a bridge message through the core, on fake ports, from the posted text to the answering
+ *   script: an unknown request and "deviceinfo", microseconds a message on the VM against Node
+ *   in the same run (the simulator runs the core on Node; the phone on Hermes);
  * - the peak memory of a large answer's way into the page on the VM: the answer's JSON text, the
  *   call and both guards around a 10 MB Base64 text, against making that text alone. Its goal is
  *   what the answer budget counts on (`MEMORY_SHARE` in src/core/media/base64Files.ts): the
  *   JavaScript side's bytes a character plus the Java string's two within half of the share.
  *
- * The code is bundled with esbuild for the VM and compiled by the project's hermesc, as the
+ * The code is bundled for the VM (`bundleForVm`) and compiled by the project's hermesc, as the
  * bundle of a release is.
  */
-import { buildSync } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HERMES_VMS, compileToBytecode, hermesVm, type HermesVm } from '../scripts/engine/hermes';
+import { HERMES_VMS, bundleForVm, hermesVm, type HermesVm } from '../scripts/engine/hermes';
 import { MEMORY_SHARE } from '../src/core/media/base64Files';
+import { messageFigures, type MessageFigures } from './engine/bridgeMessages';
 import { AS_CHILD, emitResult, goalText, runMain, spread, spreadText, type GoalLine } from './figures';
 
 const RUNS = 3;
 const ANSWER_CHARS = 10 * 1024 * 1024;
 /** Bytes a character the Java side holds of the script handed over (a UTF-16 string). */
 const JAVA_BYTES_PER_CHAR = 2;
-
-/** Bundles `entry` for the VM with `define`d constants and compiles it; gives the bytecode's path. */
-function forVm(dir: string, contents: string, define: Record<string, string> = {}): string {
-  const code = buildSync({
-    stdin: { contents, resolveDir: join(__dirname, '..'), loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'esnext',
-    define,
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
-  const script = join(dir, `${Object.values(define).join('-') || 'entry'}.js`);
-  writeFileSync(script, code);
-  const bytecode = script.replace(/\.js$/, '.hbc');
-  compileToBytecode(script, bytecode);
-  return bytecode;
-}
 
 function onVm(vm: HermesVm, bytecode: string): { out: string; maxRssKb: number } {
   const run = spawnSync('/usr/bin/time', ['-f', 'MAXRSS %M', vm.path, bytecode], { encoding: 'utf8' });
@@ -60,15 +45,35 @@ async function main(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
   try {
-    const lines: GoalLine[] = [];
-    const alone = forVm(dir, `import './bench/engine/answerPath';`, {
-      CHARS: String(ANSWER_CHARS),
-      WHOLE_PATH: 'false',
-    });
-    const whole = forVm(dir, `import './bench/engine/answerPath';`, {
-      CHARS: String(ANSWER_CHARS),
-      WHOLE_PATH: 'true',
-    });
+    const messages = await bundleForVm(
+      dir,
+      'messages',
+      `import { messageFigures } from './bench/engine/bridgeMessages';
+       messageFigures(() => Date.now()).then((f) => print(JSON.stringify(f)));`,
+    );
+    const ratios: Record<keyof MessageFigures, number[]> = { unknown: [], deviceinfo: [] };
+    const onHermes: Record<keyof MessageFigures, number[]> = { unknown: [], deviceinfo: [] };
+    for (let run = 0; run < RUNS; run++) {
+      const node = await messageFigures(() => performance.now());
+      const hermes = JSON.parse(onVm(vm, messages).out.split('\n').at(-1)!) as MessageFigures;
+      for (const key of ['unknown', 'deviceinfo'] as const) {
+        ratios[key].push(hermes[key] / node[key]);
+        onHermes[key].push(hermes[key]);
+      }
+    }
+    const lines: GoalLine[] = (['unknown', 'deviceinfo'] as const).map((key) => ({
+      goal: `"${key}" bridge message through the core on the Hermes VM of bytecode ${vm.bytecode}, against Node in the same run`,
+      figure: `${spreadText(spread(onHermes[key]), 1, ' µs')} a message, ${spreadText(spread(ratios[key]))} Node's time; ${RUNS} runs`,
+      met: null,
+      note: "no goal: the phone runs the core on Hermes, the simulator on Node; this says how much slower the phone's engine is",
+    }));
+    const answer = (whole: boolean) =>
+      bundleForVm(dir, `answer-${whole}`, `import './bench/engine/answerPath';`, {
+        CHARS: String(ANSWER_CHARS),
+        WHOLE_PATH: String(whole),
+      });
+    const alone = await answer(false);
+    const whole = await answer(true);
     const perChar: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const base = onVm(vm, alone).maxRssKb;

@@ -103,3 +103,46 @@ export function runOnVm(
     });
   });
 }
+
+/**
+ * Bundles TypeScript for a Hermes VM and compiles it: esbuild joins the modules, then Babel
+ * lowers what Hermes runs differently from the language, as it does for the app's bundle: Hermes
+ * gives `let` and `const` in a loop one binding for the whole loop (a closure made in the loop
+ * sees the last value; esbuild's module interop is made so), and older VMs lack classes and
+ * Unicode property escapes. Gives back the bytecode's path.
+ */
+export async function bundleForVm(
+  dir: string,
+  name: string,
+  contents: string,
+  define: Record<string, string> = {},
+): Promise<string> {
+  const esbuild = await import('esbuild');
+  const babel = await import('@babel/core');
+  const { createRegExpFeaturePlugin } = await import('@babel/helper-create-regexp-features-plugin');
+  const bundled = esbuild.buildSync({
+    stdin: { contents, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    define,
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  const lowered = babel.transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [
+      createRegExpFeaturePlugin({ name: 'unicode-property-regex', feature: 'unicodePropertyEscape' }),
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+    ],
+  })!.code!;
+  const script = join(dir, `${name}.js`);
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(script, lowered);
+  const bytecode = join(dir, `${name}.hbc`);
+  compileToBytecode(script, bytecode);
+  return bytecode;
+}
