@@ -60,7 +60,7 @@ const layers = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'client/dist/*', 'android/*', 'out/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'client/dist/*', 'android/*', 'out/*', 'node_modules/*', '.cache/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'client/**/*.ts'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
