@@ -27,9 +27,11 @@ export type DecodedMessage =
 /**
  * How deep the values of a message may nest: the message's object is level 1, and each value in
  * an array or object, a text or number as much as another array, is a level deeper than it. It is
- * the deepest the JSON parser of the Hermes of React Native 0.85 reads (a fixed limit of that
- * engine; Node's and later Hermes' parsers read millions of levels): the app holds every engine
- * to it, so that a page meets the same rule on every phone and on the simulator.
+ * the deepest the JSON parser of the Hermes of React Native 0.85 reads, and every message within
+ * it is one that Hermes's own JSON.stringify can write again (it stops past 511 arrays and
+ * objects, on every Hermes so far); Node's and later Hermes' parsers read millions of levels. The
+ * app holds every engine to it, so that a page meets the same rule on every phone and on the
+ * simulator.
  */
 export const MAX_MESSAGE_NESTING = 511;
 
