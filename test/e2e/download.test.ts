@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import dns from 'node:dns';
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -114,13 +115,6 @@ describe('downloads on the simulator', () => {
       ['status 500', '/faults/500', false, /^HTTP 500$/, null],
       ['a connection reset half-way', '/faults/reset', false, /unexpected end of stream/, null],
       ['a server that stalls', '/faults/stall', false, /^timeout$/, null],
-      [
-        'an address that does not resolve',
-        'http://no-such-host.invalid/report.pdf',
-        false,
-        /Unable to resolve host/,
-        null,
-      ],
       ['a redirect loop', '/faults/redirect-loop', false, /Too many follow-up requests/, null],
       ['a redirect without a Location', '/faults/redirect-nowhere', false, /^HTTP 302$/, null],
       ['no length header', '/faults/no-length', true, null, SAMPLE_PDF],
@@ -149,6 +143,27 @@ describe('downloads on the simulator', () => {
         }
       },
     );
+
+    it("an address that does not resolve fails as on the phone, without asking this machine's resolver", async () => {
+      const { sim, page } = run();
+      // A machine whose resolver is slow or absent must not change the answer: the name is one
+      // no resolver answers, and the simulator's own lookup fails it at once.
+      const asked = jest.spyOn(dns, 'lookup').mockImplementation(() => {
+        throw new Error("the machine's resolver was asked");
+      });
+      try {
+        const before = filesIn(sim, DOWNLOAD);
+        const result = await download(page, 'http://no-such-host.invalid/report.pdf');
+        expect(result).toMatchObject({
+          success: false,
+          error: 'Unable to resolve host "no-such-host.invalid": No address associated with hostname',
+        });
+        expect(asked).not.toHaveBeenCalled();
+        expect(filesIn(sim, DOWNLOAD)).toEqual(before);
+      } finally {
+        asked.mockRestore();
+      }
+    });
 
     it('a later download works, and a PDF refused by the Pictures folder fails at its path with the reason', async () => {
       const { sim, page, server } = run();

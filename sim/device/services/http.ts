@@ -1,3 +1,4 @@
+import dns, { type LookupOptions } from 'node:dns';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
@@ -117,7 +118,7 @@ export class SimHttpClient implements HttpClient {
       const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
       const request = send(
         address.href,
-        { method: 'GET', headers: { 'accept-encoding': 'gzip' }, signal },
+        { method: 'GET', headers: { 'accept-encoding': 'gzip' }, signal, lookup: phoneLookup },
         (response) => {
           const status = response.statusCode ?? 0;
           const location = response.headers.location;
@@ -152,6 +153,36 @@ export class SimHttpClient implements HttpClient {
       request.end();
     });
   }
+}
+
+/**
+ * The names no resolver answers, the phone's included: the top-level name reserved for names
+ * that must never resolve (".invalid", RFC 6761). They fail at once, as the phone's resolver
+ * fails them, without asking this machine's resolver, which a loaded or offline machine may
+ * answer only after the transfer's own time-out.
+ */
+const NEVER_RESOLVES = /(^|\.)invalid\.?$/i;
+
+function phoneLookup(
+  hostname: string,
+  options: LookupOptions,
+  callback: (
+    error: NodeJS.ErrnoException | null,
+    address: string | dns.LookupAddress[],
+    family: number,
+  ) => void,
+): void {
+  if (NEVER_RESOLVES.test(hostname)) {
+    const error: NodeJS.ErrnoException & { hostname?: string } = new Error(
+      `getaddrinfo ENOTFOUND ${hostname}`,
+    );
+    error.code = 'ENOTFOUND';
+    error.syscall = 'getaddrinfo';
+    error.hostname = hostname;
+    process.nextTick(() => callback(error, '', 0));
+    return;
+  }
+  dns.lookup(hostname, { ...options, all: options.all === true }, callback);
 }
 
 function describeFailure(error: unknown): string {
