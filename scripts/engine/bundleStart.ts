@@ -1,4 +1,4 @@
-import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
+import { AnyMap, decodedMappings, type TraceMap } from '@jridgewell/trace-mapping';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,7 +72,8 @@ export function exportAndroidBundle(outDir = join(ROOT, '.cache', 'engine', 'and
   const file = readdirSync(folder).find((name) => name.endsWith('.js'));
   if (!file) throw new Error(`expo export wrote no JavaScript bundle into ${folder}`);
   const code = readFileSync(join(folder, file), 'utf8');
-  const map = new TraceMap(readFileSync(join(folder, `${file}.map`), 'utf8'));
+  // Metro writes a plain map or, on later versions, an indexed one (a section per module group).
+  const map = new AnyMap(readFileSync(join(folder, `${file}.map`), 'utf8'));
   const manifest = execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['config', '--json', '--type', 'public'],
@@ -153,10 +154,44 @@ function nativeConstants(bundle: ExportedBundle): Record<string, Record<string, 
   };
 }
 
+/**
+ * Native modules that libraries ask for only if they are there, each with the package that brings
+ * it to an Android build (null: none does, in a release build of this app). The stubs answer every
+ * other module: those a library needs are linked with it.
+ */
+const OPTIONAL_MODULES: Record<string, string | null> = {
+  EXDevLauncher: 'expo-dev-launcher',
+  EXDevMenu: 'expo-dev-menu',
+  ExpoDevMenu: 'expo-dev-menu',
+  DevMenu: 'expo-dev-menu',
+  ExpoUpdates: 'expo-updates',
+  ExpoObserve: 'expo-observe',
+  ExpoAppMetrics: 'expo-app-metrics',
+  // Only in the Expo Go app, and only on iOS.
+  ExpoGo: null,
+  ExpoContactAccessButton: null,
+};
+
+/** The optional modules whose package the project does not install. */
+function absentModules(): string[] {
+  return Object.entries(OPTIONAL_MODULES)
+    .filter(([, library]) => {
+      if (!library) return true;
+      try {
+        require.resolve(`${library}/package.json`, { paths: [ROOT] });
+        return false;
+      } catch {
+        return true;
+      }
+    })
+    .map(([name]) => name);
+}
+
 /** What runs before the bundle: the constants, then the stubs of the phone's native side. */
 function prelude(bundle: ExportedBundle): string {
   return (
     `globalThis.__engineCheckConstants = ${JSON.stringify(nativeConstants(bundle))};\n` +
+    `globalThis.__engineCheckAbsent = ${JSON.stringify(absentModules())};\n` +
     readFileSync(join(__dirname, 'nativeHost.js'), 'utf8')
   );
 }
@@ -225,12 +260,13 @@ function named(bundle: ExportedBundle, engine: string, raw: RawReport): StartRep
 
 /**
  * Built-ins of the phone's engine that a bare V8 context lacks, by Hermes bytecode version (the
- * Hermes of React Native 0.85 has TextEncoder but no TextDecoder; that of 0.88 has both): the Node
- * run gives the bundle these and no more, so that it misses what the phone misses.
+ * Hermes of React Native 0.85 has TextEncoder, atob and btoa but no TextDecoder; that of 0.88 has
+ * all four): the Node run gives the bundle these and no more, so that it misses what the phone
+ * misses.
  */
-const ENGINE_BUILT_INS: [bytecode: number, names: ('TextEncoder' | 'TextDecoder')[]][] = [
-  [99, ['TextEncoder', 'TextDecoder']],
-  [0, ['TextEncoder']],
+const ENGINE_BUILT_INS: [bytecode: number, names: ('TextEncoder' | 'TextDecoder' | 'atob' | 'btoa')[]][] = [
+  [99, ['TextEncoder', 'TextDecoder', 'atob', 'btoa']],
+  [0, ['TextEncoder', 'atob', 'btoa']],
 ];
 
 /** Runs the start in a fresh V8 context of this Node, with the built-ins of that Hermes version. */

@@ -50,9 +50,9 @@
   let given = global.__engineCheckConstants || {};
   for (let key in given) constants[key] = given[key];
 
-  // Modules the JavaScript asks for to learn what kind of build it runs in, which a release build
-  // of this app does not have: the development client's, expo-updates' and Expo Go's.
-  let absent = ['EXDevLauncher', 'EXDevMenu', 'ExpoDevMenu', 'DevMenu', 'ExpoUpdates', 'ExpoGo'];
+  // Modules the JavaScript asks for only if they are there, which this build does not have (the
+  // runner knows which: `ABSENT_MODULES` in bundleStart.ts). Every other module is there.
+  const absent = global.__engineCheckAbsent || [];
 
   // Modules whose install method puts a JSI object on the global object, which the JavaScript then
   // reads instead of the module.
