@@ -1,0 +1,7 @@
+import { projectNode } from './projectNode';
+
+// npm scripts find node_modules/.bin/node first on PATH; a runner started on another Node (an
+// editor's, the machine's) is told so here rather than passing or failing on that Node's behaviour.
+test("the tests run on the project's Node", () => {
+  expect(process.version).toBe(`v${projectNode()}`);
+});
