@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the app, the demo and the tests need: the npm packages from the lock file,
-# Debian's chromium package when no Chromium can be found, and the native compile check's tools
+# Installs what the app, the demo and the tests need: the npm packages from the lock file (Node
+# itself among them: package.json's optionalDependencies, see scripts/node-runtime.sh), Debian's
+# chromium package when no Chromium can be found, and the native compile check's tools
 # (scripts/native/install-tools.sh).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -20,7 +21,11 @@ fi
 if [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ]; then
   echo "npm packages are up to date"
 else
-  npm ci --no-audit --no-fund
+  # npm runs on the project's Node too (scripts/node-runtime.sh), so that its engine checks and the
+  # packages' install scripts see the Node every npm script later runs on.
+  runtime="$(bash scripts/node-runtime.sh)"
+  PATH="$runtime:$PATH" npm ci --no-audit --no-fund
 fi
+echo "Node $(npx --no-install node --version) (node_modules/.bin/node)"
 
 bash scripts/native/install-tools.sh

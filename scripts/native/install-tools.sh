@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the native compile check builds on, once (each step is skipped when done):
 # Debian's JDK when javac is missing, Android's API signature file (api/current.txt of Debian's
-# source package android-platform-frameworks-base, Android 10, API 29) and Expo's SDK 56 project
-# template, both kept under .cache/native (outside git).
+# source package android-platform-frameworks-base, Android 10, API 29) and Expo's SDK 58 project
+# template (from the expo package, after npm ci), both kept under .cache/native (outside git).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -34,17 +34,18 @@ if [ ! -s "$api" ]; then
   rm -rf "$download"
 fi
 
-# Prebuild's own template is the one inside the expo package, which is a newer SDK's; the app
-# pins SDK 56's, checked against its registry digest.
-template_version=56.0.37
-template_sha512=51647786c579c08600bd0f2ff0a043d04f1489c08f8032197d1580e0b811d84b1be59031bad7da9a79c82d4970e2298c40d82a9993a9efdb3e7f89b324a501bc
+# Prebuild's template is the one the expo package carries (SDK 58's is not served as a package of
+# its own), checked against the digest of the version the app pins and kept here under its name, so
+# that a new expo, whose template may differ, stops here until the pin is renewed.
+template_version=58.0.36
+template_sha512=ba5cceb703a3ab0194499655e5d7236883d224e9de216cb4bf85fe327d68685f0f88683213c3e7206c18bc86ace2d2e5f6b7187a7134bc1de32fde3dc7679388
 template="$cache/expo-template-bare-minimum-$template_version.tgz"
 if [ ! -s "$template" ] || [ "$(sha512sum "$template" | cut -d" " -f1)" != "$template_sha512" ]; then
-  echo "Fetching Expo's SDK 56 project template"
-  (cd "$cache" && npm pack --silent "expo-template-bare-minimum@$template_version" >/dev/null)
-  if [ "$(sha512sum "$template" | cut -d" " -f1)" != "$template_sha512" ]; then
-    echo "expo-template-bare-minimum-$template_version.tgz does not match its digest" >&2
-    rm -f "$template"
+  echo "Taking Expo's SDK 58 project template from the expo package"
+  source=node_modules/expo/template.tgz
+  if [ ! -s "$source" ] || [ "$(sha512sum "$source" | cut -d" " -f1)" != "$template_sha512" ]; then
+    echo "$source is not expo-template-bare-minimum $template_version: renew template_version and template_sha512 in $0" >&2
     exit 1
   fi
+  cp "$source" "$template"
 fi

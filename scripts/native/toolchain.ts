@@ -16,7 +16,7 @@ export const CACHE = process.env.TAVRIN_NATIVE_CACHE ?? join(ROOT, '.cache', 'na
 export const ANDROID_API = join(CACHE, 'debian', 'api', 'current.txt');
 const HERE = __dirname;
 
-export const TEMPLATE = join(CACHE, 'expo-template-bare-minimum-56.0.37.tgz');
+export const TEMPLATE = join(CACHE, 'expo-template-bare-minimum-58.0.36.tgz');
 
 /** Fetches the check's tools (scripts/native/install-tools.sh) when they are missing. */
 export function ensureTools(): void {

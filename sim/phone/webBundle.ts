@@ -62,6 +62,10 @@ export function phoneScreenBundle(): Promise<string> {
     // Libraries ship their browser forms as .web files.
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['browser', 'module', 'main'],
+    // Expo's built JavaScript keeps imports of names that are only types (expo-modules-core's
+    // ts-declarations), which esbuild refuses where Metro lets them be undefined; the TypeScript
+    // sources the packages export under `expo-source` have none. `module` is esbuild's default.
+    conditions: ['expo-source', 'module'],
     alias: Object.fromEntries(
       Object.entries(STAND_INS).map(([name, file]) => [name, join(WEB, 'standIns', file)]),
     ),

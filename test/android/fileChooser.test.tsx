@@ -44,10 +44,12 @@ test('the view hands its file inputs to the app only while the controller has a 
 test('a request reaches the handler as Android gave it, and its answer goes back to the waiting chooser', async () => {
   const { controller, answers, open } = await portal();
   const seen: FileChooserRequest[] = [];
-  await controller.setFileChooserHandler(async (request) => {
-    seen.push(request);
-    return ['file:///data/user/0/com.tavrin.qaro/cache/a%20b.pdf'];
-  });
+  await act(() =>
+    controller.setFileChooserHandler(async (request) => {
+      seen.push(request);
+      return ['file:///data/user/0/com.tavrin.qaro/cache/a%20b.pdf'];
+    }),
+  );
   await open({ acceptTypes: ['image/*', 'video/*'], mode: 'openMultiple', requestId: 3 });
   await open({ acceptTypes: [''], mode: 'save', requestId: 4 });
   await open({ mode: 'folder', requestId: 5 });
@@ -64,13 +66,13 @@ test.each([
   [
     'a failing handler',
     async (c: Awaited<ReturnType<typeof portal>>) =>
-      c.controller.setFileChooserHandler(async () => Promise.reject(new Error('boom'))),
+      act(() => c.controller.setFileChooserHandler(async () => Promise.reject(new Error('boom')))),
   ],
   ['no handler', async () => undefined],
   [
     'a released controller',
     async (c: Awaited<ReturnType<typeof portal>>) => {
-      await c.controller.setFileChooserHandler(async () => ['file:///x']);
+      await act(() => c.controller.setFileChooserHandler(async () => ['file:///x']));
       act(() => c.controller.dispose());
     },
   ],

@@ -35,8 +35,10 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () 
 jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () =>
   require('./mocks/localAuthentication'),
 );
-// The package's exports keep its sources out of reach by name: its native module goes by path.
-jest.mock('../../node_modules/expo-contacts/src/legacy/ExpoContacts', () => require('./mocks/expoContacts'));
+// The package's exports name none of its build's inner modules: its native module goes by path.
+jest.mock('../../node_modules/expo-contacts/build/legacy/ExpoContacts', () =>
+  require('./mocks/expoContacts'),
+);
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),

@@ -9,10 +9,12 @@ import { linkingUrlLauncher } from '../../src/android/adapters/linkingUrlLaunche
  * message of what startActivity threw (ActivityNotFoundException when no app takes the scheme).
  */
 function openUrlThrowing(message: string | null) {
-  return jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+  // React Native's typings say Promise<void>; the module's promise carries true all the same.
+  const openURL = async (url: string) => {
     if (message === null) return true;
     throw new Error(`Could not open URL '${url}': ${message}`);
-  });
+  };
+  return jest.spyOn(Linking, 'openURL').mockImplementation(openURL as unknown as typeof Linking.openURL);
 }
 
 afterEach(() => jest.restoreAllMocks());

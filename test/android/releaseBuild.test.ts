@@ -23,17 +23,24 @@ const PROJECT_FILES = [
   'src/android/fileProvider.json',
 ];
 
-/** The build settings a test does not set, cleared so the machine's own do not leak in. */
-const CLEARED = Object.fromEntries(
-  [
+/**
+ * The machine's environment without the build settings a test does not set, so that its own do not
+ * leak in, with `settings` on top. The settings are left out rather than emptied: the Expo CLI
+ * refuses an empty EAS_BUILD.
+ */
+function environment(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  const cleared = [
     'TAVRIN_RELEASE_KEYSTORE',
     DEBUG_SETTING,
     ...SECRET_SETTINGS,
     'TAVRIN_APP_VERSION',
     'TAVRIN_BUILD_NUMBER',
     'EAS_BUILD',
-  ].map((name) => [name, '']),
-);
+  ];
+  for (const name of cleared) delete env[name];
+  return { ...env, ...settings };
+}
 
 type Prebuilt = {
   dir: string;
@@ -54,9 +61,9 @@ function prebuild(settings: Record<string, string>): Prebuilt {
     fs.cpSync(path.join(ROOT, file), path.join(dir, file), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  const env = { ...process.env, ...CLEARED, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings };
+  const env = environment({ EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings });
   const cli = require.resolve('expo/bin/cli');
-  // The SDK 56 template the app pins (scripts/check-android.sh), not the one inside the expo package.
+  // The SDK 58 template the app pins by its digest (scripts/check-android.sh).
   ensureTools();
   const run = spawnSync(
     process.execPath,
@@ -146,7 +153,7 @@ describe('a prebuild with a release key named', () => {
       ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
       {
         cwd: build.dir,
-        env: { ...process.env, ...CLEARED },
+        env: environment(),
         encoding: 'utf8',
       },
     );

@@ -366,7 +366,7 @@ describe('controller', () => {
         await controller.loadRequest('https://portal.test/');
         clearing = controller.clearCache();
       });
-      end(controller);
+      act(() => end(controller));
       await expect(clearing).rejects.toThrow(words);
       await expect(controller.clearCache()).rejects.toThrow(words);
     },

@@ -1,9 +1,10 @@
+import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import { parse } from 'yaml';
 
 import { SECRET_SETTINGS } from '../../plugins/withReleaseSigning';
-import { TEMPLATE } from '../../scripts/native/toolchain';
+import { projectNode } from './projectNode';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -98,6 +99,11 @@ describe('the release workflow', () => {
     expect(kept).toContain('android/app/build/outputs/bundle/release/*.aab');
   });
 
+  test("runs on the project's Node", () => {
+    const setup = steps.find((s) => (s.uses ?? '').startsWith('actions/setup-node@'));
+    expect(String(setup?.with?.['node-version'])).toBe(projectNode());
+  });
+
   test("gives Gradle the key's secrets from the CI's secrets, and no other step", () => {
     const gradle = steps.find((s) => /\.\/gradlew/.test(s.run ?? ''))!;
     for (const name of SECRET_SETTINGS) expect(gradle.env?.[name]).toBe(`\${{ secrets.${name} }}`);
@@ -175,11 +181,19 @@ describe('eas.json', () => {
     expect(production).toMatchObject({ distribution: 'store', android: { buildType: 'app-bundle' } });
     // The version code is the build setting TAVRIN_BUILD_NUMBER, as with Gradle.
     expect(eas.cli.appVersionSource).toBe('local');
-    // EAS prebuilds with the SDK 56 template the app pins, as scripts/check-android.sh does.
-    const pinned = path.basename(TEMPLATE).replace(/^(.*)-(\d+\.\d+\.\d+)\.tgz$/, '$1@$2');
+    // EAS prebuilds with the expo package's own template, whose digest scripts/native/install-tools.sh
+    // pins for scripts/check-android.sh, and runs on the project's Node.
+    const pinned = fs
+      .readFileSync(path.join(ROOT, 'scripts/native/install-tools.sh'), 'utf8')
+      .match(/^template_sha512=(\w+)$/m)?.[1];
+    const carried = createHash('sha512')
+      .update(fs.readFileSync(path.join(ROOT, 'node_modules/expo/template.tgz')))
+      .digest('hex');
+    expect(carried).toBe(pinned);
     for (const profile of [development, preview, production]) {
       const resolved = profile.extends ? { ...eas.build[profile.extends], ...profile } : profile;
-      expect(resolved.prebuildCommand).toBe(`prebuild --template ${pinned}`);
+      expect(resolved.prebuildCommand).toBe('prebuild --template ./node_modules/expo/template.tgz');
+      expect(resolved.node).toBe(projectNode());
     }
   });
 });

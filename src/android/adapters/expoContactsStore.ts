@@ -29,7 +29,7 @@ import { PlatformError } from '../../platform/platformError';
  * flags, post-office boxes or neighbourhoods, so the legacy one is used.
  *
  * Visibility: the library alone reads every contact of the Data table, of every account (a synced
- * account's "other contacts" too); patches/expo-contacts+56.0.14.patch makes its query keep only
+ * account's "other contacts" too); patches/expo-contacts+58.0.11.patch makes its query keep only
  * the rows whose contact is in a visible group (Data.IN_VISIBLE_GROUP = 1), the contacts that the
  * system's own contacts app lists.
  *

@@ -5,6 +5,7 @@ import {
   FlatList,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   TextInput,
@@ -43,7 +44,7 @@ export function FolderPicker({
     return () => subscription.remove();
   }, [state, active]);
 
-  const crumbs = useRef<ScrollView>(null);
+  const crumbs = useRef<ScrollViewInstance>(null);
   return (
     <PageFrame title={state.title} onBack={onBack}>
       <ScrollView
