@@ -1,7 +1,6 @@
 // The JavaScript side of a large answer on its way to the page, as the phone runs it: the answer's
 // JSON text with the Base64 text joined in, the call, the origin guard and the adapter's guard.
 // Bundled for a Hermes VM by engine.bench.ts; `print` is the VM's.
-import './installGlobals';
 import { guardedScript } from '../../src/android/webview/channelScript';
 import { originGuardedScript, outboundCall } from '../../src/core/bridge/pageCall';
 

@@ -1,6 +1,5 @@
 // The core's cost of one bridge message, from the text the page posted to the script that
 // answers, on fake ports: run by engine.bench.ts in Node and, bundled, on a Hermes VM.
-import './installGlobals';
 import { TavrinWebViewState } from '../../src/core/host/tavrinWebViewState';
 import { createFakeWorld, settle } from '../../src/testing/fakes';
 

@@ -10,8 +10,7 @@ import { parseURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
  * the web view sees: an internationalised host in its ASCII form, a port with leading zeros as a
  * number, "127.1" as "127.0.0.1", a backslash after the host as the start of the path. The global
  * `URL` of React Native's engine is not used: it only partly implements the standard. (The parser
- * needs `TextDecoder` when it loads; on Android Expo's runtime installs one, imported first, where
- * the engine has none.)
+ * needs `TextDecoder` when it loads, which the Hermes of React Native 0.88 has built in.)
  * The other readers here split an address as it is written, for the hand-off addresses and
  * links, whose text the app passes on rather than loads.
  */

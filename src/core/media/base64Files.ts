@@ -10,8 +10,9 @@ export function base64Length(bytes: number): number {
  * The share of the platform's memory limit that the Base64 text of one answer may take. On its
  * way to the page the text is copied whole by each join around it: the answer's JSON text, the
  * call, the origin guard and the adapter's guard each make a new string, and the phone's engine
- * holds the old ones until it collects. Measured on the Hermes of React Native 0.85, the
- * JavaScript side's peak is about 6 bytes a Base64 character (`npm run bench -- engine`); Android
+ * holds the old ones until it collects. Measured on the Hermes of React Native 0.85 and 0.88
+ * alike, the JavaScript side's peak is about 6 bytes a Base64 character (`npm run bench --
+ * engine`); Android
  * then holds the script again as a Java string (2 bytes a character). A twentieth keeps that
  * peak of about 8 bytes a character under half of the limit, with room for the engine's slack.
  */
