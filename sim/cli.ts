@@ -169,7 +169,7 @@ function splashWarning(
 ): string | null {
   if (sim.body === 'webView') return null;
   if (sim.awaitingHandshake) {
-    return `the run ended with the splash still up: the portal's page loaded but never completed its handshake (its "appready" message), so on a phone nobody would have seen it. See ${handshakeSection}.`;
+    return `the run ended with the splash still up: the portal's page loaded but never shook hands (posted "appready"), so on a phone nobody would have seen it. See ${handshakeSection}.`;
   }
   if (end === 'exit') return null;
   return `the run ended with the splash still up: the portal's page did not finish loading, so on a phone nobody would have seen it.`;
@@ -311,7 +311,7 @@ async function runWithChromium(options: Options): Promise<number> {
       `\n${outcomes.length} steps, ${failures} failed; ${errors} error lines in the transcript${warnings ? `, and ${warnings} warning${warnings > 1 ? 's' : ''}` : ''}.`,
     );
     if (warning) {
-      console.error(`WARNING: ${warning}`);
+      console.error('The portal never showed: see the WARNING above.');
       return 1;
     }
     if (options.portal && !scenario.steps) return 0;

@@ -16,7 +16,7 @@ import { ScriptedUser, describe, type Screens } from './user/scriptedUser';
 export const HANDSHAKE_WAIT_MS = 5000;
 
 /** Where portal developers read about the handshake. */
-export const HANDSHAKE_SECTION = '"The handshake" in docs/bridge.md (docs/bridge.md#the-handshake)';
+export const HANDSHAKE_SECTION = 'docs/bridge.md#the-handshake';
 
 /** What a host of the simulated phone brings: the phone, the person, where lines go, the web views. */
 export interface PhoneAppParts {
@@ -107,7 +107,7 @@ export class PhoneApp {
       this.warnedOf.add(controllerId);
       this.parts.transcript.add(
         'warning',
-        `the portal's page loaded ${HANDSHAKE_WAIT_MS / 1000} s ago and has not shaken hands: on a phone it stays hidden behind the splash until it posts its "appready" message (the page client's connect() sends it), though the app answers its requests meanwhile. See ${HANDSHAKE_SECTION}; a handshake the app refused has a line above.`,
+        `the portal's page loaded ${HANDSHAKE_WAIT_MS / 1000} s ago and has not shaken hands: on a phone it stays hidden behind the splash until it posts "appready" (the page client's connect() sends it), though the app answers its requests meanwhile. See ${HANDSHAKE_SECTION}; a handshake the app refused has a line above.`,
       );
     });
   }

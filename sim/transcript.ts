@@ -60,6 +60,7 @@ export class Transcript {
   static format(entry: TranscriptEntry): string {
     const time = (entry.t / 1000).toFixed(3).padStart(8);
     const label = (LABELS[entry.kind] ?? entry.kind).padEnd(12);
-    return `${time}s  ${label} ${cut(entry.text)}`;
+    // A warning is the simulator's own advice, short enough to read whole.
+    return `${time}s  ${label} ${entry.kind === 'warning' ? entry.text : cut(entry.text)}`;
   }
 }
