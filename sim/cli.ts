@@ -247,7 +247,9 @@ async function runWithChromium(options: Options): Promise<number> {
   const transcript = new Transcript((line) => process.stdout.write(`${line}\n`));
   const trusted = options.bridgeOrigins ?? [];
   const also = trusted.length ? ` (the bridge also trusts ${trusted.join(', ')})` : '';
-  console.log(`Device simulator: ${profile.name}, portal ${portalUri}${also}, screenshots in ${options.out}\n`);
+  console.log(
+    `Device simulator: ${profile.name}, portal ${portalUri}${also}, screenshots in ${options.out}\n`,
+  );
   let sim: Simulator | null = null;
   // Pictures of the whole phone screen beside the portal's screenshots, from the first frame on.
   const pictures = new PhonePictures(options.out);

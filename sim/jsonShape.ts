@@ -68,7 +68,10 @@ export const milliseconds = simple<number>(
   'a number of milliseconds (0 or more)',
   (value) => isNumber(value) && value >= 0,
 );
-export const bytes = simple<number>('a number of bytes (0 or more)', (value) => isNumber(value) && value >= 0);
+export const bytes = simple<number>(
+  'a number of bytes (0 or more)',
+  (value) => isNumber(value) && value >= 0,
+);
 export const wholeNumber = simple<number>(
   'a whole number (0 or more)',
   (value) => Number.isInteger(value) && (value as number) >= 0,
@@ -238,7 +241,9 @@ export function oneOf<S extends Shape<unknown>[]>(...shapes: S): Shape<ShapeOf<S
         });
         if (best >= 0) throw errors[best]!;
         // A member no alternative knows is most likely a misspelt one of theirs.
-        const names = [...new Set(shapes.flatMap((shape) => (shape as Partial<ObjectShape<unknown>>).names ?? []))];
+        const names = [
+          ...new Set(shapes.flatMap((shape) => (shape as Partial<ObjectShape<unknown>>).names ?? [])),
+        ];
         const stranger = keys.find((key) => !names.includes(key));
         if (names.length > 0 && stranger !== undefined) unknownMember(path, stranger, names);
       }

@@ -103,7 +103,8 @@ export class PhoneApp {
     this.loadedPortal = controllerId;
     if (this.body === 'webView') return;
     this.timers.later(HANDSHAKE_WAIT_MS, () => {
-      if (!this.awaitingHandshake || this.loadedPortal !== controllerId || this.warnedOf.has(controllerId)) return;
+      if (!this.awaitingHandshake || this.loadedPortal !== controllerId || this.warnedOf.has(controllerId))
+        return;
       this.warnedOf.add(controllerId);
       this.parts.transcript.add(
         'warning',

@@ -265,7 +265,9 @@ const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
       opened: list(timed({ message: PUSH_MESSAGE })),
       background: optional(list(timed({ message: PUSH_MESSAGE }))),
     }),
-    notifications: object({ launchTap: nullable(object({ payload: optional(anything), id: optional(wholeNumber) })) }),
+    notifications: object({
+      launchTap: nullable(object({ payload: optional(anything), id: optional(wholeNumber) })),
+    }),
     deepLinks: object({ initial: nullable(text), later: list(timed({ url: text })) }),
     keyboard: list(timed({ state: words('visibling', 'visible', 'hiding', 'hidden') })),
     permissions: object({ camera: PERMISSION, contacts: PERMISSION, storage: PERMISSION }),
@@ -273,7 +275,9 @@ const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
       book: list(CONTACT),
       generated: optional(wholeNumber),
       region: refined(text, (region) =>
-        /^[A-Z]{2}$/.test(region) ? null : `must be a country's two-letter code such as "DE", not "${region}"`,
+        /^[A-Z]{2}$/.test(region)
+          ? null
+          : `must be a country's two-letter code such as "DE", not "${region}"`,
       ),
       readMs: milliseconds,
       fails: boolean,

@@ -19,14 +19,12 @@ import {
   boolean,
   bytes,
   list,
-  milliseconds,
   nullable,
   number,
   object,
   oneOf,
   optional,
   record,
-  refined,
   text,
   wholeNumber,
   words,
@@ -152,7 +150,13 @@ const EMAIL_LABEL = wordsOf<EmailLabel>({
   other: true,
   custom: true,
 });
-const ADDRESS_LABEL = wordsOf<AddressLabel>({ home: true, school: true, work: true, other: true, custom: true });
+const ADDRESS_LABEL = wordsOf<AddressLabel>({
+  home: true,
+  school: true,
+  work: true,
+  other: true,
+  custom: true,
+});
 const WEBSITE_LABEL = wordsOf<WebsiteLabel>({
   blog: true,
   ftp: true,
@@ -290,7 +294,7 @@ export const CONTACT: Shape<ProfileContact> = object<StoredContact & { visible?:
     notes: optional(list(object({ note: optionalString }))),
     visible: optional(boolean),
   },
-  'a contact in the store\'s form (id, displayName, name, phones, ...)',
+  "a contact in the store's form (id, displayName, name, phones, ...)",
 );
 
 /**

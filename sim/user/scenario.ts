@@ -94,12 +94,16 @@ const STEP: Shape<ScenarioStep> = refined(
     payload: optional(anything),
     click: optional(text),
     tapNotification: optional(oneOf(object({ title: text }), object({ position: wholeNumber }))),
-    user: optional(object({ folderPicker: optional(FOLDER_PICKER), downloadDialog: optional(DOWNLOAD_DIALOG) })),
+    user: optional(
+      object({ folderPicker: optional(FOLDER_PICKER), downloadDialog: optional(DOWNLOAD_DIALOG) }),
+    ),
     replyTimeoutMs: optional(milliseconds),
     pauseMs: optional(milliseconds),
   }),
   (step) => {
-    const does = (['request', 'click', 'tapNotification'] as const).filter((what) => step[what] !== undefined);
+    const does = (['request', 'click', 'tapNotification'] as const).filter(
+      (what) => step[what] !== undefined,
+    );
     return does.length === 1
       ? null
       : `must have one of "request", "click" or "tapNotification", not ${does.length ? does.map((what) => `"${what}"`).join(' and ') : 'none'}`;
@@ -113,7 +117,9 @@ const SCENARIO: Shape<Partial<Scenario>> = object<Partial<Scenario>>(
     alertDelayMs: optional(milliseconds),
     browserStayMs: optional(nullable(milliseconds)),
     notificationTaps: optional(
-      list(object({ title: optional(text), position: optional(wholeNumber), afterMs: optional(milliseconds) })),
+      list(
+        object({ title: optional(text), position: optional(wholeNumber), afterMs: optional(milliseconds) }),
+      ),
     ),
     contacts: optional(
       list(

@@ -84,7 +84,9 @@ describe('the stand-in around a page that does not shake hands', () => {
     try {
       // The page asks without its handshake; the app answers, as a phone would.
       const answered = new Promise((resolve) => Object.assign(window, { onInfo: resolve }));
-      window.CommunicationBridge.postMessage(JSON.stringify({ request: 'deviceinfo', hook: 'onInfo' }));
+      (
+        window as unknown as { CommunicationBridge: { postMessage(text: string): void } }
+      ).CommunicationBridge.postMessage(JSON.stringify({ request: 'deviceinfo', hook: 'onInfo' }));
       await jest.advanceTimersByTimeAsync(1000);
       await expect(answered).resolves.toMatchObject({ model: 'Pixel 7' });
       expect(warnings).toEqual([]);
