@@ -6,7 +6,9 @@ import type { KeyboardState } from '../../src/platform/keyboard';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 import type { PushMessage } from '../../src/platform/push';
 import {
+  anything,
   boolean,
+  bytes,
   isPlainObject,
   list,
   milliseconds,
@@ -20,8 +22,6 @@ import {
   text,
   wholeNumber,
   words,
-  anything,
-  bytes,
   type Members,
   type Shape,
 } from '../jsonShape';

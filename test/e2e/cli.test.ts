@@ -1,6 +1,7 @@
 /**
- * The simulator's command line as a portal developer meets it: what it refuses before a run, a
- * page that never shakes hands, and a start address that redirects to another origin.
+ * The simulator's command line as a portal developer meets it: what it refuses before a run, and
+ * a start address that redirects to another origin (a page that never shakes hands, among other
+ * misbehaving portals, is in robustness.test.ts).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,31 +53,6 @@ describe('the simulator refuses to start, with exit code 2 and the fix named', (
     expect(run.out).toContain(message);
     expect(run.code).toBe(2);
   });
-});
-
-it('warns of a portal page that never shakes hands, during the run and at its end, and exits 1', async () => {
-  const server = await PortalServer.start(null);
-  server.page('/silent.html', portalPage({ handshake: null }));
-  try {
-    const run = await runCli([
-      '--portal',
-      server.url('/silent.html'),
-      '--out',
-      join(dir, 'silent'),
-      '--timeout',
-      '8',
-    ]);
-    expect(run.out).toMatch(
-      /WARNING +the portal's page loaded 5 s ago and has not shaken hands: .*"appready".*docs\/bridge\.md#the-handshake/,
-    );
-    expect(run.out).toMatch(
-      /WARNING +the run ended with the splash still up: the portal's page loaded but never shook hands/,
-    );
-    expect(run.out).toContain('0 error lines in the transcript, and 2 warnings.');
-    expect(run.code).toBe(1);
-  } finally {
-    await server.close();
-  }
 });
 
 describe('a start address that redirects to the portal on another origin (a sign-in host)', () => {
