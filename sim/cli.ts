@@ -171,7 +171,7 @@ function splashWarning(
   if (sim.awaitingHandshake) {
     return `the run ended with the splash still up: the portal's page loaded but never shook hands (posted "appready"), so on a phone nobody would have seen it. See ${handshakeSection}.`;
   }
-  if (end === 'exit') return null;
+  if (end === 'exit' || sim.device.services.exit.exited) return null;
   return `the run ended with the splash still up: the portal's page did not finish loading, so on a phone nobody would have seen it.`;
 }
 
