@@ -21,7 +21,9 @@ has neither, a list of the folder's pages. The kit is at ${KIT_PATH}: load the s
 your own scripts to try the page in Chrome (it stays off inside the app),
   <script src="${KIT_PATH}tavrin-standin.js"></script>
   <script src="${KIT_PATH}tavrin-bridge.js"></script>
-and run the page in the app on the simulator with
+A page of your own dev server (another port) may load or import the kit from here too: its
+files are served to pages of any origin (the folder's own files are not). Run the page in the
+app on the simulator with
   npm run demo -- --portal <the page's address> --scenario my-scenario.json
 Stops with Ctrl-C.`;
 

@@ -24,15 +24,25 @@ const USAGE = `Usage: npm run demo -- [options]
                     sends "closeapp" or after --timeout seconds
   --profile FILE    device profile (JSON): reachability, push, deep links, keyboard, preferences
   --scenario FILE   what the simulated user does (JSON): alert answers, browser time, steps
+  --bridge-origins LIST
+                    further origins (scheme://host[:port], separated by commas or blanks) whose
+                    pages may use the bridge, as the build setting TAVRIN_BRIDGE_ORIGINS lists
+                    them: for a start address that redirects to another origin (a sign-in host).
+                    Default: TAVRIN_BRIDGE_ORIGINS from the environment, or none
   --headed          show the browser window (needs a display)
   --out DIR         folder for the screenshots (default out/demo)
   --timeout S       end the run after S seconds (default 60)
-  --help            this text`;
+  --help            this text
+
+Exit code 0: the run ended normally; 1: a step failed, the demo ran out of time, or the run
+ended with the splash still up (the portal's page never shook hands); 2: the run could not start.`;
 
 interface Options {
   portal: string | null;
   profile: string | null;
   scenario: string | null;
+  /** Null: as the environment's TAVRIN_BRIDGE_ORIGINS says. */
+  bridgeOrigins: string[] | null;
   headed: boolean;
   out: string;
   timeoutS: number;
@@ -40,11 +50,47 @@ interface Options {
 
 class UsageError extends Error {}
 
+/** The build setting the simulator takes as the app does. */
+const BRIDGE_ORIGINS_VARIABLE = 'TAVRIN_BRIDGE_ORIGINS';
+
+/**
+ * A list of origins as the app's build reads `TAVRIN_BRIDGE_ORIGINS`: each entry an http(s)
+ * address that is an origin and nothing more, written as the browser writes origins.
+ */
+function originList(listText: string, source: string): string[] {
+  const origins: string[] = [];
+  for (const entry of listText.split(/[\s,]+/)) {
+    if (entry === '') continue;
+    let url: URL | null;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = null;
+    }
+    const bare =
+      url !== null &&
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password;
+    if (!bare) {
+      throw new UsageError(
+        `${source} lists origins (scheme://host[:port], such as https://login.example.com); "${entry}" is not one`,
+      );
+    }
+    origins.push(url!.origin);
+  }
+  return origins;
+}
+
 function parseArgs(argv: string[]): Options | null {
   const options: Options = {
     portal: null,
     profile: null,
     scenario: null,
+    bridgeOrigins: null,
     headed: false,
     out: 'out/demo',
     timeoutS: 60,
@@ -68,6 +114,9 @@ function parseArgs(argv: string[]): Options | null {
         break;
       case '--scenario':
         options.scenario = value();
+        break;
+      case '--bridge-origins':
+        options.bridgeOrigins = originList(value(), '--bridge-origins');
         break;
       case '--headed':
         options.headed = true;
@@ -109,9 +158,27 @@ function summary(outcomes: StepOutcome[]): string[] {
   });
 }
 
+/**
+ * What to say when the run ends with the splash still up, or null: the portal never showed. A run
+ * the person ended before any page loaded (Close App on an alert) ended as they chose.
+ */
+function splashWarning(
+  sim: Simulator,
+  end: 'exit' | 'timeout' | 'done' | 'unready',
+  handshakeSection: string,
+): string | null {
+  if (sim.body === 'webView') return null;
+  if (sim.awaitingHandshake) {
+    return `the run ended with the splash still up: the portal's page loaded but never shook hands (posted "appready"), so on a phone nobody would have seen it. See ${handshakeSection}.`;
+  }
+  if (end === 'exit' || sim.device.services.exit.exited) return null;
+  return `the run ended with the splash still up: the portal's page did not finish loading, so on a phone nobody would have seen it.`;
+}
+
 async function run(options: Options): Promise<number> {
   try {
     findChromium();
+    options.bridgeOrigins ??= originList(process.env[BRIDGE_ORIGINS_VARIABLE] ?? '', BRIDGE_ORIGINS_VARIABLE);
   } catch (error) {
     console.error((error as Error).message);
     return 2;
@@ -130,6 +197,7 @@ async function runWithChromium(options: Options): Promise<number> {
     { demoProfile, demoSteps, walk },
     { makeProfile, loadProfile },
     { PhonePictures },
+    { HANDSHAKE_SECTION },
     { addDownloadFaults },
     { PortalServer },
     { Simulator, simulatorSettings },
@@ -139,6 +207,7 @@ async function runWithChromium(options: Options): Promise<number> {
     import('./demo'),
     import('./device/profile'),
     import('./phone/phonePictures'),
+    import('./phoneApp'),
     import('./downloadFaults'),
     import('./portalServer'),
     import('./simulator'),
@@ -176,7 +245,11 @@ async function runWithChromium(options: Options): Promise<number> {
   if (options.headed && !process.env.DISPLAY)
     console.log('No display (DISPLAY is not set): running without a window.');
   const transcript = new Transcript((line) => process.stdout.write(`${line}\n`));
-  console.log(`Device simulator: ${profile.name}, portal ${portalUri}, screenshots in ${options.out}\n`);
+  const trusted = options.bridgeOrigins ?? [];
+  const also = trusted.length ? ` (the bridge also trusts ${trusted.join(', ')})` : '';
+  console.log(
+    `Device simulator: ${profile.name}, portal ${portalUri}${also}, screenshots in ${options.out}\n`,
+  );
   let sim: Simulator | null = null;
   // Pictures of the whole phone screen beside the portal's screenshots, from the first frame on.
   const pictures = new PhonePictures(options.out);
@@ -185,7 +258,7 @@ async function runWithChromium(options: Options): Promise<number> {
   );
   try {
     sim = await Simulator.start({
-      settings: simulatorSettings(portalUri),
+      settings: simulatorSettings(portalUri, trusted),
       profile,
       scenario,
       headed: options.headed,
@@ -197,13 +270,20 @@ async function runWithChromium(options: Options): Promise<number> {
     const started = sim;
     const exited = sim.exited.then(() => 'exit' as const);
     let outcomes: StepOutcome[] = [];
-    let end: 'exit' | 'timeout' | 'done';
+    let end: 'exit' | 'timeout' | 'done' | 'unready';
     if (!options.portal || scenario.steps) {
       const steps = scenario.steps ?? demoSteps(new URL(portalUri).origin);
-      const walked = walk(started, steps, options.out, pictures).then((o) => {
-        outcomes = o;
-        return 'done' as const;
-      });
+      const walked = walk(started, steps, options.out, pictures).then(
+        (o) => {
+          outcomes = o;
+          return 'done' as const;
+        },
+        (error: unknown) => {
+          // The walk begins once the portal shows; the warning below says why it did not.
+          if (started.body !== 'webView') return 'unready' as const;
+          throw error;
+        },
+      );
       end = await Promise.race([walked, deadline]);
       if (end === 'done')
         end = await Promise.race([exited, new Promise<'done'>((r) => setTimeout(() => r('done'), 1000))]);
@@ -219,12 +299,23 @@ async function runWithChromium(options: Options): Promise<number> {
         ? 'the app ended its process'
         : end === 'timeout'
           ? `time is up after ${options.timeoutS} s`
-          : 'the walk is over',
+          : end === 'unready'
+            ? 'the walk could not begin: the portal did not show'
+            : 'the walk is over',
     );
+    const warning = splashWarning(started, end, HANDSHAKE_SECTION);
+    if (warning) transcript.add('warning', warning);
     if (outcomes.length) console.log(`\nSteps:\n${summary(outcomes).join('\n')}`);
     const failures = outcomes.filter((o) => !o.ok).length;
     const errors = transcript.texts('error').length;
-    console.log(`\n${outcomes.length} steps, ${failures} failed; ${errors} error lines in the transcript.`);
+    const warnings = transcript.texts('warning').length;
+    console.log(
+      `\n${outcomes.length} steps, ${failures} failed; ${errors} error lines in the transcript${warnings ? `, and ${warnings} warning${warnings > 1 ? 's' : ''}` : ''}.`,
+    );
+    if (warning) {
+      console.error('The portal never showed: see the WARNING above.');
+      return 1;
+    }
     if (options.portal && !scenario.steps) return 0;
     if (end === 'timeout') {
       console.error(`The demo did not finish within ${options.timeoutS} s.`);

@@ -6,10 +6,17 @@ import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { AppSettings } from '../src/core/settings';
 import type { Platform } from '../src/platform';
 import type { Device } from './device/device';
+import { Timers } from './timers';
 import type { Transcript } from './transcript';
 import { NotificationUser } from './user/notificationUser';
 import type { Scenario } from './user/scenario';
 import { ScriptedUser, describe, type Screens } from './user/scriptedUser';
+
+/** How long the portal's page may take, once loaded, to shake hands before the transcript warns. */
+export const HANDSHAKE_WAIT_MS = 5000;
+
+/** Where portal developers read about the handshake. */
+export const HANDSHAKE_SECTION = 'docs/bridge.md#the-handshake';
 
 /** What a host of the simulated phone brings: the phone, the person, where lines go, the web views. */
 export interface PhoneAppParts {
@@ -41,6 +48,10 @@ export class PhoneApp {
   root: AppRoot | null = null;
   body: HostBody | null = null;
   private shownLine = '';
+  /** The portal web view whose page loaded last, and those warned of for a missing handshake. */
+  private loadedPortal: string | null = null;
+  private readonly warnedOf = new Set<string>();
+  private readonly timers = new Timers();
 
   constructor(private readonly parts: PhoneAppParts) {
     const { device, scenario, transcript } = parts;
@@ -73,6 +84,35 @@ export class PhoneApp {
     return this.root?.home ?? null;
   }
 
+  /**
+   * Whether the host screen still shows the splash although the portal's page has loaded: the
+   * page has not shaken hands (or the app refused its handshake).
+   */
+  get awaitingHandshake(): boolean {
+    const portal = this.home?.webViewController?.id;
+    return portal !== undefined && portal === this.loadedPortal && this.body !== 'webView';
+  }
+
+  /**
+   * A page has loaded in web view `controllerId` (the engine says so). When it is the portal's and
+   * it has not shaken hands a few seconds later, the transcript warns, once per web view: the
+   * app answers a page's requests before its handshake too, so only the splash would tell.
+   */
+  pageLoaded(controllerId: string): void {
+    if (controllerId !== this.home?.webViewController?.id) return;
+    this.loadedPortal = controllerId;
+    if (this.body === 'webView') return;
+    this.timers.later(HANDSHAKE_WAIT_MS, () => {
+      if (!this.awaitingHandshake || this.loadedPortal !== controllerId || this.warnedOf.has(controllerId))
+        return;
+      this.warnedOf.add(controllerId);
+      this.parts.transcript.add(
+        'warning',
+        `the portal's page loaded ${HANDSHAKE_WAIT_MS / 1000} s ago and has not shaken hands: on a phone it stays hidden behind the splash until it posts "appready" (the page client's connect() sends it), though the app answers its requests meanwhile. See ${HANDSHAKE_SECTION}; a handshake the app refused has a line above.`,
+      );
+    });
+  }
+
   /** Process start and the root, as on the phone. */
   start(): Promise<void> {
     return main(this.runtime, () => {
@@ -86,6 +126,7 @@ export class PhoneApp {
 
   /** Ends the person, the phone's timers and the root. */
   stop(): void {
+    this.timers.stop();
     this.user.stop();
     this.notificationUser.stop();
     this.parts.device.stop();

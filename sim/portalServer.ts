@@ -30,7 +30,8 @@ export interface SeenRequest {
 
 /**
  * A loopback web server for portal pages: files of a folder, plus handlers by path, plus the
- * portal kit (the page client and the stand-in) under /tavrin-bridge/, built from its sources.
+ * portal kit (the page client and the stand-in) under /tavrin-bridge/, built from its sources
+ * and open to pages of any origin.
  */
 export class PortalServer {
   readonly requests: SeenRequest[] = [];
@@ -104,7 +105,14 @@ export class PortalServer {
     if (path.startsWith(KIT_PATH)) {
       const kit = await kitFile(path.slice(KIT_PATH.length));
       if (kit !== null) {
-        response.writeHead(200, { 'content-type': TYPES[extname(path)]!, 'cache-control': 'no-cache' });
+        response.writeHead(200, {
+          'content-type': TYPES[extname(path)]!,
+          'cache-control': 'no-cache',
+          // The kit is public code: a page of the developer's own dev server (another port) may
+          // import its modules from here, which a browser allows only with this header. The
+          // portal's own files get none, so other sites cannot read them.
+          'access-control-allow-origin': '*',
+        });
         response.end(kit);
         return;
       }

@@ -33,8 +33,11 @@ export interface SimulatorOptions {
   onScreen?(sim: Simulator): void;
 }
 
-/** Settings of a deployment pointed at `portalUri`, with plainly fake push options. */
-export function simulatorSettings(portalUri: string): AppSettings {
+/**
+ * Settings of a deployment pointed at `portalUri`, with plainly fake push options; `bridgeOrigins`
+ * as the build's `TAVRIN_BRIDGE_ORIGINS` lists them (origins the start address redirects to).
+ */
+export function simulatorSettings(portalUri: string, bridgeOrigins: readonly string[] = []): AppSettings {
   return {
     portalUri,
     push: {
@@ -47,7 +50,7 @@ export function simulatorSettings(portalUri: string): AppSettings {
     noticePrefix: '© Tavrin ',
     deepLinkScheme: 'tavrin',
     appLinkHost: null,
-    bridgeOrigins: [],
+    bridgeOrigins,
     debugOrigins: [],
     debugAnyOrigin: false,
   };
@@ -148,6 +151,7 @@ export class Simulator {
       console: (id, type, text) =>
         transcript.add('page.console', `${where(id, homeId())}${type === 'log' ? '' : `${type}: `}${text}`),
       pageError: (id, text) => transcript.add('page.error', `${where(id, homeId())}${text}`),
+      pageLoaded: (id) => sim?.app.pageLoaded(id),
       crash: (id, url) =>
         transcript.add('error', `${where(id, homeId())}the page's renderer crashed (${url})`),
       note: (id, text) => transcript.add('engine', `${where(id, homeId())}${text}`),
@@ -185,6 +189,11 @@ export class Simulator {
       throw error;
     }
     return started;
+  }
+
+  /** Whether the portal's page has loaded and the splash still waits for its handshake. */
+  get awaitingHandshake(): boolean {
+    return this.app.awaitingHandshake;
   }
 
   /** The portal's page (after the host screen made its web view). */

@@ -26,6 +26,7 @@ const LABELS: Record<string, string> = {
   'bridge.in': 'bridge in',
   'bridge.out': 'call out',
   error: 'ERROR',
+  warning: 'WARNING',
 };
 
 /**
@@ -40,7 +41,7 @@ export class Transcript {
   private readonly started = Date.now();
   private lastMessage: string | null = null;
 
-  constructor(private readonly sink: ((line: string) => void) | null = null) {}
+  constructor(private readonly sink: ((line: string, entry: TranscriptEntry) => void) | null = null) {}
 
   add(kind: string, text: string): void {
     const entry = { t: Date.now() - this.started, kind, text };
@@ -48,7 +49,7 @@ export class Transcript {
     const repeated =
       kind === 'app.log' && this.lastMessage !== null && this.lastMessage.endsWith(`: ${text}`);
     if (kind === 'bridge.in') this.lastMessage = text;
-    if (!repeated) this.sink?.(Transcript.format(entry));
+    if (!repeated) this.sink?.(Transcript.format(entry), entry);
   }
 
   /** Entries of one kind, texts only. */
@@ -59,6 +60,7 @@ export class Transcript {
   static format(entry: TranscriptEntry): string {
     const time = (entry.t / 1000).toFixed(3).padStart(8);
     const label = (LABELS[entry.kind] ?? entry.kind).padEnd(12);
-    return `${time}s  ${label} ${cut(entry.text)}`;
+    // A warning is the simulator's own advice, short enough to read whole.
+    return `${time}s  ${label} ${entry.kind === 'warning' ? entry.text : cut(entry.text)}`;
   }
 }

@@ -186,9 +186,25 @@ export function isAvailable(window: object = globalThis): boolean {
 }
 
 /**
+ * What is wrong with `connect()`'s options, or null. A handshake without a list of texts under
+ * "urlWhitelist" leaves the portal behind the splash for ever, so the client refuses it first.
+ */
+function optionsProblem(options: unknown): string | null {
+  if (typeof options !== 'object' || options === null) {
+    return `connect() takes its options, as in connect({ urlWhitelist: ['portal.example.com/help'] }), not ${describe(options)}`;
+  }
+  const { urlWhitelist } = options as { urlWhitelist?: unknown };
+  if (!Array.isArray(urlWhitelist) || !urlWhitelist.every((entry) => typeof entry === 'string')) {
+    return `connect(): "urlWhitelist" must be a list of address fragments (texts such as "portal.example.com/help"; [] for none), not ${describe(urlWhitelist)}`;
+  }
+  return null;
+}
+
+/**
  * Announces the page to the app (the "appready" handshake) and gives the client for its
  * requests. Call it once, early: the app shows the portal only after the handshake. Throws
- * `BridgeUnavailableError` outside the app.
+ * `BridgeUnavailableError` outside the app, and a `TypeError` naming the option for options the
+ * handshake cannot carry.
  */
 export function connect(options: ConnectOptions): TavrinBridge {
   return new TavrinBridge(options);
@@ -250,6 +266,8 @@ export class TavrinBridge {
   private readonly callbacks: Record<string, (value: unknown) => void>;
 
   constructor(options: ConnectOptions) {
+    const problem = optionsProblem(options);
+    if (problem) throw new TypeError(problem);
     this.window = (options.window ?? globalThis) as BridgeWindow;
     if (!isAvailable(this.window)) throw new BridgeUnavailableError();
     this.channel = this.window.CommunicationBridge!;

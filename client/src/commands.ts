@@ -647,18 +647,23 @@ export function payloadProblem(
   payload: unknown,
 ): { member: string | null; rule: string; given: unknown } | null {
   if (entry.payload === 'none') return null;
+  const members = Object.entries(entry.members);
+  // The payload as the page writes it: "an object { url }", the form the method's example has.
+  const form = `an object { ${members.map(([name, rule]) => `${name}${rule.optional ? '?' : ''}`).join(', ')} }`;
   let value = payload;
   if (entry.payload === 'jsonText' && isText(payload)) {
     try {
       value = JSON.parse(payload);
     } catch {
-      return { member: null, rule: 'a text holding a JSON object', given: payload };
+      value = undefined;
     }
   }
-  const members = Object.entries(entry.members);
   const allOptional = members.every(([, rule]) => rule.optional);
-  if (value === undefined && allOptional) return null;
-  if (!isObject(value)) return { member: null, rule: 'an object', given: payload };
+  if (payload === undefined && allOptional) return null;
+  if (!isObject(value)) {
+    const rule = entry.payload === 'jsonText' ? `${form} (or the JSON text of one)` : form;
+    return { member: null, rule, given: payload };
+  }
   for (const [member, rule] of members) {
     const given = value[member];
     if (given === undefined && rule.optional) continue;

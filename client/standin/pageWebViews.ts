@@ -12,6 +12,8 @@ import {
 export interface PageObserver {
   channelMessage(text: string): void;
   scriptRun(script: string, error?: string): void;
+  /** The portal's page has loaded, as far as the app is told (the page is there already). */
+  pageLoaded(controllerId: string): void;
   note(text: string): void;
 }
 
@@ -135,6 +137,7 @@ class PortalPageController implements WebViewController {
       for (const channel of this.channels.values()) channel.pageLoaded();
       this.handlers.onProgress?.(100);
       this.handlers.onPageFinished?.(here);
+      this.observer.pageLoaded(this.id);
     }, 0);
   }
 

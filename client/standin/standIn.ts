@@ -6,7 +6,7 @@ import type { AppSettings } from '../../src/core/settings';
 import { Device } from '../../sim/device/device';
 import { makeProfile } from '../../sim/device/profile';
 import { PhoneApp } from '../../sim/phoneApp';
-import { Transcript } from '../../sim/transcript';
+import { Transcript, type TranscriptEntry } from '../../sim/transcript';
 import type { NotificationUser } from '../../sim/user/notificationUser';
 import { makeScenario, type Scenario } from '../../sim/user/scenario';
 import type { ScriptedUser } from '../../sim/user/scriptedUser';
@@ -71,9 +71,12 @@ export class StandIn {
     private readonly window: PageWindow,
     writeToConsole: boolean,
   ) {
-    this.transcript = new Transcript(
-      writeToConsole ? (line) => window.console.info(`[stand-in] ${line}`) : null,
-    );
+    // Errors and warnings stand out in the browser's console as such.
+    const write = (line: string, entry: TranscriptEntry) => {
+      const how = entry.kind === 'error' ? 'error' : entry.kind === 'warning' ? 'warn' : 'info';
+      window.console[how](`[stand-in] ${line}`);
+    };
+    this.transcript = new Transcript(writeToConsole ? write : null);
     this.ready = new Promise((resolve) => (this.markReady = resolve));
     this.exited = new Promise((resolve) => (this.markExited = resolve));
     const token = () => this.runtime?.user.firebaseToken;
@@ -86,6 +89,7 @@ export class StandIn {
       scriptRun: (script, error) =>
         this.transcript.add('bridge.out', `${head(script)}${error ? `  [failed: ${error}]` : ''}`),
       note: (text) => this.transcript.add('engine', text),
+      pageLoaded: (controllerId) => this.app?.pageLoaded(controllerId),
     });
     // The app defines the channel before the page's first script; so does the stand-in.
     this.engine.defineChannel(BRIDGE_CHANNEL);

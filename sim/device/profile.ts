@@ -5,8 +5,29 @@ import type { AndroidDeviceInfo } from '../../src/platform/deviceInfo';
 import type { KeyboardState } from '../../src/platform/keyboard';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 import type { PushMessage } from '../../src/platform/push';
+import {
+  anything,
+  boolean,
+  bytes,
+  isPlainObject,
+  list,
+  milliseconds,
+  nullable,
+  number,
+  object,
+  oneOf,
+  optional,
+  record,
+  refined,
+  text,
+  wholeNumber,
+  words,
+  type Members,
+  type Shape,
+} from '../jsonShape';
 import { DEFAULT_MEDIA, DEFAULT_PICKS, type MediaProfile, type PickAnswers } from './mediaProfile';
 import { INVISIBLE_CONTACTS, SMALL_ADDRESS_BOOK, type ProfileContact } from './addressBook';
+import { CONTACT, DEVICE_INFO, MEDIA, PERMISSION, PICKS, PUSH_MESSAGE, failure } from './profileParts';
 
 /** When a scheduled event happens: milliseconds after the app started, or after the portal showed. */
 export interface Timed {
@@ -217,25 +238,95 @@ export const DEFAULT_PROFILE: DeviceProfile = {
   players: { audioMs: 1200, videoMs: 2000, videoAspectRatio: 16 / 9 },
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A scheduled event: when, and then what happens. */
+function timed<T>(members: Members<T>): Shape<Timed & T> {
+  return object<Timed & T>({
+    at: milliseconds,
+    from: optional(words('start', 'ready')),
+    ...members,
+  } as Members<Timed & T>);
 }
 
-/** The default phone with `overrides` laid over it, section by section. */
+const texts = list(text);
+
+/** What a profile must be once laid over the default phone: every member, each of its form. */
+const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
+  {
+    name: text,
+    reachable: list(boolean, { nonEmpty: true }),
+    launchableSchemes: texts,
+    launchFails: boolean,
+    packageInfo: object({ version: text, buildNumber: text }),
+    preferences: object({ file: optional(text), initial: optional(record(oneOf(text, boolean))) }),
+    push: object({
+      token: nullable(text),
+      launchMessage: nullable(PUSH_MESSAGE),
+      foreground: list(timed({ message: PUSH_MESSAGE })),
+      opened: list(timed({ message: PUSH_MESSAGE })),
+      background: optional(list(timed({ message: PUSH_MESSAGE }))),
+    }),
+    notifications: object({
+      launchTap: nullable(object({ payload: optional(anything), id: optional(wholeNumber) })),
+    }),
+    deepLinks: object({ initial: nullable(text), later: list(timed({ url: text })) }),
+    keyboard: list(timed({ state: words('visibling', 'visible', 'hiding', 'hidden') })),
+    permissions: object({ camera: PERMISSION, contacts: PERMISSION, storage: PERMISSION }),
+    contacts: object({
+      book: list(CONTACT),
+      generated: optional(wholeNumber),
+      region: refined(text, (region) =>
+        /^[A-Z]{2}$/.test(region)
+          ? null
+          : `must be a country's two-letter code such as "DE", not "${region}"`,
+      ),
+      readMs: milliseconds,
+      fails: boolean,
+    }),
+    deviceInfo: object({ info: DEVICE_INFO, fails: boolean }),
+    media: MEDIA,
+    picks: PICKS,
+    deviceAuth: object({
+      supported: boolean,
+      biometrics: boolean,
+      enrolled: list(words('face', 'fingerprint', 'iris', 'strong', 'weak')),
+      answer: oneOf(words('pass', 'fail', 'cancel'), failure),
+      promptMs: milliseconds,
+    }),
+    files: object({
+      sharedStorage: boolean,
+      folders: texts,
+      openableTypes: texts,
+      readTimeoutMs: milliseconds,
+      storage: nullable(
+        refined(object({ totalBytes: bytes, availableBytes: bytes }), ({ totalBytes, availableBytes }) =>
+          availableBytes > totalBytes
+            ? `has more "availableBytes" (${availableBytes}) than "totalBytes" (${totalBytes})`
+            : null,
+        ),
+      ),
+    }),
+    players: object({ audioMs: milliseconds, videoMs: milliseconds, videoAspectRatio: number }),
+  },
+  'a JSON object',
+);
+
+/**
+ * The default phone with `overrides` laid over it, section by section (a section of the
+ * overrides replaces the same members of the default's; a member inside them replaces the whole
+ * member). Fails with `ShapeError`, naming the member, when the result is not a phone the
+ * simulator can run: a member of the wrong form, or one it does not know.
+ */
 export function makeProfile(overrides: unknown = {}): DeviceProfile {
-  if (!isObject(overrides)) throw new Error('A device profile must be a JSON object');
+  if (!isPlainObject(overrides)) throw new Error('A device profile must be a JSON object');
   const merged: Record<string, unknown> = { ...DEFAULT_PROFILE };
   for (const [key, value] of Object.entries(overrides)) {
     const base = (DEFAULT_PROFILE as unknown as Record<string, unknown>)[key];
-    merged[key] = isObject(base) && isObject(value) ? { ...base, ...value } : value;
+    merged[key] = isPlainObject(base) && isPlainObject(value) ? { ...base, ...value } : value;
   }
-  const profile = merged as unknown as DeviceProfile;
-  if (!Array.isArray(profile.reachable) || profile.reachable.length === 0) {
-    throw new Error('"reachable" must be a non-empty list of true/false answers');
-  }
-  return profile;
+  return PROFILE.check(merged, []);
 }
 
+/** The profile in `file`; the error names the file, and the member at fault. */
 export function loadProfile(file: string): DeviceProfile {
   let parsed: unknown;
   try {
@@ -243,5 +334,9 @@ export function loadProfile(file: string): DeviceProfile {
   } catch (error) {
     throw new Error(`Cannot read the device profile ${file}: ${(error as Error).message}`);
   }
-  return makeProfile(parsed);
+  try {
+    return makeProfile(parsed);
+  } catch (error) {
+    throw new Error(`The device profile ${file} cannot be used: ${(error as Error).message}`);
+  }
 }

@@ -188,6 +188,7 @@ export class ChromiumController implements WebViewController {
     cdp.on('Page.loadEventFired', () => {
       this.handlers.onProgress?.(100);
       this.handlers.onPageFinished?.(page.url());
+      this.host.observer.pageLoaded?.(this.id, page.url());
     });
   }
 

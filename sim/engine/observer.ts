@@ -11,6 +11,8 @@ export interface EngineObserver {
   scriptRun?(controllerId: string, script: string, durationMs: number, error?: string): void;
   /** A main-frame navigation request and the core's answer ("load" for the core's own loads). */
   navigation?(controllerId: string, url: string, decision: NavigationDecision | 'load' | 'no handler'): void;
+  /** A page has loaded in the main frame (its load event). */
+  pageLoaded?(controllerId: string, url: string): void;
   /** A console message of the page. */
   console?(controllerId: string, type: string, text: string): void;
   /** An error the page threw and did not catch. */

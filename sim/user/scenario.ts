@@ -1,8 +1,26 @@
 import { readFileSync } from 'node:fs';
 
+import { failure } from '../device/profileParts';
+import type { NotificationChoice } from '../device/services/localNotifications';
+import {
+  anything,
+  boolean,
+  exactly,
+  isPlainObject,
+  list,
+  milliseconds,
+  nullable,
+  object,
+  oneOf,
+  optional,
+  refined,
+  text,
+  wholeNumber,
+  words,
+  type Shape,
+} from '../jsonShape';
 import type { ContactsAction } from './contactsUser';
 import type { DownloadDialogUse, FolderPickerAnswer, ViewerUse } from './fileScreensUser';
-import type { NotificationChoice } from '../device/services/localNotifications';
 import type { NotificationTapRule } from './notificationUser';
 import type { ScannerAnswer } from './scannerUser';
 
@@ -62,14 +80,81 @@ export const DEFAULT_SCENARIO: Scenario = {
   contacts: [{ search: 'ann' }, { tap: 'Joanne Dupré' }],
 };
 
+const FOLDER_PICKER: Shape<FolderPickerAnswer> = oneOf(
+  object({ choose: list(text) }),
+  object({ newFolder: text, in: optional(list(text)) }),
+  object({ cancel: exactly(true) }),
+);
+const DOWNLOAD_DIALOG: Shape<DownloadDialogUse> = object({ cancelAfterMs: nullable(milliseconds) });
+
+const STEP: Shape<ScenarioStep> = refined(
+  object<ScenarioStep>({
+    title: text,
+    request: optional(text),
+    payload: optional(anything),
+    click: optional(text),
+    tapNotification: optional(oneOf(object({ title: text }), object({ position: wholeNumber }))),
+    user: optional(
+      object({ folderPicker: optional(FOLDER_PICKER), downloadDialog: optional(DOWNLOAD_DIALOG) }),
+    ),
+    replyTimeoutMs: optional(milliseconds),
+    pauseMs: optional(milliseconds),
+  }),
+  (step) => {
+    const does = (['request', 'click', 'tapNotification'] as const).filter(
+      (what) => step[what] !== undefined,
+    );
+    return does.length === 1
+      ? null
+      : `must have one of "request", "click" or "tapNotification", not ${does.length ? does.map((what) => `"${what}"`).join(' and ') : 'none'}`;
+  },
+);
+
+/** What a scenario may say; every member may be left out. */
+const SCENARIO: Shape<Partial<Scenario>> = object<Partial<Scenario>>(
+  {
+    alerts: optional(list(object({ title: text, press: text }))),
+    alertDelayMs: optional(milliseconds),
+    browserStayMs: optional(nullable(milliseconds)),
+    notificationTaps: optional(
+      list(
+        object({ title: optional(text), position: optional(wholeNumber), afterMs: optional(milliseconds) }),
+      ),
+    ),
+    contacts: optional(
+      list(
+        oneOf(
+          object<{ search: string }>({ search: text }),
+          object<{ tap: string }>({ tap: text }),
+          object<{ back: 'Yes' | 'Cancel' }>({ back: words('Yes', 'Cancel') }),
+        ),
+      ),
+    ),
+    scanner: optional(oneOf(object({ text }), words('cancel'), failure)),
+    folderPicker: optional(FOLDER_PICKER),
+    downloadDialog: optional(DOWNLOAD_DIALOG),
+    viewer: optional(object({ stayMs: milliseconds, play: boolean })),
+    steps: optional(list(STEP)),
+  },
+  'a JSON object',
+);
+
+/**
+ * The default person with `overrides` laid over them (their alert answers before the default
+ * ones). Fails with `ShapeError`, naming the member, for a member of the wrong form or one the
+ * simulator does not know.
+ */
 export function makeScenario(overrides: Partial<Scenario> = {}): Scenario {
+  if (!isPlainObject(overrides)) throw new Error('A scenario must be a JSON object');
+  const checked = SCENARIO.check(overrides, []);
   return {
     ...DEFAULT_SCENARIO,
-    ...overrides,
-    alerts: [...(overrides.alerts ?? []), ...DEFAULT_SCENARIO.alerts],
+    ...checked,
+    alerts: [...(checked.alerts ?? []), ...DEFAULT_SCENARIO.alerts],
   };
 }
 
+/** The scenario in `file`; the error names the file, and the member at fault. */
 export function loadScenario(file: string): Scenario {
   let parsed: unknown;
   try {
@@ -77,7 +162,9 @@ export function loadScenario(file: string): Scenario {
   } catch (error) {
     throw new Error(`Cannot read the scenario ${file}: ${(error as Error).message}`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw new Error('A scenario must be a JSON object');
-  return makeScenario(parsed as Partial<Scenario>);
+  try {
+    return makeScenario(parsed as Partial<Scenario>);
+  } catch (error) {
+    throw new Error(`The scenario ${file} cannot be used: ${(error as Error).message}`);
+  }
 }

@@ -22,6 +22,8 @@ interface Misbehaviour {
   expected: string[];
   absent: string[];
   seconds?: number;
+  /** The run's exit code (default 0). */
+  code?: number;
 }
 
 describe('portals that misbehave, run through the demo command', () => {
@@ -35,8 +37,19 @@ describe('portals that misbehave, run through the demo command', () => {
     {
       what: 'never does the handshake',
       page: () => '<p>I do not know the app.</p>',
-      expected: ['host screen shows splash ("Loading...")', 'time is up after 4 s'],
+      // Long enough for the warning a few seconds after the page loaded, besides the one at the end.
+      seconds: 8,
+      expected: [
+        'host screen shows splash ("Loading...")',
+        `the portal's page loaded 5 s ago and has not shaken hands: on a phone it stays hidden behind the splash until it posts "appready"`,
+        'docs/bridge.md#the-handshake',
+        'time is up after 8 s',
+        "the run ended with the splash still up: the portal's page loaded but never shook hands",
+        '0 error lines in the transcript, and 2 warnings.',
+      ],
       absent: ['host screen shows webView'],
+      // The portal never showed: a run that a phone's user would have seen nothing of fails.
+      code: 1,
     },
     {
       what: 'posts garbage',
@@ -78,7 +91,7 @@ describe('portals that misbehave, run through the demo command', () => {
     },
   ])(
     'a portal that $what: the run goes on, is reported and ends',
-    async ({ what, page, expected, absent, seconds }: Misbehaviour) => {
+    async ({ what, page, expected, absent, seconds, code }: Misbehaviour) => {
       const path = `/${what.replace(/\W+/g, '-')}.html`;
       server.page(path, page());
       server.page('/away.html', '<p>away</p>');
@@ -91,7 +104,7 @@ describe('portals that misbehave, run through the demo command', () => {
         '--out',
         out,
       ]);
-      expect(run.code).toBe(0);
+      expect(run.code).toBe(code ?? 0);
       for (const text of expected) expect(run.out).toContain(text);
       // The run ends on its own (the lines above say why it ended); a run that hangs fails on the
       // test's time-out, without a wall-clock bound that a loaded machine could break.

@@ -188,6 +188,30 @@ describe('the stand-in for the app in a plain browser', () => {
     }
   });
 
+  it("lets a page of the developer's own server, on another port, import the kit from the kit's server", async () => {
+    const devServer = await PortalServer.start(null);
+    devServer.page(
+      '/app.html',
+      `<!doctype html><script type="module">
+  import { installStandIn } from '${server.url('/tavrin-bridge/tavrin-standin.mjs')}';
+  import { connect } from '${server.url('/tavrin-bridge/tavrin-bridge.mjs')}';
+  installStandIn({ console: false });
+  window.answer = connect({ urlWhitelist: [] }).phone({ tel: '+4930123456' });
+</script>`,
+    );
+    const page = await browser().newPage();
+    try {
+      await page.goto(devServer.url('/app.html'));
+      await page.waitForFunction(() => 'answer' in window, undefined, { timeout: 10_000 });
+      expect(await page.evaluate(() => (window as unknown as { answer: Promise<unknown> }).answer)).toBe(
+        'Tel request sent',
+      );
+    } finally {
+      await page.close();
+      await devServer.close();
+    }
+  });
+
   it('lets the demo portal run in a plain browser: every button answers from the default phone', async () => {
     const demo = await PortalServer.start();
     const page = await openWithStandIn(browser(), demo, '/dashboard.dev.php');

@@ -45,7 +45,7 @@ describe('the client refuses a payload the app would not answer', () => {
     [
       'a camera payload that is not an object',
       (app) => app.camera('front' as never),
-      'camera(): the payload must be an object, not "front"',
+      'camera(): the payload must be an object { type? }, not "front"',
     ],
     [
       'a camera type the app does not know',
@@ -68,9 +68,19 @@ describe('the client refuses a payload the app would not answer', () => {
       `sms(): the payload's "body" must be a text, not nothing`,
     ],
     [
-      'a download text that holds no JSON',
-      (app) => app.request('download', '{url:' as never),
-      'download(): the payload must be a text holding a JSON object, not "{url:"',
+      'a download given the address alone',
+      (app) => app.download('https://portal.example.com/a.pdf' as never),
+      'download(): the payload must be an object { url } (or the JSON text of one), not "https://portal.example.com/a.pdf"',
+    ],
+    [
+      'a download text that holds no object',
+      (app) => app.request('download', '["https://portal.example.com/a.pdf"]' as never),
+      'download(): the payload must be an object { url } (or the JSON text of one), not "[\\"https://portal.example.com/a.pdf\\"]"',
+    ],
+    [
+      'a hand-off given its number alone',
+      (app) => app.phone('+4930123456' as never),
+      'phone(): the payload must be an object { tel }, not "+4930123456"',
     ],
   ])('%s, at once and naming the member and the rule', async (_name, call, message) => {
     const { app, posted } = pageWithApp();
@@ -90,6 +100,27 @@ describe('the client refuses a payload the app would not answer', () => {
       { type: 'front' },
       '{"url":"https://portal.example.com/a.pdf"}',
     ]);
+  });
+});
+
+describe('connect() refuses options the handshake cannot carry, naming the option', () => {
+  const window = { CommunicationBridge: { postMessage: () => undefined } };
+  it.each<[string, unknown, string]>([
+    [
+      'no options',
+      undefined,
+      "connect() takes its options, as in connect({ urlWhitelist: ['portal.example.com/help'] }), not nothing",
+    ],
+    ['no white list', { window }, 'connect(): "urlWhitelist" must be a list of address fragments'],
+    [
+      'one fragment as a text',
+      { window, urlWhitelist: 'portal.example.com/help' },
+      'not "portal.example.com/help"',
+    ],
+    ['a fragment that is no text', { window, urlWhitelist: [/help/] }, 'not [{}]'],
+  ])('%s', (_name, options, message) => {
+    expect(() => connect(options as never)).toThrow(TypeError);
+    expect(() => connect(options as never)).toThrow(message);
   });
 });
 

@@ -59,6 +59,10 @@ it('packs into a tarball that a page project installs offline and type-checks ag
       filename: string;
       files: { path: string }[];
     }[];
+    // Packed where a team usually packs it, in client/, the tarball is no change of the repository's.
+    expect(() =>
+      execFileSync('git', ['check-ignore', '--quiet', join(CLIENT, packed[0]!.filename)], { cwd: CLIENT }),
+    ).not.toThrow();
     const files = packed[0]!.files.map((f) => f.path).sort();
     expect(files).toEqual(
       expect.arrayContaining([

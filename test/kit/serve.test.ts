@@ -30,6 +30,22 @@ describe('client/serve.ts', () => {
     }
   });
 
+  it("lets a page of another origin (the developer's dev server) load the kit, and none of the folder's files", async () => {
+    writeFileSync(join(dir, 'index.html'), '<p>mine</p>');
+    const { server } = await serve({ dir, port: 0 });
+    try {
+      const from = { origin: 'http://localhost:5173' };
+      const kit = await fetch(server.url('/tavrin-bridge/tavrin-standin.mjs'), { headers: from });
+      expect(kit.status).toBe(200);
+      expect(kit.headers.get('access-control-allow-origin')).toBe('*');
+      const own = await fetch(server.url('/index.html'), { headers: from });
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('serves nothing outside the folder, a sibling whose name begins alike included', async () => {
     const sibling = `${dir}-secret`;
     mkdirSync(sibling);
