@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
 import { mimeTypeOf } from '../../../src/core/files/fileNames';
@@ -99,6 +99,27 @@ export class SimFileSystem implements FileSystem {
       throw failure(path, error);
     }
     this.ctx.record('fileSystem', `made the folder ${normal}`);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return stat(this.storage.hostPath(path)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Android's File.createNewFile(): the file is made only if nothing is there, in one step (O_EXCL). */
+  async createFile(path: string): Promise<boolean> {
+    const target = posix.normalize(path);
+    const refused = this.refusalToCreate(target);
+    if (refused) throw refused;
+    try {
+      await (await open(this.storage.hostPath(target), 'wx')).close();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw failure(path, error);
+    }
+    return true;
   }
 
   async copy(from: string, to: string): Promise<void> {
