@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
-import { APP_CACHE, SHARED_ROOT } from '../../sim/device/phoneStorage';
+import { APP_CACHE, APP_EXTERNAL_FILES, SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
 import { DOWNLOAD_STOPPED, storageMargin } from '../../src/core/files/downloadController';
 import { PortalServer } from '../../sim/portalServer';
@@ -14,6 +14,7 @@ import { answerTo, portalPage, startApp, useApp, useBrowser } from './harness';
 
 const PORTAL_FILES = resolve(__dirname, '../../portal');
 const DOWNLOAD = `${SHARED_ROOT}/Download`;
+const APP_FILES = APP_EXTERNAL_FILES;
 
 /** A phone on this Android version. */
 function androidProfile(sdkInt: number, release: string): Partial<DeviceProfile> {
@@ -257,6 +258,102 @@ describe('downloads on the simulator', () => {
         expect(filesIn(sim, `${SHARED_ROOT}/Documents/Invoices`)).toHaveLength(1);
       } finally {
         sim.user.scenario.folderPicker = undefined;
+      }
+    });
+  });
+
+  describe('downloads at once', () => {
+    const PORTAL = { '/dashboard.dev.php': portalPage() };
+
+    /** An Android 12 phone (no folder picker) whose person granted storage before. */
+    const android12 = (files: Partial<DeviceProfile['files']> = {}): Partial<DeviceProfile> => ({
+      ...androidProfile(31, '12'),
+      permissions: { ...DEFAULT_PROFILE.permissions, storage: { status: 'granted', prompt: 'grant' } },
+      files: { ...DEFAULT_PROFILE.files, readTimeoutMs: 10_000, ...files },
+    });
+
+    /** Starts `count` downloads of `urls` (one each) in one go, as a page does, and gives their answers. */
+    function downloadAll(page: Page, urls: string[]) {
+      return Promise.all(urls.map((url) => download(page, url)));
+    }
+
+    /**
+     * Holds every reply of `path` until `count` requests have come, so that the transfers really
+     * run at the same time; each reply has a body of its own, whose first line says which it is.
+     */
+    function serveTogether(server: PortalServer, path: string, count: number, size: number) {
+      const waiting: (() => void)[] = [];
+      const bodies: Buffer[] = [];
+      server.on(path, (_request, response) => {
+        const body = Buffer.alloc(size, 0x2e);
+        body.write(`reply ${bodies.length}\n`);
+        bodies.push(body);
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': size });
+        // A first part now, the rest once all have come.
+        response.write(body.subarray(0, 64 * 1024));
+        waiting.push(() => response.end(body.subarray(64 * 1024)));
+        if (waiting.length === count) for (const send of waiting.splice(0)) send();
+      });
+      return bodies;
+    }
+
+    it('twelve downloads of one address in one millisecond each answer success with a file and bytes of their own', async () => {
+      const server = await PortalServer.start(null);
+      const app = await startApp(browser(), { server, pages: PORTAL, profile: android12() });
+      // The moment they start is one millisecond for all: the names the app gives collide.
+      const clock = jest.spyOn(app.sim.device.services.clock, 'now').mockReturnValue(1766188800123);
+      try {
+        const bodies = serveTogether(server, '/files/report.pdf', 12, 200_000);
+        const answers = await downloadAll(app.page, Array(12).fill(server.url('/files/report.pdf')));
+        expect(answers.filter((answer) => answer.success !== true || 'error' in answer)).toEqual([]);
+        const saved = answers.map((answer) => answer.directory as string);
+        expect(new Set(saved).size).toBe(12);
+        expect(saved.sort()).toEqual(
+          [`${APP_FILES}/report_1766188800123.pdf`].concat(
+            Array.from({ length: 11 }, (_, n) => `${APP_FILES}/report_1766188800123 (${n + 1}).pdf`),
+          ).sort(),
+        );
+        // Each file holds one whole reply, and no two the same one.
+        const held = saved.map((path) => onDisk(app.sim, path));
+        expect(held.map((bytes) => bodies.findIndex((body) => body.equals(bytes))).sort((a, b) => a - b)).toEqual(
+          Array.from({ length: 12 }, (_, n) => n),
+        );
+        expect(filesIn(app.sim, APP_FILES).filter((name) => name.startsWith('.partial-'))).toEqual([]);
+      } finally {
+        clock.mockRestore();
+        await app.stop();
+        await server.close();
+      }
+    });
+
+    it('two 60 MiB files on a 96 MiB phone: the margin stops the one that would pass it, the other is saved', async () => {
+      const MiB = 1024 * 1024;
+      const server = await PortalServer.start(null);
+      const app = await startApp(browser(), {
+        server,
+        pages: PORTAL,
+        profile: android12({ storage: { totalBytes: 96 * MiB, availableBytes: 96 * MiB } }),
+      });
+      try {
+        const bodies = serveTogether(server, '/files/big.bin', 2, 60 * MiB);
+        const answers = await downloadAll(app.page, [server.url('/files/big.bin'), server.url('/files/big.bin')]);
+        const stopped = answers.filter((answer) => !answer.success);
+        const saved = answers.filter((answer) => answer.success);
+        expect(stopped).toEqual([
+          {
+            success: false,
+            directory: expect.stringMatching(/^\/storage\/emulated\/0\/Android\/data\/com\.tavrin\.qaro\/files\/big_\d+/),
+            error: DOWNLOAD_STOPPED.noSpace(storageMargin(96 * MiB)),
+          },
+        ]);
+        expect(saved).toHaveLength(1);
+        const file = onDisk(app.sim, saved[0]!.directory as string);
+        expect(bodies.some((body) => body.equals(file))).toBe(true);
+        expect(filesIn(app.sim, APP_FILES)).toEqual([(saved[0]!.directory as string).slice(APP_FILES.length + 1)]);
+        expect(app.sim.transcript.texts('device').filter((line) => line.includes('ENOSPC'))).toEqual([]);
+      } finally {
+        await app.stop();
+        await server.close();
       }
     });
   });

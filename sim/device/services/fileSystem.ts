@@ -29,13 +29,20 @@ function failure(path: string, error: unknown): PlatformError {
   return new PlatformError('fileSystem', `${path}: ${(code && reason[code]) ?? (error as Error).message}`);
 }
 
-/** The bytes of the files in the host folder `folder` and below. */
+/**
+ * The bytes of the files in the host folder `folder` and below. A file or folder that goes while
+ * it is counted (a transfer running beside renames or deletes its file) counts for nothing.
+ */
 async function treeBytes(folder: string): Promise<number> {
+  const gone = (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  };
   let bytes = 0;
-  for (const entry of await readdir(folder, { withFileTypes: true })) {
+  for (const entry of (await readdir(folder, { withFileTypes: true }).catch(gone)) ?? []) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) bytes += await treeBytes(path);
-    else if (entry.isFile()) bytes += (await stat(path)).size;
+    else if (entry.isFile()) bytes += (await stat(path).catch(gone))?.size ?? 0;
   }
   return bytes;
 }

@@ -31,7 +31,8 @@ export interface SpaceClaim {
   margin(): number;
   /**
    * A progress report of this transfer. False when what every running transfer is still to write
-   * (as far as the totals are known) would leave less than the margin free: this one must stop.
+   * (as far as the totals are known) would leave less than the margin free: this one must stop,
+   * and from then on counts for nothing.
    */
   report(received: number, total: number): boolean;
   /**
@@ -101,7 +102,13 @@ export class StorageAccount {
     if (!this.space) return true;
     let coming = 0;
     for (const other of this.claims) coming += Math.max(0, other.expected - other.counted);
-    if (this.space.available - coming < this.margin) return false;
+    if (this.space.available - coming < this.margin) {
+      // This transfer stops now and its file goes: what it would still write no longer counts
+      // for the others, whose own checks would stop them too otherwise.
+      claim.ended = true;
+      this.claims.delete(claim);
+      return false;
+    }
     if (!this.measuring && this.clock.now() - this.measuredAt >= SPACE_REMEASURE_MS) {
       this.measuring = true;
       void this.measure(folder).finally(() => {
