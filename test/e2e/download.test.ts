@@ -1,5 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import dns from 'node:dns';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -356,6 +358,64 @@ describe('downloads on the simulator', () => {
         await server.close();
       }
     });
+  });
+
+  it("a file behind the portal's session cookie downloads with it; a redirect to another host gets none of it", async () => {
+    const server = await PortalServer.start(null);
+    // Another host on loopback, which a redirect of the portal's sends the download to.
+    const seenElsewhere: (string | undefined)[] = [];
+    const elsewhere = createServer((request, response) => {
+      seenElsewhere.push(request.headers.cookie);
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': SAMPLE_PDF.length });
+      response.end(SAMPLE_PDF);
+    });
+    await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.2', done));
+    const elsewhereUrl = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}/cdn/report.pdf`;
+    const SESSION = 'session=7f3a9c-secret';
+    // The sign-in sets the session as an HttpOnly cookie: no script of the page can read it.
+    server.on('/signin', (_request, response) => {
+      response.writeHead(200, { 'set-cookie': `${SESSION}; Path=/; HttpOnly`, 'content-type': 'text/plain' });
+      response.end('signed in');
+    });
+    server.on('/private/report.pdf', (request, response) => {
+      if ((request.headers.cookie ?? '').split('; ').includes(SESSION)) {
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': SAMPLE_PDF.length });
+        response.end(SAMPLE_PDF);
+      } else {
+        response.writeHead(302, { location: '/signin-page' });
+        response.end();
+      }
+    });
+    server.page('/signin-page', '<!doctype html><h1>Please sign in</h1>');
+    server.on('/private/elsewhere.pdf', (_request, response) => {
+      response.writeHead(302, { location: elsewhereUrl });
+      response.end();
+    });
+    const app = await startApp(browser(), {
+      server,
+      pages: { '/dashboard.dev.php': portalPage() },
+      profile: androidProfile(33, '13'),
+    });
+    try {
+      await app.page.evaluate(() => fetch('/signin').then((response) => response.text()));
+      expect(await app.page.evaluate(() => document.cookie)).toBe('');
+      const result = await download(app.page, server.url('/private/report.pdf'));
+      expect(result).toEqual({
+        success: true,
+        directory: expect.stringMatching(/^\/storage\/emulated\/0\/Download\/report_\d+\.pdf$/),
+      });
+      expect(onDisk(app.sim, result.directory as string).equals(SAMPLE_PDF)).toBe(true);
+      const redirected = await download(app.page, server.url('/private/elsewhere.pdf'));
+      expect(redirected.success).toBe(true);
+      expect(seenElsewhere).toEqual([undefined]);
+      // A cookie is a secret: it is in no line the app or the simulator wrote.
+      const written = app.sim.transcript.entries.map((entry) => entry.text).join('\n');
+      expect(written).not.toContain('7f3a9c');
+    } finally {
+      await app.stop();
+      await server.close();
+      await new Promise((done) => elsewhere.close(done));
+    }
   });
 
   describe('the file viewer', () => {
