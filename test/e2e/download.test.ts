@@ -1,15 +1,18 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import dns from 'node:dns';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
+import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, makeProfile, type DeviceProfile } from '../../sim/device/profile';
 import { APP_CACHE, APP_EXTERNAL_FILES, SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
 import { DOWNLOAD_STOPPED, storageMargin } from '../../src/core/files/downloadController';
+import { PARTIAL_FILES_KEY } from '../../src/core/files/downloadRegistry';
 import { PortalServer } from '../../sim/portalServer';
 import type { Simulator } from '../../sim/simulator';
 import { answerTo, portalPage, startApp, useApp, useBrowser } from './harness';
@@ -37,6 +40,15 @@ function download(page: Page, url: string) {
 function filesIn(sim: Simulator, folder: string): string[] {
   const host = sim.device.services.fileSystem.hostPath(folder);
   return existsSync(host) ? readdirSync(host) : [];
+}
+
+/** Waits until `test` holds, looking again every few milliseconds, for at most ten seconds. */
+async function waitFor(test: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!test()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }
 
 function onDisk(sim: Simulator, path: string): Buffer {
@@ -415,6 +427,66 @@ describe('downloads on the simulator', () => {
       await app.stop();
       await server.close();
       await new Promise((done) => elsewhere.close(done));
+    }
+  });
+
+  it('a partial file left by a run whose process was killed mid-download is gone after the next start', async () => {
+    const server = await PortalServer.start(null);
+    server.page('/dashboard.dev.php', portalPage());
+    // A large file whose first 1.5 MB come at once and the rest never: the transfer is still
+    // under way when its process dies.
+    let requested!: () => void;
+    const transferStarted = new Promise<void>((done) => (requested = done));
+    server.on('/files/large.pdf', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 100 * 1024 * 1024 });
+      response.write(Buffer.alloc(1_500_000, 0x25), () => requested());
+    });
+    const work = mkdtempSync(join(tmpdir(), 'tavrin-killed-'));
+    const profile = {
+      ...androidProfile(31, '12'),
+      permissions: { ...DEFAULT_PROFILE.permissions, storage: { status: 'granted', prompt: 'grant' } },
+      files: { ...DEFAULT_PROFILE.files, readTimeoutMs: 120_000, storageFolder: join(work, 'phone') },
+      preferences: { file: join(work, 'preferences.json') },
+    };
+    writeFileSync(join(work, 'profile.json'), JSON.stringify(profile));
+    const step = { title: 'Download', request: 'download', payload: JSON.stringify({ url: server.url('/files/large.pdf') }) };
+    writeFileSync(join(work, 'scenario.json'), JSON.stringify({ steps: [{ ...step, replyTimeoutMs: 120_000 }] }));
+    const folder = join(work, 'phone', APP_FILES);
+    const partials = () =>
+      (existsSync(folder) ? readdirSync(folder) : []).filter((name) => name.startsWith('.partial-'));
+    // The first run, a process of its own (and its browser in its process group), killed outright.
+    const first = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'sim/cli.ts', '--portal', server.url(), '--profile', join(work, 'profile.json'),
+        '--scenario', join(work, 'scenario.json'), '--out', join(work, 'out'), '--timeout', '120'],
+      { cwd: resolve(__dirname, '../..'), detached: true, stdio: 'ignore' },
+    );
+    const ended = new Promise((done) => first.once('exit', done));
+    try {
+      await transferStarted;
+      // The bytes are on the phone's disk in the partial file before the process dies.
+      await waitFor(() => partials().some((name) => statSync(join(folder, name)).size > 0), 'the partial file');
+      process.kill(-first.pid!, 'SIGKILL');
+      await ended;
+      expect(partials()).toHaveLength(1);
+      const left = `${APP_FILES}/${partials()[0]!}`;
+
+      const next = await startApp(browser(), { server, profile: makeProfile(profile) });
+      try {
+        await next.sim.waitUntil(() => partials().length === 0, 10_000, 'the partial file to go');
+        expect(next.sim.transcript.texts('app.log')).toContain(
+          `Removed the partial download ${left}, which an earlier run left`,
+        );
+        expect(filesIn(next.sim, APP_FILES)).toEqual([]);
+      } finally {
+        await next.stop();
+      }
+      const stored = JSON.parse(readFileSync(join(work, 'preferences.json'), 'utf8')) as Record<string, string>;
+      expect(JSON.parse(stored[PARTIAL_FILES_KEY]!)).toEqual([]);
+    } finally {
+      if (first.exitCode === null && first.signalCode === null) process.kill(-first.pid!, 'SIGKILL');
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
     }
   });
 
