@@ -8,7 +8,12 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_DEVICE_INFO, DEFAULT_PROFILE, makeProfile, type DeviceProfile } from '../../sim/device/profile';
+import {
+  DEFAULT_DEVICE_INFO,
+  DEFAULT_PROFILE,
+  makeProfile,
+  type DeviceProfile,
+} from '../../sim/device/profile';
 import { APP_CACHE, APP_EXTERNAL_FILES, SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { SAMPLE_PDF, addDownloadFaults } from '../../sim/downloadFaults';
 import { DOWNLOAD_STOPPED, storageMargin } from '../../src/core/files/downloadController';
@@ -323,15 +328,15 @@ describe('downloads on the simulator', () => {
         const saved = answers.map((answer) => answer.directory as string);
         expect(new Set(saved).size).toBe(12);
         expect(saved.sort()).toEqual(
-          [`${APP_FILES}/report_1766188800123.pdf`].concat(
-            Array.from({ length: 11 }, (_, n) => `${APP_FILES}/report_1766188800123 (${n + 1}).pdf`),
-          ).sort(),
+          [`${APP_FILES}/report_1766188800123.pdf`]
+            .concat(Array.from({ length: 11 }, (_, n) => `${APP_FILES}/report_1766188800123 (${n + 1}).pdf`))
+            .sort(),
         );
         // Each file holds one whole reply, and no two the same one.
         const held = saved.map((path) => onDisk(app.sim, path));
-        expect(held.map((bytes) => bodies.findIndex((body) => body.equals(bytes))).sort((a, b) => a - b)).toEqual(
-          Array.from({ length: 12 }, (_, n) => n),
-        );
+        expect(
+          held.map((bytes) => bodies.findIndex((body) => body.equals(bytes))).sort((a, b) => a - b),
+        ).toEqual(Array.from({ length: 12 }, (_, n) => n));
         expect(filesIn(app.sim, APP_FILES).filter((name) => name.startsWith('.partial-'))).toEqual([]);
       } finally {
         clock.mockRestore();
@@ -350,20 +355,27 @@ describe('downloads on the simulator', () => {
       });
       try {
         const bodies = serveTogether(server, '/files/big.bin', 2, 60 * MiB);
-        const answers = await downloadAll(app.page, [server.url('/files/big.bin'), server.url('/files/big.bin')]);
+        const answers = await downloadAll(app.page, [
+          server.url('/files/big.bin'),
+          server.url('/files/big.bin'),
+        ]);
         const stopped = answers.filter((answer) => !answer.success);
         const saved = answers.filter((answer) => answer.success);
         expect(stopped).toEqual([
           {
             success: false,
-            directory: expect.stringMatching(/^\/storage\/emulated\/0\/Android\/data\/com\.tavrin\.qaro\/files\/big_\d+/),
+            directory: expect.stringMatching(
+              /^\/storage\/emulated\/0\/Android\/data\/com\.tavrin\.qaro\/files\/big_\d+/,
+            ),
             error: DOWNLOAD_STOPPED.noSpace(storageMargin(96 * MiB)),
           },
         ]);
         expect(saved).toHaveLength(1);
         const file = onDisk(app.sim, saved[0]!.directory as string);
         expect(bodies.some((body) => body.equals(file))).toBe(true);
-        expect(filesIn(app.sim, APP_FILES)).toEqual([(saved[0]!.directory as string).slice(APP_FILES.length + 1)]);
+        expect(filesIn(app.sim, APP_FILES)).toEqual([
+          (saved[0]!.directory as string).slice(APP_FILES.length + 1),
+        ]);
         expect(app.sim.transcript.texts('device').filter((line) => line.includes('ENOSPC'))).toEqual([]);
       } finally {
         await app.stop();
@@ -449,23 +461,46 @@ describe('downloads on the simulator', () => {
       preferences: { file: join(work, 'preferences.json') },
     };
     writeFileSync(join(work, 'profile.json'), JSON.stringify(profile));
-    const step = { title: 'Download', request: 'download', payload: JSON.stringify({ url: server.url('/files/large.pdf') }) };
-    writeFileSync(join(work, 'scenario.json'), JSON.stringify({ steps: [{ ...step, replyTimeoutMs: 120_000 }] }));
+    const step = {
+      title: 'Download',
+      request: 'download',
+      payload: JSON.stringify({ url: server.url('/files/large.pdf') }),
+    };
+    writeFileSync(
+      join(work, 'scenario.json'),
+      JSON.stringify({ steps: [{ ...step, replyTimeoutMs: 120_000 }] }),
+    );
     const folder = join(work, 'phone', APP_FILES);
     const partials = () =>
       (existsSync(folder) ? readdirSync(folder) : []).filter((name) => name.startsWith('.partial-'));
     // The first run, a process of its own (and its browser in its process group), killed outright.
     const first = spawn(
       process.execPath,
-      ['--import', 'tsx', 'sim/cli.ts', '--portal', server.url(), '--profile', join(work, 'profile.json'),
-        '--scenario', join(work, 'scenario.json'), '--out', join(work, 'out'), '--timeout', '120'],
+      [
+        '--import',
+        'tsx',
+        'sim/cli.ts',
+        '--portal',
+        server.url(),
+        '--profile',
+        join(work, 'profile.json'),
+        '--scenario',
+        join(work, 'scenario.json'),
+        '--out',
+        join(work, 'out'),
+        '--timeout',
+        '120',
+      ],
       { cwd: resolve(__dirname, '../..'), detached: true, stdio: 'ignore' },
     );
     const ended = new Promise((done) => first.once('exit', done));
     try {
       await transferStarted;
       // The bytes are on the phone's disk in the partial file before the process dies.
-      await waitFor(() => partials().some((name) => statSync(join(folder, name)).size > 0), 'the partial file');
+      await waitFor(
+        () => partials().some((name) => statSync(join(folder, name)).size > 0),
+        'the partial file',
+      );
       process.kill(-first.pid!, 'SIGKILL');
       await ended;
       expect(partials()).toHaveLength(1);
@@ -481,7 +516,10 @@ describe('downloads on the simulator', () => {
       } finally {
         await next.stop();
       }
-      const stored = JSON.parse(readFileSync(join(work, 'preferences.json'), 'utf8')) as Record<string, string>;
+      const stored = JSON.parse(readFileSync(join(work, 'preferences.json'), 'utf8')) as Record<
+        string,
+        string
+      >;
       expect(JSON.parse(stored[PARTIAL_FILES_KEY]!)).toEqual([]);
     } finally {
       if (first.exitCode === null && first.signalCode === null) process.kill(-first.pid!, 'SIGKILL');

@@ -10,7 +10,12 @@ import {
 } from '../../testing/fakes';
 import { createRuntime } from '../app/runtime';
 import { main } from '../app/main';
-import { DOWNLOAD_STOPPED, NAME_TRIES, storageMargin, type DownloadResult } from '../files/downloadController';
+import {
+  DOWNLOAD_STOPPED,
+  NAME_TRIES,
+  storageMargin,
+  type DownloadResult,
+} from '../files/downloadController';
 import { PARTIAL_FILES_KEY } from '../files/downloadRegistry';
 import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
 import { downloadFileName, mimeTypeOf, partialPath, targetPath } from '../files/fileNames';
@@ -331,7 +336,9 @@ describe('"download"', () => {
   });
 
   it('ends with the reason when every name it tries is taken, leaving no file of its own', async () => {
-    const taken = Array.from({ length: NAME_TRIES }, (_, copy) => targetPath(EXTERNAL, 'report.pdf', MS, copy));
+    const taken = Array.from({ length: NAME_TRIES }, (_, copy) =>
+      targetPath(EXTERNAL, 'report.pdf', MS, copy),
+    );
     const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
       android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
@@ -352,7 +359,10 @@ describe('"download"', () => {
     const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
       android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
-      w.fileSystem.failCreate = new PlatformError('fileSystem', 'open failed: EPERM (Operation not permitted)');
+      w.fileSystem.failCreate = new PlatformError(
+        'fileSystem',
+        'open failed: EPERM (Operation not permitted)',
+      );
     });
     expect(replies()).toEqual([
       {
@@ -566,7 +576,11 @@ describe('partial files of a run whose process died', () => {
       w.permissions.statuses.storage = 'granted';
     });
     portal.post(
-      JSON.stringify({ request: 'download', hook: 'h', payload: JSON.stringify({ url: 'https://files.test/a.pdf' }) }),
+      JSON.stringify({
+        request: 'download',
+        hook: 'h',
+        payload: JSON.stringify({ url: 'https://files.test/a.pdf' }),
+      }),
     );
     await settle();
     const partial = `${EXTERNAL}/.partial-a_${MS}.pdf`;
@@ -579,7 +593,9 @@ describe('partial files of a run whose process died', () => {
     await settle();
     expect(world.fileSystem.files.has(partial)).toBe(false);
     expect(JSON.parse(world.prefs.values.get(PARTIAL_FILES_KEY) as string)).toEqual([]);
-    expect(world.logger.texts()).toContain(`Removed the partial download ${partial}, which an earlier run left`);
+    expect(world.logger.texts()).toContain(
+      `Removed the partial download ${partial}, which an earlier run left`,
+    );
   });
 
   it('a record that names anything but a hidden partial file deletes nothing of it', async () => {
