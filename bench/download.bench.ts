@@ -115,10 +115,7 @@ async function appDownload(device: Device, user: ScriptedUser, url: string) {
     { ...ports, http, navigator },
     quiet,
     new DownloadRegistry(ports, quiet),
-  ).startDownloading(
-    url,
-    async () => true,
-  );
+  ).startDownloading(url, async () => true);
   const ended = performance.now();
   if (!result?.success) throw new Error(`The download failed: ${JSON.stringify(result)}`);
   const saved = device.services.fileSystem.hostPath(result.directory);

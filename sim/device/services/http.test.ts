@@ -47,7 +47,9 @@ test.each([
 test('transfers running at once fill the phone together: the write that passes its free space fails', async () => {
   const { server, url } = await serveChunked(300_000);
   // Room for one of the two files, not for both.
-  const device = new Device(makeProfile({ files: { storage: { totalBytes: 64e9, availableBytes: 450_000 } } }));
+  const device = new Device(
+    makeProfile({ files: { storage: { totalBytes: 64e9, availableBytes: 450_000 } } }),
+  );
   const paths = ['/storage/emulated/0/Download/a.bin', '/storage/emulated/0/Download/b.bin'];
   try {
     const outcomes = await Promise.allSettled(
