@@ -495,7 +495,12 @@ describe('downloads on the simulator', () => {
     );
     const ended = new Promise((done) => first.once('exit', done));
     try {
-      await transferStarted;
+      await Promise.race([
+        transferStarted,
+        ended.then(() => {
+          throw new Error('The first run ended before its download had started');
+        }),
+      ]);
       // The bytes are on the phone's disk in the partial file before the process dies.
       await waitFor(
         () => partials().some((name) => statSync(join(folder, name)).size > 0),
