@@ -21,6 +21,7 @@ import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { DownloadController } from '../src/core/files/downloadController';
+import { DownloadRegistry } from '../src/core/files/downloadRegistry';
 import type { HttpClient } from '../src/platform/http';
 import type { Navigator, Route } from '../src/platform/navigator';
 import { Device } from '../sim/device/device';
@@ -110,10 +111,11 @@ async function appDownload(device: Device, user: ScriptedUser, url: string) {
       return user.push<T>(route);
     },
   };
-  const result = await new DownloadController({ ...ports, http, navigator }, quiet).startDownloading(
-    url,
-    async () => true,
-  );
+  const result = await new DownloadController(
+    { ...ports, http, navigator },
+    quiet,
+    new DownloadRegistry(ports, quiet),
+  ).startDownloading(url, async () => true);
   const ended = performance.now();
   if (!result?.success) throw new Error(`The download failed: ${JSON.stringify(result)}`);
   const saved = device.services.fileSystem.hostPath(result.directory);

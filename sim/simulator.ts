@@ -162,6 +162,8 @@ export class Simulator {
       browser: options.browser,
       density: options.density,
     });
+    // The phone's own transfers send the cookies its web views hold, from the same store.
+    device.webCookies.attach(engine.context);
     const app = new PhoneApp({
       device,
       scenario: options.scenario ?? DEFAULT_SCENARIO,

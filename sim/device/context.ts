@@ -1,5 +1,6 @@
 import { Timers } from '../timers';
 import type { DeviceProfile, Timed } from './profile';
+import type { WebCookies } from './webCookies';
 
 /** One thing the simulated phone did or was asked, for the transcript and the tests. */
 export interface DeviceEvent {
@@ -40,6 +41,8 @@ export interface ServiceContext {
   profile: DeviceProfile;
   schedule: Scheduler;
   record(service: string, text: string, data?: unknown): void;
+  /** The web views' cookies, which the phone's own transfers send as well. */
+  cookies: WebCookies;
   /** The app asked to end: the run is over. */
   onExit(): void;
 }

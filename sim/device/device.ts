@@ -1,6 +1,7 @@
 import { Scheduler, type DeviceEvent, type ServiceContext } from './context';
 import type { DeviceProfile } from './profile';
 import { SERVICES, type DevicePorts, type DeviceServices } from './registry';
+import { WebCookies } from './webCookies';
 
 export type { DevicePorts } from './registry';
 
@@ -9,6 +10,8 @@ export class Device {
   readonly events: DeviceEvent[] = [];
   readonly services: DeviceServices;
   readonly schedule = new Scheduler();
+  /** The web views' cookie store, attached once the browser runs. */
+  readonly webCookies = new WebCookies();
   private readonly started = Date.now();
   private readonly exitListeners = new Set<() => void>();
   private readonly eventListeners = new Set<(event: DeviceEvent) => void>();
@@ -17,6 +20,7 @@ export class Device {
     const ctx: ServiceContext = {
       profile,
       schedule: this.schedule,
+      cookies: this.webCookies,
       record: (service, text, data) => {
         const event: DeviceEvent = { t: Date.now() - this.started, service, text, data };
         this.events.push(event);

@@ -36,16 +36,30 @@ const phones = new WeakMap<ServiceContext, PhoneStorage>();
 
 /**
  * The phone's storage: a real folder on the host (one per run, under the system's temporary
- * folder) that holds the phone's file tree, so that tests can look at what really is on disk.
- * The phone's absolute paths ("/storage/emulated/0/Download/a.pdf") are paths below it.
+ * folder, or the profile's `storageFolder`, which outlives the run) that holds the phone's file
+ * tree, so that tests can look at what really is on disk. The phone's absolute paths
+ * ("/storage/emulated/0/Download/a.pdf") are paths below it.
  */
 export class PhoneStorage {
   /** The host folder that stands for the phone's "/". */
   readonly root: string;
+  /**
+   * What the transfers have written since the run started, less what failed transfers wrote
+   * (their files went): each transfer counts its growth from its own start, everyone's writes
+   * together, against the room it found then, as one disk fills for all of them.
+   */
+  streamed = 0;
+  private readonly kept: boolean;
 
   private constructor(ctx: ServiceContext) {
     const { files } = ctx.profile;
-    this.root = mkdtempSync(join(tmpdir(), 'tavrin-phone-'));
+    this.kept = files.storageFolder !== null;
+    if (files.storageFolder !== null) {
+      mkdirSync(files.storageFolder, { recursive: true });
+      this.root = files.storageFolder;
+    } else {
+      this.root = mkdtempSync(join(tmpdir(), 'tavrin-phone-'));
+    }
     mkdirSync(this.hostPath(APP_CACHE), { recursive: true });
     if (files.sharedStorage) {
       for (const folder of ['Download', 'Documents', 'Pictures', 'Movies', 'Music', 'DCIM']) {
@@ -79,8 +93,8 @@ export class PhoneStorage {
     return join(this.root, normal);
   }
 
-  /** Removes the phone's folder from the host. */
+  /** Removes the phone's folder from the host, unless the profile keeps it for a later run. */
   remove(): void {
-    rmSync(this.root, { recursive: true, force: true });
+    if (!this.kept) rmSync(this.root, { recursive: true, force: true });
   }
 }

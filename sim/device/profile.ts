@@ -143,6 +143,12 @@ export interface DeviceProfile {
      * writes then take from it); null: the host's disk as it is. Never more than the host has.
      */
     storage: { totalBytes: number; availableBytes: number } | null;
+    /**
+     * A host folder that holds the phone's storage and stays after the run, so that a later run
+     * starts on what an earlier one left on the phone (a restart of the app, or of a run whose
+     * process was killed); null: a new folder for each run, removed at its end.
+     */
+    storageFolder: string | null;
   };
   /** How long the media players' sounds and videos last, and the videos' shape. */
   players: { audioMs: number; videoMs: number; videoAspectRatio: number };
@@ -234,6 +240,7 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     openableTypes: ['application/pdf', 'image/*', 'video/*', 'audio/*', 'text/*'],
     readTimeoutMs: 10_000,
     storage: { totalBytes: 128e9, availableBytes: 40e9 },
+    storageFolder: null,
   },
   players: { audioMs: 1200, videoMs: 2000, videoAspectRatio: 16 / 9 },
 };

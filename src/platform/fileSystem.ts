@@ -35,6 +35,15 @@ export interface FileSystem {
    * refuse a file of a type it does not take (a PDF in Pictures): the copy then fails.
    */
   canWriteIn(path: string): Promise<boolean>;
+  /** Whether anything (a file or a folder) is at `path`. */
+  exists(path: string): Promise<boolean>;
+  /**
+   * Makes the empty file `path` in one step that no other caller can share (the system's
+   * create-new-file, which fails when the name is taken): true once it is made and the caller's
+   * alone, false when anything is there already. Fails when the file cannot be made (a folder the
+   * app may not write in, a type the folder does not take).
+   */
+  createFile(path: string): Promise<boolean>;
   /**
    * Copies the file `from` to the new file `to`. Never overwrites: fails when `to` exists. A copy
    * that fails leaves nothing at `to`.

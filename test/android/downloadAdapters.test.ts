@@ -127,6 +127,26 @@ describe('react-native-blob-util file system', () => {
     expect([...blobFiles.keys()].sort()).toEqual([`${CACHE}/a.pdf`, `${CACHE}/b.pdf`]);
   });
 
+  test('makes a new file only where nothing is, telling a taken name from a file that cannot be made', async () => {
+    const free = '/storage/emulated/0/Download/.partial-a_1.pdf';
+    const taken = '/storage/emulated/0/Download/.partial-b_1.pdf';
+    blobFiles.set(taken, 'another download');
+    expect(await blobUtilFileSystem.createFile(free)).toBe(true);
+    expect(blobFiles.get(free)).toBe('');
+    expect(await blobUtilFileSystem.exists(free)).toBe(true);
+    expect(await blobUtilFileSystem.createFile(taken)).toBe(false);
+    expect(blobFiles.get(taken)).toBe('another download');
+    expect(await blobUtilFileSystem.createFile('/storage/emulated/0/Download')).toBe(false);
+    await expect(
+      blobUtilFileSystem.createFile('/storage/emulated/0/Nowhere/.partial-c_1.pdf'),
+    ).rejects.toEqual(
+      new PlatformError(
+        'fileSystem',
+        '/storage/emulated/0/Nowhere/.partial-c_1.pdf: open failed: ENOENT (No such file or directory)',
+      ),
+    );
+  });
+
   test('measures the space of the data volume, on which shared storage is emulated', async () => {
     Object.assign(mockSpace, { available: 2e9, total: 64e9 });
     expect(await blobUtilFileSystem.storageSpace('/storage/emulated/0/Download')).toEqual({

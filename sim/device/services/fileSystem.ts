@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
 import { mimeTypeOf } from '../../../src/core/files/fileNames';
@@ -29,13 +29,20 @@ function failure(path: string, error: unknown): PlatformError {
   return new PlatformError('fileSystem', `${path}: ${(code && reason[code]) ?? (error as Error).message}`);
 }
 
-/** The bytes of the files in the host folder `folder` and below. */
+/**
+ * The bytes of the files in the host folder `folder` and below. A file or folder that goes while
+ * it is counted (a transfer running beside renames or deletes its file) counts for nothing.
+ */
 async function treeBytes(folder: string): Promise<number> {
+  const gone = (error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  };
   let bytes = 0;
-  for (const entry of await readdir(folder, { withFileTypes: true })) {
+  for (const entry of (await readdir(folder, { withFileTypes: true }).catch(gone)) ?? []) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) bytes += await treeBytes(path);
-    else if (entry.isFile()) bytes += (await stat(path)).size;
+    else if (entry.isFile()) bytes += (await stat(path).catch(gone))?.size ?? 0;
   }
   return bytes;
 }
@@ -99,6 +106,27 @@ export class SimFileSystem implements FileSystem {
       throw failure(path, error);
     }
     this.ctx.record('fileSystem', `made the folder ${normal}`);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return stat(this.storage.hostPath(path)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Android's File.createNewFile(): the file is made only if nothing is there, in one step (O_EXCL). */
+  async createFile(path: string): Promise<boolean> {
+    const target = posix.normalize(path);
+    const refused = this.refusalToCreate(target);
+    if (refused) throw refused;
+    try {
+      await (await open(this.storage.hostPath(target), 'wx')).close();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw failure(path, error);
+    }
+    return true;
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -43,3 +43,25 @@ test.each([
     server.close();
   }
 });
+
+test('transfers running at once fill the phone together: the write that passes its free space fails', async () => {
+  const { server, url } = await serveChunked(300_000);
+  // Room for one of the two files, not for both.
+  const device = new Device(
+    makeProfile({ files: { storage: { totalBytes: 64e9, availableBytes: 450_000 } } }),
+  );
+  const paths = ['/storage/emulated/0/Download/a.bin', '/storage/emulated/0/Download/b.bin'];
+  try {
+    const outcomes = await Promise.allSettled(
+      paths.map((path) => device.services.http.download(url, path, () => undefined).done),
+    );
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((outcome) => outcome.status === 'rejected')).toMatchObject({
+      reason: expect.objectContaining({ message: expect.stringContaining('ENOSPC') }),
+    });
+    expect(paths.filter((path) => existsSync(device.services.fileSystem.hostPath(path)))).toHaveLength(1);
+  } finally {
+    device.stop();
+    server.close();
+  }
+});

@@ -23,6 +23,8 @@ const MAX_REDIRECTS = 20;
  * decompressed (its total then unknown, -1), a status outside 2xx a failure, a read time-out
  * (the profile's) for a server that stops sending, and the partial file deleted on any failure.
  * The file is made only where Android lets the app make it (the phone's file system's rules).
+ * Every request carries the web views' cookies for its address (the simulator's Chromium's
+ * store), as the phone's transfers carry CookieManager's.
  */
 export class SimHttpClient implements HttpClient {
   constructor(private readonly ctx: ServiceContext) {}
@@ -32,6 +34,7 @@ export class SimHttpClient implements HttpClient {
     const controller = new AbortController();
     const timing = { timedOut: false };
     let settled = false;
+    let received = 0;
     const done = (async () => {
       const file = storage.hostPath(path);
       // The transfer makes its file where the app itself may make one, and nowhere else.
@@ -51,15 +54,17 @@ export class SimHttpClient implements HttpClient {
             : -1;
         // A phone whose storage the profile sets fills up as a real one does: the write that
         // passes its free space fails, whatever the app checked before (a reply of unknown
-        // length gets past any check made in advance).
+        // length gets past any check made in advance), and the transfers running at once fill
+        // it together.
         const room = this.ctx.profile.files.storage
           ? (await new SimFileSystem(this.ctx).storageSpace(posix.dirname(path))).available
           : Infinity;
-        let received = 0;
+        const start = storage.streamed;
         const counter = new Transform({
           transform(chunk: Buffer, _encoding, next) {
             received += chunk.length;
-            if (received > room) {
+            storage.streamed += chunk.length;
+            if (storage.streamed - start > room) {
               next(new Error(`${path}: write failed: ENOSPC (No space left on device)`));
               return;
             }
@@ -75,6 +80,7 @@ export class SimHttpClient implements HttpClient {
         this.ctx.record('http', `received ${url}: ${received} bytes into ${path}`);
       } catch (error) {
         await unlink(file).catch(() => undefined);
+        storage.streamed -= received;
         const message = controller.signal.aborted
           ? 'Download cancelled'
           : timing.timedOut
@@ -95,30 +101,37 @@ export class SimHttpClient implements HttpClient {
     };
   }
 
-  /** The final reply of a GET, redirects followed; a status outside 2xx fails. */
-  private get(
+  /**
+   * The final reply of a GET, redirects followed; a status outside 2xx fails. Each request
+   * carries the web views' cookies for its own address, as OkHttp's cookie jar on Android's
+   * CookieManager sends them on the phone: a redirect to another host gets that host's cookies,
+   * never the first address's.
+   */
+  private async get(
     url: string,
     signal: AbortSignal,
     timing: { timedOut: boolean },
     redirects: number,
   ): Promise<IncomingMessage> {
     const readTimeoutMs = this.ctx.profile.files.readTimeoutMs;
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      throw new Error(`Expected URL scheme 'http' or 'https' but was '${url}'`);
+    }
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new Error(`Expected URL scheme 'http' or 'https' but no scheme was found for ${url}`);
+    }
+    const headers: Record<string, string> = { 'accept-encoding': 'gzip' };
+    const cookie = await this.ctx.cookies.header(address.href);
+    if (cookie !== null) headers.cookie = cookie;
+    signal.throwIfAborted();
     return new Promise((resolve, reject) => {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        reject(new Error(`Expected URL scheme 'http' or 'https' but was '${url}'`));
-        return;
-      }
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        reject(new Error(`Expected URL scheme 'http' or 'https' but no scheme was found for ${url}`));
-        return;
-      }
       const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
       const request = send(
         address.href,
-        { method: 'GET', headers: { 'accept-encoding': 'gzip' }, signal, lookup: phoneLookup },
+        { method: 'GET', headers, signal, lookup: phoneLookup },
         (response) => {
           const status = response.statusCode ?? 0;
           const location = response.headers.location;

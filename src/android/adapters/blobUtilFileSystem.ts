@@ -102,6 +102,28 @@ export const blobUtilFileSystem: FileSystem = {
     return writableByRule(path, Number(Platform.Version)) && (await blobUtilFileSystem.directoryExists(path));
   },
 
+  async exists(path) {
+    try {
+      return await fs.exists(path);
+    } catch (error) {
+      throw failure(error);
+    }
+  },
+
+  async createFile(path) {
+    // The library makes the file with File.createNewFile(), which creates it only when nothing
+    // is there, in one step of the file system (ReactNativeBlobUtilFS.createFile); it rejects
+    // with the code "EEXIST" when something was, and with "EUNSPECIFIED" and the system's
+    // message when the file cannot be made.
+    try {
+      await fs.createFile(path, '', 'utf8');
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'EEXIST') return false;
+      throw failure(error);
+    }
+  },
+
   async copy(from, to) {
     // The library's copy writes over a file that is there: the app never does.
     if (await fs.exists(to)) throw new PlatformError('fileSystem', `${to}: File exists`);

@@ -34,7 +34,9 @@ async function makeWritable(path: string): Promise<void> {
 }
 
 /**
- * Transfers on expo-file-system's download task (OkHttp underneath): it follows redirects,
+ * Transfers on expo-file-system's download task (OkHttp underneath, whose cookie jar the app's
+ * patch of the library sets to the web views' CookieManager: each request of a transfer carries
+ * the web views' cookies for its own address, and no header of the app's has to): it follows redirects,
  * decompresses gzip (and then reports the total as -1), fails a status outside 2xx as
  * "HTTP <status>", gives up after 60 s without a byte, and reports progress at most every
  * 100 ms plus once at the end. The task leaves a partial file behind when a transfer breaks

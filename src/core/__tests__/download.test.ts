@@ -1,7 +1,22 @@
 import type { FolderPickerRoute } from '../../platform/fileScreens';
 import { PlatformError } from '../../platform/platformError';
-import { HOSTILE_TEXT, createFakeWorld, sampleDeviceInfo, settle, type FakeWorld } from '../../testing/fakes';
-import { DOWNLOAD_STOPPED, storageMargin, type DownloadResult } from '../files/downloadController';
+import {
+  HOSTILE_TEXT,
+  TEST_SETTINGS,
+  createFakeWorld,
+  sampleDeviceInfo,
+  settle,
+  type FakeWorld,
+} from '../../testing/fakes';
+import { createRuntime } from '../app/runtime';
+import { main } from '../app/main';
+import {
+  DOWNLOAD_STOPPED,
+  NAME_TRIES,
+  storageMargin,
+  type DownloadResult,
+} from '../files/downloadController';
+import { PARTIAL_FILES_KEY } from '../files/downloadRegistry';
 import { DownloadProgressDialogState } from '../files/downloadProgressDialogState';
 import { downloadFileName, mimeTypeOf, partialPath, targetPath } from '../files/fileNames';
 import { FOLDER_PICKER, FolderPickerState } from '../files/folderPickerState';
@@ -250,7 +265,10 @@ describe('"download"', () => {
     });
     const target = `${EXTERNAL}/report_${MS}.pdf`;
     expect(world.http.transfers.map((t) => t.path)).toEqual([`${EXTERNAL}/.partial-report_${MS}.pdf`]);
-    expect(world.fileSystem.calls).toEqual([`rename ${partialPath(target)} → ${target}`]);
+    expect(world.fileSystem.calls).toEqual([
+      `create ${partialPath(target)}`,
+      `rename ${partialPath(target)} → ${target}`,
+    ]);
     expect(replies()).toEqual([{ success: true, directory: target }]);
     expect(world.fileSystem.filesIn(EXTERNAL)).toEqual([target]);
   });
@@ -285,25 +303,76 @@ describe('"download"', () => {
     expect(world.http.transfers).toEqual([]);
   });
 
-  it('writes two downloads of one address into two partial files and two targets', async () => {
+  it('gives downloads that start in one millisecond names of their own, past a file already there', async () => {
     const { world, portal } = await startReadyHost((w) => {
       android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
+      w.fileSystem.files.set(`${EXTERNAL}/report_${MS}.pdf`, 'saved before');
     });
     const payload = JSON.stringify({ url: 'https://files.test/report.pdf' });
-    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    for (let i = 0; i < 3; i += 1) portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
     await settle();
-    world.now += 1;
-    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    const transfers = world.http.transfers;
+    expect(transfers.map((t) => t.path)).toEqual(
+      [1, 2, 3].map((n) => `${EXTERNAL}/.partial-report_${MS} (${n}).pdf`),
+    );
+    // They end in another order than they started: each file keeps its own body.
+    for (const transfer of [...transfers].reverse()) transfer.finish(`body ${transfer.path}`);
     await settle();
-    const [first, second] = world.http.transfers;
-    expect(first!.path).not.toBe(second!.path);
-    second!.finish('second');
-    first!.finish('first');
-    await settle();
-    expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS}.pdf`)).toBe('first');
-    expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS + 1}.pdf`)).toBe('second');
-    expect(world.fileSystem.filesIn(EXTERNAL)).toHaveLength(2);
+    const answers = answer(portal.scripts);
+    expect(answers).toHaveLength(3);
+    expect(answers).toEqual(
+      expect.arrayContaining(
+        [1, 2, 3].map((n) => ({ success: true, directory: `${EXTERNAL}/report_${MS} (${n}).pdf` })),
+      ),
+    );
+    for (const n of [1, 2, 3]) {
+      expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS} (${n}).pdf`)).toBe(
+        `body ${EXTERNAL}/.partial-report_${MS} (${n}).pdf`,
+      );
+    }
+    expect(world.fileSystem.files.get(`${EXTERNAL}/report_${MS}.pdf`)).toBe('saved before');
+    expect(world.fileSystem.filesIn(EXTERNAL)).toHaveLength(4);
+  });
+
+  it('ends with the reason when every name it tries is taken, leaving no file of its own', async () => {
+    const taken = Array.from({ length: NAME_TRIES }, (_, copy) =>
+      targetPath(EXTERNAL, 'report.pdf', MS, copy),
+    );
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      for (const path of taken) w.fileSystem.files.set(path, 'theirs');
+    });
+    expect(replies()).toEqual([
+      {
+        success: false,
+        directory: `${EXTERNAL}/report_${MS}.pdf`,
+        error: DOWNLOAD_STOPPED.noName(`${EXTERNAL}/report_${MS}.pdf`),
+      },
+    ]);
+    expect(world.http.transfers).toEqual([]);
+    expect(world.fileSystem.filesIn(EXTERNAL).sort()).toEqual([...taken].sort());
+  });
+
+  it("ends with the folder's refusal when the partial file cannot be made there", async () => {
+    const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      w.fileSystem.failCreate = new PlatformError(
+        'fileSystem',
+        'open failed: EPERM (Operation not permitted)',
+      );
+    });
+    expect(replies()).toEqual([
+      {
+        success: false,
+        directory: `${EXTERNAL}/report_${MS}.pdf`,
+        error: 'open failed: EPERM (Operation not permitted)',
+      },
+    ]);
+    expect(world.http.transfers).toEqual([]);
+    expect(JSON.parse(world.prefs.values.get(PARTIAL_FILES_KEY) as string)).toEqual([]);
   });
 
   it('logs a failure to open the saved file and still answers success', async () => {
@@ -439,6 +508,36 @@ describe('a download that is stopped', () => {
     endedWith(started, 'Not enough storage: the download was stopped to keep 524.3 MB free on the device');
   });
 
+  it('keeps the margin for two downloads at once: the one that would pass it stops, the other is saved', async () => {
+    const { world, portal } = await startReadyHost((w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+      // Room for one of the two files and the margin, not for both.
+      w.fileSystem.space = { available: MARGIN + 1500, total: 128e9 };
+    });
+    const payload = JSON.stringify({ url: 'https://files.test/report.pdf' });
+    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    portal.post(JSON.stringify({ request: 'download', hook: 'h', payload }));
+    await settle();
+    const [first, second] = world.http.transfers;
+    first!.report(0, 1000);
+    second!.report(0, 1000);
+    await settle();
+    expect([first!.cancelled, second!.cancelled]).toEqual([false, true]);
+    first!.report(1000, 1000);
+    first!.finish('%PDF');
+    await settle();
+    expect(answer(portal.scripts)).toEqual([
+      {
+        success: false,
+        directory: `${EXTERNAL}/report_${MS} (1).pdf`,
+        error: DOWNLOAD_STOPPED.noSpace(MARGIN),
+      },
+      { success: true, directory: TARGET },
+    ]);
+    expect(world.fileSystem.filesIn(EXTERNAL)).toEqual([TARGET]);
+  });
+
   it('a body longer than its declared length stops the transfer', async () => {
     const started = await driven();
     started.transfer().report(1000, 1000);
@@ -467,6 +566,50 @@ describe('a download that is stopped', () => {
   it("keeps Android's low-storage line as the margin: 5 % of the volume, at most 500 MiB", () => {
     expect(storageMargin(4e9)).toBe(2e8);
     expect(storageMargin(128e9)).toBe(500 * 1024 * 1024);
+  });
+});
+
+describe('partial files of a run whose process died', () => {
+  it('are in the record while their transfer runs, and the next start removes them', async () => {
+    const { world, portal } = await startReadyHost((w) => {
+      android(w, 31, '12');
+      w.permissions.statuses.storage = 'granted';
+    });
+    portal.post(
+      JSON.stringify({
+        request: 'download',
+        hook: 'h',
+        payload: JSON.stringify({ url: 'https://files.test/a.pdf' }),
+      }),
+    );
+    await settle();
+    const partial = `${EXTERNAL}/.partial-a_${MS}.pdf`;
+    expect(world.http.transfers.map((t) => t.path)).toEqual([partial]);
+    expect(JSON.parse(world.prefs.values.get(PARTIAL_FILES_KEY) as string)).toEqual([partial]);
+    world.fileSystem.files.set(partial, 'half of it');
+    // The process dies here; the next one starts on the same storage and preferences.
+    const next = createRuntime(world.platform, TEST_SETTINGS);
+    await main(next, () => undefined);
+    await settle();
+    expect(world.fileSystem.files.has(partial)).toBe(false);
+    expect(JSON.parse(world.prefs.values.get(PARTIAL_FILES_KEY) as string)).toEqual([]);
+    expect(world.logger.texts()).toContain(
+      `Removed the partial download ${partial}, which an earlier run left`,
+    );
+  });
+
+  it('a record that names anything but a hidden partial file deletes nothing of it', async () => {
+    const world = createFakeWorld();
+    const mine = `${DOWNLOAD}/report_1.pdf`;
+    const sneaky = `${DOWNLOAD}/x/../.partial-report.pdf`;
+    world.fileSystem.files.set(mine, 'mine');
+    world.fileSystem.files.set(sneaky, 'not by path');
+    world.prefs.values.set(PARTIAL_FILES_KEY, JSON.stringify([mine, sneaky, 'Download/.partial-a.pdf', 5]));
+    await main(world.runtime, () => undefined);
+    await settle();
+    expect(world.fileSystem.files.get(mine)).toBe('mine');
+    expect(world.fileSystem.files.get(sneaky)).toBe('not by path');
+    expect(world.fileSystem.calls.filter((call) => call.startsWith('delete'))).toEqual([]);
   });
 });
 

@@ -5,12 +5,15 @@ import type { AppSettings } from '../settings';
 import { createRuntime, type AppRuntime } from './runtime';
 
 /**
- * Process start: the local notifications start getting ready (not waited for: they run beside the
- * push client's start), the push client is made ready with the build-time options, the background
- * entry is registered, then the application root is started (`startRoot`, the platform's part).
+ * Process start: the partial files of downloads that an earlier run of the process left (it died
+ * mid-transfer) are removed and the local notifications start getting ready (neither is waited
+ * for: they run beside the push client's start), the push client is made ready with the
+ * build-time options, the background entry is registered, then the application root is started
+ * (`startRoot`, the platform's part).
  */
 export async function main(runtime: AppRuntime, startRoot: () => void): Promise<void> {
   const { platform, settings } = runtime;
+  runtime.detach(runtime.downloads.partials.removeLeftovers());
   runtime.detach(new LocalNotificationController(runtime).init());
   await platform.push.initialize(settings.push);
   platform.push.setBackgroundMessageHandler(createBackgroundHandler(platform, settings));

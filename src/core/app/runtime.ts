@@ -2,6 +2,7 @@ import type { Logger } from '../../platform/logger';
 import type { Platform } from '../../platform';
 import type { AppSettings } from '../settings';
 import { createErrorReporter, type ReportedFailure } from '../errors';
+import { DownloadRegistry } from '../files/downloadRegistry';
 import { redactForLog } from '../logText';
 import { UserModel } from '../models/userModel';
 import { NotificationTaps } from '../push/notificationTaps';
@@ -26,6 +27,8 @@ export interface AppRuntime {
   readonly pushManager: PushNotificationsManager;
   /** Taps on the app's notifications waiting for a page, and the messages the page has had. */
   readonly notificationTaps: NotificationTaps;
+  /** What the downloads of the process share: the free space they may fill, their partial files. */
+  readonly downloads: DownloadRegistry;
   /** Where failures end that nothing else catches. */
   report(error: unknown): void;
   /** Starts `work` without waiting; a failure goes to `report`. */
@@ -53,6 +56,7 @@ export function createRuntime(
     print: (text) => raw.print(redactForLog(text, secrets())),
   };
   const report = createErrorReporter(log, options.onFailure);
+  const downloads = new DownloadRegistry(platform, log);
   return {
     platform,
     settings,
@@ -69,6 +73,7 @@ export function createRuntime(
       return (pushManager ??= new PushNotificationsManager(platform.push));
     },
     notificationTaps,
+    downloads,
     report,
     detach(work) {
       work.catch(report);

@@ -41,7 +41,7 @@ export interface CommandContext<P, K extends PortName> {
   readonly log: Logger;
   readonly host: CommandHost;
   /** The process-wide objects a command may use. */
-  readonly app: Pick<AppRuntime, 'user' | 'pushManager' | 'detach' | 'report'>;
+  readonly app: Pick<AppRuntime, 'user' | 'pushManager' | 'downloads' | 'detach' | 'report'>;
   /** Stores the command's outcome: the run answers with it, and the screen's result slot keeps it. */
   store(value: unknown): void;
   /** The permission step: asks for `step.permission`, explaining a refusal; true when granted. */

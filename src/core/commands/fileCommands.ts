@@ -16,8 +16,8 @@ export const download = defineCommand({
   name: 'download',
   ports: ['deviceInfo', 'navigator', 'fileSystem', 'paths', 'http', 'fileOpener', 'clock'],
   read: readDownload,
-  async run({ payload, ports, log, store, askPermission }) {
-    const controller = new DownloadController(ports, log);
+  async run({ payload, ports, log, app, store, askPermission }) {
+    const controller = new DownloadController(ports, log, app.downloads);
     const result = await controller.startDownloading(payload.url, () =>
       askPermission({ permission: 'storage', word: 'storage' }),
     );

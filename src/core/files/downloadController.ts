@@ -1,15 +1,18 @@
 import type { Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { FileOpener } from '../../platform/fileOpener';
-import type { FileSystem, StorageSpace } from '../../platform/fileSystem';
+import type { FileSystem } from '../../platform/fileSystem';
 import type { HttpClient, HttpDownload } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import type { Navigator } from '../../platform/navigator';
 import type { PathProvider } from '../../platform/paths';
 import { AppFailure } from '../errors';
 import { DownloadProgressDialogState, byteText } from './downloadProgressDialogState';
+import type { DownloadRegistry } from './downloadRegistry';
 import { downloadFileName, mimeTypeOf, partialPath, targetPath } from './fileNames';
 import { FolderPickerState } from './folderPickerState';
+
+export { storageMargin } from './downloadRegistry';
 
 /** The root of the phone's shared storage, where the folder picker opens. */
 export const SHARED_STORAGE_ROOT = '/storage/emulated/0';
@@ -20,8 +23,8 @@ export const LAST_STORAGE_PERMISSION_SDK = 32;
 /** Android 13: from this SDK level the user picks the folder; below it the app's own folder is used. */
 const FOLDER_PICKER_SDK = 33;
 
-/** How often the free space is measured again while a transfer runs (other apps write too). */
-const SPACE_REMEASURE_MS = 1000;
+/** How many names a download tries before it gives up: the first, then (1), (2) and so on. */
+export const NAME_TRIES = 100;
 
 /** The errors a download that was stopped ends with. */
 export const DOWNLOAD_STOPPED = {
@@ -29,16 +32,8 @@ export const DOWNLOAD_STOPPED = {
   noSpace: (margin: number) =>
     `Not enough storage: the download was stopped to keep ${byteText(margin)} free on the device`,
   tooLong: (declared: number) => `The server sent more than the ${declared} bytes it declared`,
+  noName: (target: string) => `No free name for ${target}: it and the next ${NAME_TRIES - 1} are taken`,
 } as const;
-
-/**
- * The free space a download leaves on a volume of `total` bytes: Android's own low-storage line
- * (5 % of the volume, at most 500 MiB), below which the system warns that storage runs out and
- * apps and the system itself begin to fail.
- */
-export function storageMargin(total: number): number {
-  return Math.min(Math.max(0, total) * 0.05, 500 * 1024 * 1024);
-}
 
 /**
  * What a download ends with, members in this order: whether the file reached its place, the
@@ -68,12 +63,14 @@ export function errorText(error: unknown): string {
 /**
  * Saves one file from the web onto the device, the whole way: it reads the Android version once
  * (for the storage permission and for where the file goes), shows the progress dialog, picks the
- * folder (the app's own before Android 13, else the one the user picks), transfers the file
- * straight into that folder under a partial name while the dialog shows the progress, renames it,
+ * folder (the app's own before Android 13, else the one the user picks), takes a name there that
+ * no other download can take (its partial file made with the system's create-new-file), transfers
+ * the file straight into that partial file while the dialog shows the progress, renames it,
  * closes the dialog and gives the result; then asks the system to open the file. The person may
- * cancel; a transfer stops by itself before it would fill the device's storage, or when the server
- * sends more than it declared. Made for one download; every outcome closes the dialog, leaves no
- * partial file behind and, when an error was met, names it in the result.
+ * cancel; a transfer stops by itself before it, with the other downloads under way, would fill
+ * the device's storage, or when the server sends more than it declared. Made for one download;
+ * every outcome closes the dialog, leaves no partial file behind and, when an error was met,
+ * names it in the result.
  */
 export class DownloadController {
   /** True once the file has reached its target path. */
@@ -87,6 +84,7 @@ export class DownloadController {
   constructor(
     private readonly ports: DownloadPorts,
     private readonly log: Logger,
+    private readonly downloads: DownloadRegistry,
   ) {}
 
   /**
@@ -119,17 +117,25 @@ export class DownloadController {
       if (!closing) this.stop(DOWNLOAD_STOPPED.cancelled);
     });
 
-    let target = '';
+    const fileName = downloadFileName(url);
+    let folder: string | null = null;
     try {
-      target = await this.getFilePath(downloadFileName(url), sdk);
+      folder = await this.getFolder(sdk);
     } catch (error) {
       // Nothing could be chosen: no target, and the reason.
       result.error = errorText(error);
     }
-    if (target !== '') {
+    let target = '';
+    if (folder !== null) {
+      const now = this.ports.clock.now();
+      // The name the file gets unless it is taken; the result names it when no name could be had.
+      target = targetPath(folder, fileName, now);
       try {
         if (this.stopped !== null) result.error = this.stopped;
-        else await this.transferTo(url, target, dialog, result);
+        else {
+          target = await this.takeName(folder, fileName, now);
+          await this.transferTo(url, target, dialog, result);
+        }
       } catch (error) {
         result.error = errorText(error);
         this.log.log(`Exception${errorText(error)}`);
@@ -156,11 +162,56 @@ export class DownloadController {
   }
 
   /**
-   * Transfers `url` into a partial file beside `target` and renames it to `target`. Every
-   * platform the app runs on lets its HTTP client write into each folder the file may go to (the
-   * app's own, or one the picker let the user choose, which Android lets the app create files in),
-   * so the file is written once, where it stays: no copy from a temporary folder, which would
-   * take the time of a second write and hold the file twice on the disk until it is done.
+   * Takes the first free target name in `folder` for `fileName` at `now`: the app's name, else
+   * the same with (1), (2) and so on. A name is this download's once it has made its partial file
+   * with create-new-file, which one caller alone can do, and no file of that name is there (a
+   * file saved before, or one another download renamed into place): every other download that
+   * wants the name then finds the one or the other and goes on to the next. Gives the target,
+   * with its partial file made (empty) and recorded; fails when the folder takes no file, or
+   * when every name tried is taken.
+   */
+  private async takeName(folder: string, fileName: string, now: number): Promise<string> {
+    const { fileSystem } = this.ports;
+    const { partials } = this.downloads;
+    for (let copy = 0; copy < NAME_TRIES; copy += 1) {
+      const target = targetPath(folder, fileName, now, copy);
+      const partial = partialPath(target);
+      await partials.add(partial);
+      let made: boolean;
+      try {
+        made = await fileSystem.createFile(partial);
+      } catch (error) {
+        await partials.remove(partial);
+        throw error;
+      }
+      if (!made) {
+        await partials.remove(partial);
+        continue;
+      }
+      let free = false;
+      try {
+        free = !(await fileSystem.exists(target));
+      } finally {
+        if (!free) await this.removePartial(partial);
+      }
+      if (free) return target;
+    }
+    throw new AppFailure('notReady', DOWNLOAD_STOPPED.noName(targetPath(folder, fileName, now)));
+  }
+
+  /** Deletes a partial file of this download and its record. */
+  private async removePartial(partial: string): Promise<void> {
+    await this.ports.fileSystem.delete(partial).catch(() => undefined);
+    await this.downloads.partials.remove(partial);
+  }
+
+  /**
+   * Transfers `url` into the partial file of `target` (made by `takeName`) and renames it to
+   * `target`. Every platform the app runs on lets its HTTP client write into each folder the file
+   * may go to (the app's own, or one the picker let the user choose, which Android lets the app
+   * create files in), so the file is written once, where it stays: no copy from a temporary
+   * folder, which would take the time of a second write and hold the file twice on the disk
+   * until it is done.
    */
   private async transferTo(
     url: string,
@@ -168,98 +219,78 @@ export class DownloadController {
     dialog: DownloadProgressDialogState,
     result: DownloadResult,
   ): Promise<void> {
-    const { fileSystem, http, clock } = this.ports;
+    const { fileSystem, http } = this.ports;
     const folder = target.slice(0, target.lastIndexOf('/')) || '/';
     const partial = partialPath(target);
-    let space = await this.measureSpace(folder);
-    const margin = space ? storageMargin(space.total) : 0;
-    let spaceReceived = 0;
-    let measuredAt = clock.now();
-    let measuring = false;
-    const onReport = (received: number, total: number) => {
-      if (this.stopped !== null) return;
-      if (total > 0 && received > total) return this.stop(DOWNLOAD_STOPPED.tooLong(total));
-      if (space) {
-        // What stays free once the whole file (as far as it is known) is written.
-        const left = space.available - (Math.max(received, total) - spaceReceived);
-        if (left < margin) return this.stop(DOWNLOAD_STOPPED.noSpace(margin));
-        if (!measuring && clock.now() - measuredAt >= SPACE_REMEASURE_MS) {
-          measuring = true;
-          const at = received;
-          void this.measureSpace(folder).then((measured) => {
-            if (measured) {
-              space = measured;
-              spaceReceived = at;
-            }
-            measuredAt = clock.now();
-            measuring = false;
-          });
-        }
+    // Whether the partial file is there and this download's to delete: a client whose transfer
+    // failed has deleted it, and another download may have taken the name again since.
+    let holdsPartial = true;
+    let kept = false;
+    const claim = await this.downloads.space.open(folder);
+    try {
+      const onReport = (received: number, total: number) => {
+        if (this.stopped !== null) return;
+        if (total > 0 && received > total) return this.stop(DOWNLOAD_STOPPED.tooLong(total));
+        if (!claim.report(received, total)) return this.stop(DOWNLOAD_STOPPED.noSpace(claim.margin()));
+        dialog.onProgress(received, total);
+      };
+      if (this.stopped !== null) {
+        result.error = this.stopped;
+        return;
       }
-      dialog.onProgress(received, total);
-    };
-
-    const transfer = http.download(url, partial, onReport);
-    this.transfer = transfer;
-    // A report that came while the transfer was being started may have stopped it already.
-    if (this.stopped !== null) transfer.cancel();
-    let failure: string | null = null;
-    try {
-      await transfer.done;
-    } catch (error) {
-      failure = errorText(error);
-    }
-    this.transferEnded = true;
-    dialog.transferEnded();
-    if (failure !== null || this.stopped !== null) {
-      // The client deletes the partial file of a failed or cancelled transfer; one that came
-      // whole while it was being stopped still leaves its file.
-      await fileSystem.delete(partial).catch(() => undefined);
-      result.error = this.stopped ?? failure ?? undefined;
-      return;
-    }
-    try {
-      await fileSystem.rename(partial, target);
-    } catch (error) {
-      result.error = errorText(error);
-      await fileSystem.delete(partial).catch(() => undefined);
-      return;
-    }
-    this.success = true;
-  }
-
-  /** The space of the volume of `folder`; null (and a log line) when it cannot be measured. */
-  private async measureSpace(folder: string): Promise<StorageSpace | null> {
-    try {
-      return await this.ports.fileSystem.storageSpace(folder);
-    } catch (error) {
-      this.log.log(`The free space of ${folder} is unknown: ${errorText(error)}`);
-      return null;
+      const transfer = http.download(url, partial, onReport);
+      this.transfer = transfer;
+      // A report that came while the transfer was being started may have stopped it already.
+      if (this.stopped !== null) transfer.cancel();
+      let failure: string | null = null;
+      try {
+        await transfer.done;
+      } catch (error) {
+        failure = errorText(error);
+        holdsPartial = false;
+      }
+      this.transferEnded = true;
+      dialog.transferEnded();
+      // A transfer that came whole while it was being stopped still leaves its file.
+      if (failure !== null || this.stopped !== null) {
+        result.error = this.stopped ?? failure ?? undefined;
+        return;
+      }
+      try {
+        await fileSystem.rename(partial, target);
+      } catch (error) {
+        result.error = errorText(error);
+        return;
+      }
+      holdsPartial = false;
+      kept = true;
+      this.success = true;
+    } finally {
+      claim.end(kept);
+      if (holdsPartial) await this.removePartial(partial);
+      else await this.downloads.partials.remove(partial);
     }
   }
 
   /**
-   * The target path for `fileName`: in the app's external storage directory before Android 13,
-   * else in the folder the user picks under the shared storage root (or the downloads directory
-   * when there is no such root). "" when the user closed the picker; fails when anything needed
-   * for the choice is missing, so that the reason reaches the result.
+   * The folder the file goes to: the app's external storage directory before Android 13, else
+   * the folder the user picks under the shared storage root (or the downloads directory when
+   * there is no such root). Null when the user closed the picker; fails when anything needed for
+   * the choice is missing, so that the reason reaches the result.
    */
-  private async getFilePath(fileName: string, sdk: number): Promise<string> {
-    const { fileSystem, paths, clock, navigator } = this.ports;
+  private async getFolder(sdk: number): Promise<string | null> {
+    const { fileSystem, paths, navigator } = this.ports;
     let root = SHARED_STORAGE_ROOT;
     if (!(await fileSystem.directoryExists(root))) {
       const downloads = await paths.downloadsDirectory();
       if (downloads === null) throw new AppFailure('notReady', 'The device has no downloads directory');
       root = downloads;
     }
-    let folder: string | null;
     if (sdk < FOLDER_PICKER_SDK) {
-      folder = await paths.externalStorageDirectory();
+      const folder = await paths.externalStorageDirectory();
       if (folder === null) throw new AppFailure('notReady', 'The device has no external storage directory');
-    } else {
-      folder = await new FolderPickerState({ fileSystem }, root).pick(navigator);
+      return folder;
     }
-    if (folder === null) return '';
-    return targetPath(folder, fileName, clock.now());
+    return new FolderPickerState({ fileSystem }, root).pick(navigator);
   }
 }

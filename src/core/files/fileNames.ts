@@ -29,15 +29,18 @@ export function downloadFileName(url: string): string {
 /**
  * Where a download goes in `folder`: the name up to its first ".", "_", the time in milliseconds,
  * "." and the name after its last ("archive.tar.gz" gives archive_(ms).gz, "README" gives
- * README_(ms).README). The time stamp keeps repeated downloads of one address apart.
+ * README_(ms).README). The time stamp keeps repeated downloads of one address apart; `copy`, the
+ * number of names already found taken, goes before the extension in brackets, as Android names a
+ * second file of a name ("report_(ms) (1).pdf").
  */
-export function targetPath(folder: string, fileName: string, nowMs: number): string {
+export function targetPath(folder: string, fileName: string, nowMs: number, copy = 0): string {
   const first = fileName.indexOf('.');
   const last = fileName.lastIndexOf('.');
   const stem = first >= 0 ? fileName.slice(0, first) : fileName;
   const extension = last >= 0 ? fileName.slice(last + 1) : fileName;
   const base = folder.length > 1 && folder.endsWith('/') ? folder.slice(0, -1) : folder;
-  return `${base === '/' ? '' : base}/${stem}_${Math.floor(nowMs)}.${extension}`;
+  const number = copy > 0 ? ` (${copy})` : '';
+  return `${base === '/' ? '' : base}/${stem}_${Math.floor(nowMs)}${number}.${extension}`;
 }
 
 /**

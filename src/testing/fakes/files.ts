@@ -29,6 +29,7 @@ export class FakeFileSystem implements FileSystem {
   readonly files = new Map<string, string>();
   /** Folders in which nothing may be made. */
   readonly unwritable = new Set<string>(['/storage/emulated/0']);
+  failCreate: Error | null = null;
   failCopy: Error | null = null;
   failRename: Error | null = null;
   failDelete: Error | null = null;
@@ -36,7 +37,7 @@ export class FakeFileSystem implements FileSystem {
   /** What `storageSpace` gives for every folder: a roomy phone unless the test says otherwise. */
   space: StorageSpace = { available: 40e9, total: 128e9 };
   failSpace: Error | null = null;
-  /** Every changing call, as "copy a → b", "rename a → b", "delete a", "mkdir a". */
+  /** Every changing call, as "create a", "copy a → b", "rename a → b", "delete a", "mkdir a". */
   readonly calls: string[] = [];
 
   directoryExists = async (path: string) => this.folders.has(path);
@@ -60,6 +61,18 @@ export class FakeFileSystem implements FileSystem {
     if (!(await this.canWriteIn(parentOf(path))))
       throw new PlatformError('fileSystem', `${path}: Permission denied`);
     this.folders.add(path);
+  };
+
+  exists = async (path: string) => this.files.has(path) || this.folders.has(path);
+
+  createFile = async (path: string) => {
+    this.calls.push(`create ${path}`);
+    if (this.failCreate) throw this.failCreate;
+    if (this.files.has(path) || this.folders.has(path)) return false;
+    if (!(await this.canWriteIn(parentOf(path))))
+      throw new PlatformError('fileSystem', `${path}: open failed: EACCES (Permission denied)`);
+    this.files.set(path, '');
+    return true;
   };
 
   copy = async (from: string, to: string) => {

@@ -77,9 +77,16 @@ const fs = {
       blobFiles.set(to, body);
       return true;
     }),
+  // ReactNativeBlobUtilFS.createFile (utf8): File.createNewFile(), and the promise rejected with
+  // the code "EEXIST" when anything was there; a file the system refuses rejects "EUNSPECIFIED".
   createFile: (path: string, data: string) =>
     call('createFile', path, () => {
-      if (blobFiles.has(path)) throw new Error(`File \`${path}\` already exists`);
+      if (blobFiles.has(path) || blobFolders.has(path))
+        throw Object.assign(new Error(`File \`${path}\` already exists`), { code: 'EEXIST' });
+      if (!blobFolders.has(parentOf(path)))
+        throw Object.assign(new Error(`${path}: open failed: ENOENT (No such file or directory)`), {
+          code: 'EUNSPECIFIED',
+        });
       blobFiles.set(path, data);
     }),
   unlink: (path: string) =>
