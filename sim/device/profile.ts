@@ -311,6 +311,7 @@ const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
             : null,
         ),
       ),
+      storageFolder: nullable(text),
     }),
     players: object({ audioMs: milliseconds, videoMs: milliseconds, videoAspectRatio: number }),
   },
