@@ -35,7 +35,7 @@ const OUTBOUND = /^javascript:([^(]*)\(([\s\S]*)\)$/;
 function documentMarkOf(window: PageWindow): string {
   const kept = Object.getOwnPropertyDescriptor(window, DOCUMENT_MARK_PROPERTY);
   if (kept) return String(kept.value);
-  const bytes = window.crypto.getRandomValues(new Uint8Array(16));
+  const bytes = (window.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(16));
   const mark = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   Object.defineProperty(window, DOCUMENT_MARK_PROPERTY, {
     value: mark,

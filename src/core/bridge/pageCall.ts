@@ -109,7 +109,7 @@ export function originGuardedScript(script: string, target: ScriptTarget): strin
       ? origins.map((o) => `location.origin === ${JSON.stringify(o)}`).join(' || ')
       : 'false';
   const documentTest = `window.${DOCUMENT_MARK_PROPERTY} === ${JSON.stringify(target.document)}`;
-  return `if ((${originTest}) && ${documentTest}) {\n${script};\ntrue\n} else ${JSON.stringify(REFUSED_MARK)} + location.origin;`;
+  return `if ((${originTest}) && ${documentTest}) {\n${script}\n;true\n} else ${JSON.stringify(REFUSED_MARK)} + location.origin;`;
 }
 
 /**
