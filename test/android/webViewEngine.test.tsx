@@ -400,6 +400,15 @@ describe('controller', () => {
   const MARK = '0123456789abcdef0123456789abcdef';
   const TARGET = { origins: ['https://portal.test', 'https://login.test'], document: MARK };
 
+  /** A controller of a mounted engine whose first page, the portal's, has loaded. */
+  async function loadedPortal() {
+    const controller = create(mountedEngine());
+    await act(() => controller.loadRequest('https://portal.test/'));
+    const view = viewOf(controller);
+    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+    return { controller, view };
+  }
+
   test.each([
     ['the portal', 'https://portal.test', MARK, null],
     ['an origin the build lists', 'https://login.test', MARK, null],
@@ -424,11 +433,7 @@ describe('controller', () => {
       );
       const replies = mockScriptReplies((_view, script) => vm.runInContext(script, context));
       try {
-        const engine = mountedEngine();
-        const controller = create(engine);
-        await act(() => controller.loadRequest('https://portal.test/'));
-        const view = viewOf(controller);
-        fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+        const { controller, view } = await loadedPortal();
         page.onReply = (value: unknown) => (page.received as unknown[]).push(value);
         vm.runInContext(
           `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
@@ -470,11 +475,7 @@ describe('controller', () => {
   test('a script meant for the portal that could leave its guard is refused before the page sees it', async () => {
     const replies = mockScriptReplies(() => undefined);
     try {
-      const engine = mountedEngine();
-      const controller = create(engine);
-      await act(() => controller.loadRequest('https://portal.test/'));
-      const view = viewOf(controller);
-      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+      const { controller, view } = await loadedPortal();
       await expect(
         controller.runJavaScript('javascript:x}else{stolen.push(1)}if(0){x({})', TARGET),
       ).rejects.toThrow('only a call of a page function');
