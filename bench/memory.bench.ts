@@ -52,13 +52,13 @@ async function main(): Promise<void> {
     const controller = app.sim.home!.webViewController!;
     const run = controller.runJavaScript.bind(controller);
     if (part === 'reply')
-      controller.runJavaScript = async (script, origins) => {
-        if (script.length < LARGE_CHARS) return run(script, origins);
+      controller.runJavaScript = async (script, target) => {
+        if (script.length < LARGE_CHARS) return run(script, target);
         // The answer's script reaches the web view: the answer is held, the file's bytes are not.
         gc();
         writeFileSync('/proc/self/clear_refs', '5');
         const before = status('VmRSS');
-        await run(script, origins);
+        await run(script, target);
         multiples.push((status('VmHWM') - before) / LARGE_CHARS);
       };
     for (let reply = 0; reply < REPLIES; reply++) {

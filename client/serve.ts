@@ -4,10 +4,9 @@
  * `npx tsx client/serve.ts --help` says how.
  */
 import { existsSync, readdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { PortalServer } from '../sim/portalServer';
+import { PortalServer, readServedFile } from '../sim/portalServer';
 import { KIT_FILES, KIT_PATH } from './build';
 
 export const USAGE = `Usage: npx tsx client/serve.ts [--portal-dir DIR] [--port N]
@@ -77,8 +76,15 @@ export async function serve(options: ServeOptions): Promise<{ server: PortalServ
   const server = await PortalServer.start(options.dir, options.port);
   const page = mainPage(options.dir);
   server.on('/', async (_request, response) => {
+    // The folder's page as any of its files: not when a link takes it out of the folder.
+    const body = page ? await readServedFile(options.dir, page) : listing(options.dir);
+    if (body === null) {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('Not found');
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    response.end(page ? await readFile(join(options.dir, page)) : listing(options.dir));
+    response.end(body);
   });
   return { server, page: server.url(page ?? '/') };
 }

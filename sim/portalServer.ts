@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -18,6 +19,39 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
 };
+
+/**
+ * The bytes of the file that the request path `path` names inside the folder `root`, or null when
+ * there is none there. Where the file really is counts, every symbolic link on the way resolved:
+ * a link that leads out of the folder serves nothing, as a path with ".." does not (a link that
+ * stays inside serves its file). The file is opened at its real path without following a link
+ * there, so a link put in its place after the check is not followed either.
+ */
+export async function readServedFile(root: string, path: string): Promise<Buffer | null> {
+  const folder = resolve(root);
+  const file = normalize(join(folder, path));
+  // Inside the folder only: a sibling whose name begins with the folder's is outside too.
+  if (!file.startsWith(`${folder}${sep}`)) return null;
+  let real: string;
+  let realFolder: string;
+  try {
+    [real, realFolder] = await Promise.all([realpath(file), realpath(folder)]);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(`${realFolder}${sep}`)) return null;
+  let handle;
+  try {
+    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return null;
+  }
+  try {
+    return (await handle.stat()).isFile() ? await handle.readFile() : null;
+  } finally {
+    await handle.close();
+  }
+}
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
@@ -123,21 +157,16 @@ export class PortalServer {
       return;
     }
     if (this.root) {
-      const file = normalize(join(this.root, path === '/' ? '/dashboard.dev.php' : path));
-      // Inside the folder only: a sibling whose name begins with the folder's is outside too.
-      if (file === this.root || file.startsWith(`${this.root}${sep}`)) {
-        try {
-          const body = await readFile(file);
-          response.writeHead(200, {
-            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-            'content-length': body.length,
-            'cache-control': 'no-cache',
-          });
-          response.end(body);
-          return;
-        } catch {
-          // Not there: a 404 below.
-        }
+      const file = path === '/' ? '/dashboard.dev.php' : path;
+      const body = await readServedFile(this.root, file);
+      if (body !== null) {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-length': body.length,
+          'cache-control': 'no-cache',
+        });
+        response.end(body);
+        return;
       }
     }
     response.writeHead(404, { 'content-type': 'text/plain' });

@@ -13,9 +13,12 @@ const base64 = 'QUJD'.repeat(CHARS / 4);
 let length = base64.length;
 if (WHOLE_PATH) {
   const script = guardedScript(
-    originGuardedScript(outboundCall('onReply', { data: base64 }), ['https://portal.example.com']),
+    originGuardedScript(outboundCall('onReply', { data: base64 }), {
+      origins: ['https://portal.example.com'],
+      document: '0123456789abcdef0123456789abcdef',
+    }),
   );
-  // The script is handed over whole, as injectJavaScript hands it to the native side.
+  // The script is handed over whole, as the adapter hands it to the native side.
   length = script.charCodeAt(script.length >> 1) > 0 ? script.length : 0;
 }
 print(String(length));

@@ -1,12 +1,15 @@
 import {
+  WebViewDocumentError,
   WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
   type JavaScriptMode,
   type NavigationHandlers,
+  type ScriptTarget,
   type WebViewController,
   type WebViewEngine,
 } from '../../src/platform/webView';
+import { DOCUMENT_MARK_PROPERTY } from '../../src/core/bridge/documentMark';
 
 /** What the stand-in's web views tell about themselves. */
 export interface PageObserver {
@@ -28,6 +31,23 @@ function firstLine(text: string): string {
 const OUTBOUND = /^javascript:([^(]*)\(([\s\S]*)\)$/;
 
 /**
+ * The page's document mark, made as the app's channel makes one (`documentMark.ts`): the page
+ * the stand-in runs in is one document for the stand-in's whole life.
+ */
+function documentMarkOf(window: PageWindow): string {
+  const kept = Object.getOwnPropertyDescriptor(window, DOCUMENT_MARK_PROPERTY);
+  if (kept) return String(kept.value);
+  const bytes = (window.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(16));
+  const mark = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  Object.defineProperty(window, DOCUMENT_MARK_PROPERTY, {
+    value: mark,
+    writable: false,
+    configurable: false,
+  });
+  return mark;
+}
+
+/**
  * The channel the app defines, put in place at once (as the app does before the page's first
  * script): a frozen object on a property that can be neither overwritten nor redefined. What the
  * page posts before the app has loaded it waits, in order, until the app has: on a phone the page
@@ -38,12 +58,14 @@ class PageChannel {
   private loaded = false;
   private refusal: string | null = null;
   private readonly waiting: string[] = [];
+  private readonly document: string;
 
   constructor(
     private readonly window: PageWindow,
     name: string,
     private readonly observer: PageObserver,
   ) {
+    this.document = documentMarkOf(window);
     const channel = Object.freeze({ postMessage: (message: unknown) => this.post(String(message)) });
     Object.defineProperty(window, name, { value: channel, configurable: false, writable: false });
   }
@@ -83,6 +105,7 @@ class PageChannel {
       message: text,
       sourceOrigin: this.window.location.origin,
       isMainFrame: this.window.top === this.window,
+      document: this.document,
     });
   }
 }
@@ -141,13 +164,17 @@ class PortalPageController implements WebViewController {
     }, 0);
   }
 
-  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
     // The app's scripts arrive in a task of their own.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const origin = this.window.location.origin;
-    if (origins && !origins.includes(origin)) {
+    if (target && !target.origins.includes(origin)) {
       this.observer.scriptRun(script, `not run: the page is of ${origin}`);
       throw new WebViewOriginError(origin);
+    }
+    if (target && target.document !== documentMarkOf(this.window)) {
+      this.observer.scriptRun(script, 'not run: it is for another document');
+      throw new WebViewDocumentError(origin);
     }
     try {
       this.call(script);

@@ -49,7 +49,12 @@ export interface LaunchOptions {
 
 // Keep the browser quiet and predictable: no GPU, no QUIC, no background traffic of its own; and
 // an error page stays as it is, as a web view's does (Chromium's own reloads itself by a timer).
+// Frames of other sites stay in their page's renderer: the engine's channel binding and script
+// worlds then reach every frame of a page through the page's own DevTools session, as the message
+// listener of an Android web view hears every frame, and nothing of Playwright's (whose bindings
+// would follow frames into renderers of their own) is put into the page.
 export const CHROMIUM_FLAGS = [
+  '--disable-site-isolation-trials',
   '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',

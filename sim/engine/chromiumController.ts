@@ -10,6 +10,7 @@ import {
   type FileChooserRequest,
   type JavaScriptMode,
   type NavigationHandlers,
+  type ScriptTarget,
   type WebViewController,
 } from '../../src/platform/webView';
 import { androidAcceptTypes } from './acceptTypes';
@@ -112,7 +113,7 @@ export class ChromiumController implements WebViewController {
     const page = await this.host.newPage();
     const cdp = await page.context().newCDPSession(page);
     const { observer } = this.host;
-    const frames = new PageFrames(cdp, page);
+    const frames = new PageFrames(cdp);
     await frames.follow((channel, message) => this.deliver(channel, message));
     const gate = new NavigationGate(this.id, cdp, page, frames, observer, () => this.handlers);
     await gate.install();
@@ -214,7 +215,7 @@ export class ChromiumController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const fresh = !this.channels.has(name);
-    // The channel's script takes the bindings off the page's window for itself (see
+    // The channel's script takes the binding off the page's window for itself (see
     // `channelScript`): a second channel would find none.
     if (fresh && this.channels.size > 0) {
       throw new WebViewPlatformError(
@@ -250,10 +251,10 @@ export class ChromiumController implements WebViewController {
     }
   }
 
-  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
     const started = performance.now();
     const { scripts } = await this.open();
-    await scripts.run(script, started, origins);
+    await scripts.run(script, started, target);
   }
 
   async clearCache(): Promise<void> {

@@ -3,7 +3,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { NavigationDecision, NavigationHandlers } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
-import { NAVIGATE_BINDING, NAVIGATION_SCRIPT } from './pageScripts';
+import {
+  NAVIGATE_BINDING,
+  NAVIGATION_ANSWER,
+  NAVIGATION_SCRIPT,
+  NAVIGATION_WORLD,
+  WINDOW_OPEN_SCRIPT,
+} from './pageScripts';
 
 interface PausedRequest {
   requestId: string;
@@ -38,7 +44,8 @@ function normalise(url: string): string {
  * Where a page's main-frame navigations wait for the core. A web view asks the app before it
  * leaves a page, and the core answers only once the follow-up (a launch, a browser screen) has
  * settled; so every main-frame document request is held at the network level (DevTools `Fetch`)
- * until then, and other addresses (tel:, about:blank, …) are held in the page (NAVIGATION_SCRIPT).
+ * until then, and other addresses (tel:, about:blank, …) are held in the page (NAVIGATION_SCRIPT,
+ * in a script world of its own).
  * The core's own loads pass, and so do reloads and history steps, which a web view does not ask
  * about either: the browser itself says which navigations those are, not the page.
  */
@@ -91,11 +98,41 @@ export class NavigationGate {
         this.observer.note?.(this.id, `holding a request failed: ${error.message}`),
       );
     });
-    await page.exposeBinding(NAVIGATE_BINDING, async (source, url: unknown) => {
-      if (source.frame !== page.mainFrame() || typeof url !== 'string') return 'prevent';
-      return this.decide(url);
+    // The hook asks from its own script world, which the page cannot reach; the answer goes back
+    // into that world of the frame that asked.
+    cdp.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name !== NAVIGATE_BINDING) return;
+        this.onHookAsked(event.payload, event.executionContextId).catch((error: Error) =>
+          this.observer.note?.(this.id, `answering a navigation failed: ${error.message}`),
+        );
+      },
+    );
+    await cdp.send('Runtime.addBinding', { name: NAVIGATE_BINDING, executionContextName: NAVIGATION_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: NAVIGATION_SCRIPT,
+      worldName: NAVIGATION_WORLD,
     });
-    await page.addInitScript({ content: NAVIGATION_SCRIPT });
+    await page.addInitScript({ content: WINDOW_OPEN_SCRIPT });
+  }
+
+  /** The hook caught a navigation that makes no network request: the core decides, the hook hears. */
+  private async onHookAsked(payload: string, contextId: number): Promise<void> {
+    let asked: unknown;
+    try {
+      asked = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const { id, url } = (asked ?? {}) as { id?: unknown; url?: unknown };
+    if (typeof id !== 'number' || typeof url !== 'string' || !this.frames.isMainFrameContext(contextId))
+      return;
+    const decision = await this.decide(url);
+    await this.cdp.send('Runtime.evaluate', {
+      expression: `${NAVIGATION_ANSWER}(${id}, ${JSON.stringify(decision)})`,
+      contextId,
+    });
   }
 
   /** From now on main-frame navigations are refused at once, as a locked web view refuses them. */

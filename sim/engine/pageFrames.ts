@@ -1,8 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { originOf } from '../../src/core/launch/address';
 import type { ChannelMessage } from '../../src/platform/webView';
-import { CHANNEL_BINDING, FAST_CHANNEL_BINDING } from './pageScripts';
+import { CHANNEL_BINDING } from './pageScripts';
 
 interface ContextCreated {
   context: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
@@ -24,17 +24,15 @@ export class PageFrames {
   private mainFrameId: string | null = null;
   private readonly contexts = new Map<number, FrameContext>();
 
-  constructor(
-    private readonly cdp: CDPSession,
-    private readonly page: Page,
-  ) {}
+  constructor(private readonly cdp: CDPSession) {}
 
   /**
    * Follows the page's script contexts and its main frame, and hands every message posted on a
-   * channel to `deliver` with its sender. Runs before the page has a document of its own.
+   * channel to `deliver` with its sender and its document's mark. Runs before the page has a
+   * document of its own.
    */
   async follow(deliver: (channel: string, message: ChannelMessage) => void): Promise<void> {
-    const { cdp, page } = this;
+    const { cdp } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
       const frameId = context.auxData?.frameId;
       if (frameId)
@@ -54,28 +52,22 @@ export class PageFrames {
     cdp.on(
       'Runtime.bindingCalled',
       (event: { name: string; payload: string; executionContextId: number }) => {
-        if (event.name !== FAST_CHANNEL_BINDING) return;
-        const cut = event.payload.indexOf('\n');
-        if (cut === -1) return;
+        if (event.name !== CHANNEL_BINDING) return;
+        const { payload } = event;
+        const cut = payload.indexOf('\n');
+        const second = cut === -1 ? -1 : payload.indexOf('\n', cut + 1);
+        if (second === -1) return;
         const sender = this.contexts.get(event.executionContextId);
-        deliver(event.payload.slice(0, cut), {
-          message: event.payload.slice(cut + 1),
+        deliver(payload.slice(0, cut), {
+          message: payload.slice(second + 1),
           sourceOrigin: sender?.origin ?? null,
           isMainFrame: sender ? sender.frameId === this.mainFrameId : null,
+          document: payload.slice(cut + 1, second),
         });
       },
     );
-    await cdp.send('Runtime.addBinding', { name: FAST_CHANNEL_BINDING });
+    await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
     await cdp.send('Runtime.enable');
-    // Frames of other sites live in renderers of their own, which Playwright follows.
-    await page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
-      if (typeof name !== 'string') return;
-      deliver(name, {
-        message: String(text),
-        sourceOrigin: originOf(source.frame.url()),
-        isMainFrame: source.frame === page.mainFrame(),
-      });
-    });
   }
 
   /** Learns the main frame of the page as it is now; needs the DevTools `Page` domain enabled. */

@@ -1,37 +1,49 @@
+import { DOCUMENT_MARK_EXPRESSION } from '../../src/core/bridge/documentMark';
+
 /**
  * Scripts the engine puts into every frame of a controller's page before the page's own scripts.
- * They are plain text: they run in the browser, not in Node.
+ * They are plain text: they run in the browser, not in Node. Nothing of the simulator stays where
+ * the page can reach it: the channel's binding is taken off the page's window by the channel
+ * itself, and the navigation hook lives in a script world of its own, which shares the page's
+ * document but none of its script globals.
  */
 
 /**
- * Name of the DevTools binding that carries channel messages ("<channel>\n<text>") to the
- * engine: one event per message, no answer going back. It exists in the frames of the page's own
- * renderer; frames of other sites run in renderers of their own and use CHANNEL_BINDING.
+ * Name of the DevTools binding that carries channel messages ("<channel>\n<document mark>\n<text>")
+ * to the engine: one event per message, no answer going back. It exists in every frame of the
+ * page (they share one renderer, see CHROMIUM_FLAGS) until the channel's script takes it.
  */
-export const FAST_CHANNEL_BINDING = '__simPost';
-/** Name of the Playwright binding that carries channel messages (channel name, text) to the engine. */
-export const CHANNEL_BINDING = '__simChannel';
-/** Name of the binding that asks the engine (and so the core) about a navigation request. */
+export const CHANNEL_BINDING = '__simPost';
+/** The script world of the navigation hook: the page's frames, with globals of its own. */
+export const NAVIGATION_WORLD = '__simNavigation';
+/** Name of the binding, in NAVIGATION_WORLD only, that asks the engine (and so the core) about a navigation. */
 export const NAVIGATE_BINDING = '__simNavigate';
+/** Name of the function, in NAVIGATION_WORLD only, by which the engine answers a navigation it was asked about. */
+export const NAVIGATION_ANSWER = '__simNavigationAnswer';
 
 /**
- * Main-frame navigations that never become a network request (tel:, sms:, mailto:, about:blank,
- * other schemes) are caught with the Navigation API: the navigation is cancelled, the engine is
- * asked, and on "navigate" it is started again and let through once. http(s) navigations are held
- * by the engine at the network level instead, so they are not touched here. Nothing here lets a
- * navigation pass: the page could call whatever this script can.
+ * The navigation hook, run in NAVIGATION_WORLD of every frame, where no script of the page can
+ * see, call or change it. Main-frame navigations that never become a network request (tel:,
+ * sms:, mailto:, about:blank, other schemes) are caught with the Navigation API: the navigation
+ * is cancelled, the engine is asked ({"id", "url"} on NAVIGATE_BINDING), and when it answers
+ * "navigate" (NAVIGATION_ANSWER) the navigation is started again and let through once. http(s)
+ * navigations are held by the engine at the network level instead, so they are not touched here.
  *
- * An Android web view has one window: links with a target and window.open load in the same page.
- * The script keeps the binding it needs and takes its name off the page's window.
+ * An Android web view has one window: links with a target load in the same page (and
+ * window.open, see WINDOW_OPEN_SCRIPT).
  */
 export const NAVIGATION_SCRIPT = `(() => {
   if (window.top !== window) return;
-  // The binding is taken off the page's window: a page in the app sees no such name. Once taken,
-  // a second run of this script in the same document finds none and leaves the first's in place.
-  const ask = window.${NAVIGATE_BINDING};
+  const ask = globalThis.${NAVIGATE_BINDING};
   if (typeof ask !== 'function') return;
-  delete window.${NAVIGATE_BINDING};
+  const waiting = new Map();
+  let nextId = 1;
   let allowOnce = null;
+  globalThis.${NAVIGATION_ANSWER} = (id, decision) => {
+    const url = waiting.get(id);
+    waiting.delete(id);
+    if (url !== undefined && decision === 'navigate') { allowOnce = url; location.assign(url); }
+  };
   const isWeb = (url) => /^https?:/i.test(url);
   if (window.navigation) {
     window.navigation.addEventListener('navigate', (event) => {
@@ -40,9 +52,9 @@ export const NAVIGATION_SCRIPT = `(() => {
       if (!event.cancelable) return;
       if (allowOnce === url) { allowOnce = null; return; }
       event.preventDefault();
-      ask(url).then((decision) => {
-        if (decision === 'navigate') { allowOnce = url; location.assign(url); }
-      });
+      const id = nextId++;
+      waiting.set(id, url);
+      ask(JSON.stringify({ id, url }));
     });
   }
   window.addEventListener('click', (event) => {
@@ -55,6 +67,15 @@ export const NAVIGATION_SCRIPT = `(() => {
     event.preventDefault();
     location.assign(link.href);
   });
+})();`;
+
+/**
+ * window.open loads the address in the page itself, as in a web view with one window. It has to
+ * be the page's own window.open, so it runs in the page's script world; it holds nothing of the
+ * simulator (the navigation it starts meets the hook and the engine like any other).
+ */
+export const WINDOW_OPEN_SCRIPT = `(() => {
+  if (window.top !== window) return;
   window.open = function (url) {
     if (url !== undefined && url !== null && String(url) !== '') location.assign(new URL(String(url), location.href).href);
     return null;
@@ -64,23 +85,22 @@ export const NAVIGATION_SCRIPT = `(() => {
 /**
  * Defines `window[name].postMessage(text)` in a frame: a frozen object on a property that can be
  * neither overwritten nor redefined, so that no script of the page can stand in for the channel or
- * listen in on it (the Android app's channels are defined alike). Safe to run more than once in a
- * frame: a channel already defined stays. The bindings the channel posts through are kept by the
- * channel alone and taken off the page's window, so the page sees the channel and nothing of the
- * simulator; this is why a web view of the simulator carries one channel (the app needs no more).
+ * listen in on it (the Android app's channels are defined alike). Every text goes with the
+ * document's mark (`DOCUMENT_MARK_EXPRESSION`). Safe to run more than once in a frame: a channel
+ * already defined stays. The binding the channel posts through is kept by the channel alone and
+ * taken off the page's window, so the page sees the channel and nothing of the simulator; this is
+ * why a web view of the simulator carries one channel (the app needs no more).
  */
 export function channelScript(name: string): string {
   const quoted = JSON.stringify(name);
   return `(() => {
+  const post = window.${CHANNEL_BINDING};
+  delete window.${CHANNEL_BINDING};
   const existing = Object.getOwnPropertyDescriptor(window, ${quoted});
   if (existing && !existing.configurable && !existing.writable) return;
-  const fast = window.${FAST_CHANNEL_BINDING};
-  const slow = window.${CHANNEL_BINDING};
-  delete window.${FAST_CHANNEL_BINDING};
-  delete window.${CHANNEL_BINDING};
-  const send = typeof fast === 'function' ? (name, text) => fast(name + '\\n' + text) : slow;
-  if (typeof send !== 'function') return;
-  const channel = Object.freeze({ postMessage(message) { send(${quoted}, String(message)); } });
+  if (typeof post !== 'function') return;
+  const mark = ${DOCUMENT_MARK_EXPRESSION};
+  const channel = Object.freeze({ postMessage(message) { post(${quoted} + '\\n' + mark + '\\n' + String(message)); } });
   Object.defineProperty(window, ${quoted}, { value: channel, configurable: false, writable: false });
 })();`;
 }

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { originGuardedScript, REFUSED_MARK } from '../../src/core/bridge/pageCall';
-import { WebViewOriginError, WebViewPlatformError } from '../../src/platform/webView';
+import { originGuardedScript, scriptRefusal } from '../../src/core/bridge/pageCall';
+import { WebViewPlatformError, type ScriptTarget } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 
@@ -53,12 +53,12 @@ export class ScriptRunner {
 
   /**
    * Runs `script`; `started` is when the core asked, which the observer's time counts from. With
-   * `origins`, the page runs it only while its document is of one of them, and says so when it is
-   * not (`WebViewOriginError`).
+   * a `target`, the page runs it only in the document the target names, and says so when another
+   * document is there (`WebViewOriginError`, `WebViewDocumentError`).
    */
-  async run(script: string, started: number, origins?: readonly string[]): Promise<void> {
+  async run(script: string, started: number, target?: ScriptTarget): Promise<void> {
     const { cdp, observer } = this;
-    const sent = origins ? originGuardedScript(script, origins) : script;
+    const sent = target ? originGuardedScript(script, target) : script;
     if (this.crashed) {
       observer.scriptRun?.(this.id, script, 0, 'the page has crashed');
       throw new WebViewPlatformError('The page has crashed');
@@ -86,11 +86,10 @@ export class ScriptRunner {
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
       throw new WebViewPlatformError(message);
     }
-    const value = response.result?.value;
-    if (origins && typeof value === 'string' && value.startsWith(REFUSED_MARK)) {
-      const origin = value.slice(REFUSED_MARK.length);
-      observer.scriptRun?.(this.id, script, performance.now() - started, `not run in a page of ${origin}`);
-      throw new WebViewOriginError(origin);
+    const refusal = target ? scriptRefusal(response.result?.value, target) : null;
+    if (refusal) {
+      observer.scriptRun?.(this.id, script, performance.now() - started, `not run: ${refusal.message}`);
+      throw refusal;
     }
     observer.scriptRun?.(this.id, script, performance.now() - started);
   }

@@ -92,6 +92,24 @@ export interface ChannelMessage {
   sourceOrigin: string | null;
   /** Whether the top-level frame posted it; null when the engine cannot tell. */
   isMainFrame: boolean | null;
+  /**
+   * The mark of the document that posted it: the channel makes one for every document when the
+   * document starts, and every message the document posts carries it. A page could write any
+   * text here, so it only ever names where an answer may run (`ScriptTarget.document`); null
+   * when the message carries none.
+   */
+  document: string | null;
+}
+
+/**
+ * The one document a script of the app is for: the document must be of one of `origins`, and be
+ * the document whose channel made the mark `document` (see `ChannelMessage.document`). A reload,
+ * a step in the history or any other navigation gives the web view a new document, with a new
+ * mark, which such a script does not run in.
+ */
+export interface ScriptTarget {
+  readonly origins: readonly string[];
+  readonly document: string;
 }
 
 /** A failure the web view itself reported, with its message. */
@@ -110,6 +128,20 @@ export class WebViewOriginError extends WebViewPlatformError {
   ) {
     super(`The page is of ${origin}, not of an origin the script was meant for`);
     this.name = 'WebViewOriginError';
+  }
+}
+
+/**
+ * A script that did not run: the document there is of a right origin but is not the one the
+ * script was meant for (the page reloaded, stepped in its history or went to another page since).
+ */
+export class WebViewDocumentError extends WebViewPlatformError {
+  constructor(
+    /** The origin of the document that was there. */
+    readonly origin: string,
+  ) {
+    super(`The page shows another document of ${origin} than the one the script was meant for`);
+    this.name = 'WebViewDocumentError';
   }
 }
 
@@ -147,7 +179,10 @@ export interface WebViewController {
    * history steps, which engines do not ask about, are not affected.
    */
   lockMainFrame(): Promise<void>;
-  /** Defines `name` in every page of this controller; what the page posts on it reaches `onMessage`. */
+  /**
+   * Defines `name` in every page of this controller; what the page posts on it reaches
+   * `onMessage`, with the mark the channel made for the posting document when it started.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   /**
    * Starts loading `url` with GET. `headers` go with this first request only. Completes when the
@@ -156,12 +191,13 @@ export interface WebViewController {
   loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
   /**
    * Runs `script` in the current page. Fails with `WebViewPlatformError` when the engine reports
-   * a failure. With `origins`, the script runs only while the main frame's document is of one of
-   * them, as the page tells at the moment it would run (so a navigation in between cannot carry
-   * it into another site's page); otherwise it does not run, and an engine that hears back from
-   * the page fails with `WebViewOriginError` (one that cannot completes as if it had run).
+   * a failure. With a `target`, the script runs only in the document it names (of one of its
+   * origins, with its mark), as the page tells at the moment it would run, so that a navigation
+   * in between cannot carry it into another document; otherwise it does not run, and the call
+   * fails with `WebViewOriginError` (a document of another origin) or `WebViewDocumentError`
+   * (another document of a right origin).
    */
-  runJavaScript(script: string, origins?: readonly string[]): Promise<void>;
+  runJavaScript(script: string, target?: ScriptTarget): Promise<void>;
   /** Empties the HTTP cache, the files on disk included. */
   clearCache(): Promise<void>;
   /** Deletes all web storage data (local storage, session storage, IndexedDB, cookies' companions). */

@@ -6,6 +6,7 @@ import { createAppRoot } from '../../src/android/AppRoot';
 import { StackNavigator } from '../../src/android/navigation/stackNavigator';
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import { mounted } from './mocks/webView';
+import { mockPortalPage, PAGE_DOCUMENT } from './mocks/webViewScripts';
 import { idle, pressBack, world } from './helpers';
 
 let exitApp: jest.SpyInstance;
@@ -13,6 +14,7 @@ let appStateListeners: ((state: AppStateStatus) => void)[];
 beforeEach(() => {
   mounted.length = 0;
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  mockPortalPage();
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
@@ -42,7 +44,11 @@ async function pagePosts(envelope: object) {
   await act(async () =>
     (view.props.onMessage as (event: object) => void)({
       nativeEvent: {
-        data: JSON.stringify({ channel: 'CommunicationBridge', message: JSON.stringify(envelope) }),
+        data: JSON.stringify({
+          channel: 'CommunicationBridge',
+          document: PAGE_DOCUMENT,
+          message: JSON.stringify(envelope),
+        }),
         url: 'https://portal.test',
         isTopFrame: true,
       },

@@ -8,6 +8,7 @@ import { MyApp } from '../../src/android/views/MyApp';
 import type { AlertRoute } from '../../src/platform/navigator';
 import type { FakeWorld } from '../../src/testing/fakes';
 import { mounted } from './mocks/webView';
+import { mockPortalPage, PAGE_DOCUMENT } from './mocks/webViewScripts';
 import { idle, pressBack, world } from './helpers';
 
 /** The whole root on a fake device, with the real stack navigator and web view engine. */
@@ -40,7 +41,11 @@ async function pagePosts(portal: AndroidWebViewController, envelope: object) {
   await act(async () =>
     onMessage({
       nativeEvent: {
-        data: JSON.stringify({ channel: 'CommunicationBridge', message: JSON.stringify(envelope) }),
+        data: JSON.stringify({
+          channel: 'CommunicationBridge',
+          document: PAGE_DOCUMENT,
+          message: JSON.stringify(envelope),
+        }),
         url: 'https://portal.test',
         isTopFrame: true,
       },
@@ -89,11 +94,16 @@ function shownTitles(): string[] {
 const APPREADY = { request: 'appready', payload: { notifications: { inApp: 'onPush' }, urlWhitelist: [] } };
 
 let exitApp: jest.SpyInstance;
+let page: ReturnType<typeof mockPortalPage>;
 beforeEach(() => {
   mounted.length = 0;
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  page = mockPortalPage();
 });
-afterEach(() => exitApp.mockRestore());
+afterEach(() => {
+  exitApp.mockRestore();
+  page.restore();
+});
 
 describe('application root', () => {
   test('starts on the host screen, whose portal web view loads hidden behind the splash', async () => {

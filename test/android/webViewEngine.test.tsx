@@ -6,11 +6,18 @@ import { TurboModuleRegistry } from 'react-native';
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import type { AndroidWebViewController } from '../../src/android/webview/androidWebViewController';
 import { channelScript } from '../../src/android/webview/channelScript';
+import { isDocumentMark } from '../../src/core/bridge/documentMark';
 import { createWebViewEvents } from '../../src/android/webview/webViewEvents';
 import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
-import type { ChannelMessage, NavigationVerdict } from '../../src/platform/webView';
+import {
+  WebViewDocumentError,
+  WebViewOriginError,
+  type ChannelMessage,
+  type NavigationVerdict,
+} from '../../src/platform/webView';
 import { HOSTILE_TEXT } from '../../src/testing/fakes';
 import { mounted, type MountedWebView } from './mocks/webView';
+import { mockScriptReplies } from './mocks/webViewScripts';
 
 beforeEach(() => {
   mounted.length = 0;
@@ -73,8 +80,14 @@ describe('channel bridge', () => {
     for (const data of page.posted)
       fire(view, 'onMessage', { data, url: 'https://portal.test/dashboard.dev.php?1' });
     expect(received).toEqual([
-      { message: HOSTILE_TEXT, sourceOrigin: 'https://portal.test', isMainFrame: null },
+      {
+        message: HOSTILE_TEXT,
+        sourceOrigin: 'https://portal.test',
+        isMainFrame: null,
+        document: page.window.__tavrinDocument,
+      },
     ]);
+    expect(isDocumentMark(received[0]!.document)).toBe(true);
   });
 
   test.each([
@@ -89,19 +102,27 @@ describe('channel bridge', () => {
       await controller.addJavaScriptChannel('CommunicationBridge', (message) => received.push(message));
       const data = JSON.stringify({ channel: 'CommunicationBridge', message: 'hi' });
       createWebViewEvents(controller).message({ data, url: 'https://frame.test', isTopFrame });
-      expect(received).toEqual([{ message: 'hi', sourceOrigin: 'https://frame.test', isMainFrame }]);
+      expect(received).toEqual([
+        { message: 'hi', sourceOrigin: 'https://frame.test', isMainFrame, document: null },
+      ]);
     },
   );
 
-  test('the definition is the same object after the script runs again (page start and page end)', () => {
+  test('the definition and the document’s mark stay the same when the script runs again (page start and page end); another document gets another mark', () => {
     const page = fakePage();
     const script = channelScript(['CommunicationBridge', 'Other']);
     page.run(script);
     const first = page.window.CommunicationBridge;
+    const mark = page.window.__tavrinDocument;
     page.run(script);
     expect(page.window.CommunicationBridge).toBe(first);
+    expect(page.window.__tavrinDocument).toBe(mark);
     (page.window.Other as { postMessage(text: unknown): void }).postMessage(42);
-    expect(JSON.parse(page.posted[0]!)).toEqual({ channel: 'Other', message: '42' });
+    expect(JSON.parse(page.posted[0]!)).toEqual({ channel: 'Other', document: mark, message: '42' });
+    const next = fakePage();
+    next.run(script);
+    expect(isDocumentMark(next.window.__tavrinDocument)).toBe(true);
+    expect(next.window.__tavrinDocument).not.toBe(mark);
   });
 
   test.each([
@@ -110,18 +131,22 @@ describe('channel bridge', () => {
     ['adds a member to it', 'window.CommunicationBridge.spy = true;'],
     ['deletes it', 'delete window.CommunicationBridge;'],
     ['redefines it', "Object.defineProperty(window, 'CommunicationBridge', { value: {} });"],
+    ['gives its document another mark', "window.__tavrinDocument = 'f'.repeat(32);"],
+    ['takes its document’s mark away', 'delete window.__tavrinDocument;'],
   ])('a page script that %s is refused, and the channel still posts', (_what, attack) => {
     const page = fakePage();
     const script = channelScript(['CommunicationBridge']);
     page.run(script);
     const channel = page.window.CommunicationBridge as { postMessage(text: unknown): void };
+    const mark = page.window.__tavrinDocument;
     expect(() => page.run(`'use strict'; ${attack}`)).toThrow(TypeError);
     page.run(script);
     expect(page.window.CommunicationBridge).toBe(channel);
+    expect(page.window.__tavrinDocument).toBe(mark);
     expect(Object.keys(channel)).toEqual(['postMessage']);
     channel.postMessage('still the app');
     expect(page.posted.map((text) => JSON.parse(text))).toEqual([
-      { channel: 'CommunicationBridge', message: 'still the app' },
+      { channel: 'CommunicationBridge', document: mark, message: 'still the app' },
     ]);
   });
 
@@ -372,46 +397,93 @@ describe('controller', () => {
     },
   );
 
-  test.each([
-    ['the portal', 'https://portal.test', true],
-    ['an origin the build lists', 'https://login.test', true],
-    ['another origin', 'https://evil.test', false],
-    ['an opaque origin', 'null', false],
-  ])(
-    'a script meant for the portal runs in a page of %s: %s, whatever the page replaced',
-    async (_what, origin, runs) => {
-      const engine = mountedEngine();
-      const controller = create(engine);
-      await act(() => controller.loadRequest('https://portal.test/'));
-      const view = viewOf(controller);
-      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-      await controller.runJavaScript('javascript:onReply({"secret":1})', [
-        'https://portal.test',
-        'https://login.test',
-      ]);
-      // The page, in a realm of its own, replaces what a naive origin check would call.
-      const page = { location: { origin }, received: [] as unknown[], onReply: null as unknown };
-      page.onReply = (value: unknown) => page.received.push(value);
-      vm.runInNewContext(
-        `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
-       String.prototype.valueOf = function () { return 'https://portal.test'; };`,
-        page,
-      );
-      vm.runInContext(view.injected[0]!, vm.createContext(page));
-      expect(page.received).toEqual(runs ? [{ secret: 1 }] : []);
-    },
-  );
+  const MARK = '0123456789abcdef0123456789abcdef';
+  const TARGET = { origins: ['https://portal.test', 'https://login.test'], document: MARK };
 
-  test('a script meant for the portal that could leave its guard is refused before the page sees it', async () => {
-    const engine = mountedEngine();
-    const controller = create(engine);
+  /** A controller of a mounted engine whose first page, the portal's, has loaded. */
+  async function loadedPortal() {
+    const controller = create(mountedEngine());
     await act(() => controller.loadRequest('https://portal.test/'));
     const view = viewOf(controller);
     fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await expect(
-      controller.runJavaScript('javascript:x}else{stolen.push(1)}if(0){x({})', ['https://portal.test']),
-    ).rejects.toThrow('only a call of a page function');
-    expect(view.injected).toEqual([]);
+    return { controller, view };
+  }
+
+  test.each([
+    ['the portal', 'https://portal.test', MARK, null],
+    ['an origin the build lists', 'https://login.test', MARK, null],
+    ['another document of the portal', 'https://portal.test', 'f'.repeat(32), WebViewDocumentError],
+    ['another origin', 'https://evil.test', MARK, WebViewOriginError],
+    ['an opaque origin', 'null', MARK, WebViewOriginError],
+  ])(
+    'a script meant for one document of the portal, in a page of %s: runs only there, whatever the page replaced, and says so',
+    async (_what, origin, mark, refusal) => {
+      // The page, in a realm of its own, replaces what a naive origin check would call.
+      const page: Record<string, unknown> = {
+        location: { origin },
+        received: [] as unknown[],
+        onReply: null,
+        console: { error: (error: unknown) => (page.received as unknown[]).push(`failed: ${String(error)}`) },
+      };
+      const context = vm.createContext(page);
+      // The document's window, with the mark its channel made.
+      vm.runInContext(
+        `Object.defineProperty(this, '__tavrinDocument', { value: ${JSON.stringify(mark)} }); var window = this;`,
+        context,
+      );
+      const replies = mockScriptReplies((_view, script) => vm.runInContext(script, context));
+      try {
+        const { controller, view } = await loadedPortal();
+        page.onReply = (value: unknown) => (page.received as unknown[]).push(value);
+        vm.runInContext(
+          `Array.prototype.indexOf = Array.prototype.includes = String.prototype.startsWith = function () { return true; };
+       String.prototype.valueOf = function () { return 'https://portal.test'; };`,
+          context,
+        );
+        const call = controller.runJavaScript('javascript:onReply({"secret":1})', TARGET);
+        if (refusal) await expect(call).rejects.toBeInstanceOf(refusal);
+        else await call;
+        expect(page.received).toEqual(refusal ? [] : [{ secret: 1 }]);
+        expect(replies.evaluateScript).toHaveBeenCalledWith(controller.id, expect.any(String));
+        expect(view.injected).toEqual([]);
+      } finally {
+        replies.restore();
+      }
+    },
+  );
+
+  test('a script meant for the portal waits for the first page, and fails when the platform could not run it', async () => {
+    const replies = mockScriptReplies(() => {
+      throw new Error('The web view was destroyed before the script ran');
+    });
+    try {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      let call: Promise<void> = Promise.resolve();
+      await act(async () => {
+        await controller.loadRequest('https://portal.test/');
+        call = controller.runJavaScript('javascript:onReply({})', TARGET);
+      });
+      expect(replies.evaluateScript).not.toHaveBeenCalled();
+      fire(viewOf(controller), 'onLoadEnd', { url: 'https://portal.test/' });
+      await expect(call).rejects.toThrow('The script did not run: The web view was destroyed');
+    } finally {
+      replies.restore();
+    }
+  });
+
+  test('a script meant for the portal that could leave its guard is refused before the page sees it', async () => {
+    const replies = mockScriptReplies(() => undefined);
+    try {
+      const { controller, view } = await loadedPortal();
+      await expect(
+        controller.runJavaScript('javascript:x}else{stolen.push(1)}if(0){x({})', TARGET),
+      ).rejects.toThrow('only a call of a page function');
+      expect(view.injected).toEqual([]);
+      expect(replies.evaluateScript).not.toHaveBeenCalled();
+    } finally {
+      replies.restore();
+    }
   });
 
   test('a view whose renderer died is asked for nothing more, and the core hears of it', async () => {

@@ -62,6 +62,8 @@ export interface AppOptions {
   waitReady?: boolean;
   /** Serve on an existing server. */
   server?: PortalServer;
+  /** Further origins whose pages may use the bridge (the build's TAVRIN_BRIDGE_ORIGINS). */
+  bridgeOrigins?: string[];
 }
 
 /** Starts the app on the simulator against pages served on loopback. */
@@ -70,7 +72,10 @@ export async function startApp(browser: Browser, options: AppOptions = {}): Prom
   const pages = options.pages ?? (options.server ? {} : { '/dashboard.dev.php': portalPage() });
   for (const [path, html] of Object.entries(pages)) server.page(path, html);
   const sim = await Simulator.start({
-    settings: simulatorSettings(server.url('/dashboard.dev.php')),
+    settings: {
+      ...simulatorSettings(server.url('/dashboard.dev.php')),
+      bridgeOrigins: options.bridgeOrigins ?? [],
+    },
     profile: makeProfile(options.profile ?? {}),
     scenario: makeScenario(options.scenario ?? {}),
     browser,

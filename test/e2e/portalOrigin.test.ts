@@ -41,12 +41,15 @@ describe("the app's calls run only in the portal's pages", () => {
         };
         look();
       });
-      await controller.runJavaScript(call, [new URL(server.url()).origin]);
+      const document = await page.evaluate(
+        () => (window as unknown as { __tavrinDocument: string }).__tavrinDocument,
+      );
+      await controller.runJavaScript(call, { origins: [new URL(server.url()).origin], document });
       expect(await leaked(page)).toEqual([{ fn: 'onReply', arg: value }]);
       expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
-      await expect(controller.runJavaScript(call, ['https://portal.example.com'])).rejects.toBeInstanceOf(
-        WebViewOriginError,
-      );
+      await expect(
+        controller.runJavaScript(call, { origins: ['https://portal.example.com'], document }),
+      ).rejects.toBeInstanceOf(WebViewOriginError);
       expect(await leaked(page)).toHaveLength(1);
     } finally {
       await engine.close();
@@ -113,9 +116,10 @@ describe("the app's calls run only in the portal's pages", () => {
       await sim.waitUntil(() => page.url().includes('/elsewhere.html'), 10_000, 'the other site');
       await page.waitForLoadState('load');
       await expect(
-        controller.runJavaScript('javascript:x}else{stolen.push(document.cookie)}if(0){x({})', [
-          new URL(server.url('/')).origin,
-        ]),
+        controller.runJavaScript('javascript:x}else{stolen.push(document.cookie)}if(0){x({})', {
+          origins: [new URL(server.url('/')).origin],
+          document: '0'.repeat(32),
+        }),
       ).rejects.toThrow('only a call of a page function');
       expect(await page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen)).toEqual([]);
     } finally {

@@ -149,6 +149,51 @@ describe('a portal under load or crashing, in process', () => {
     }
   });
 
+  it("gives the page's windows, its frames' of its own origin and new blank ones included, nothing but what the phone's web view does", async () => {
+    // What the page sees of its windows: at its first script, once loaded, in a frame of its
+    // origin and in a blank frame it makes.
+    const names = `(() => {
+      const own = (w) => Object.getOwnPropertyNames(w).sort();
+      const blank = document.body.appendChild(document.createElement('iframe'));
+      return { first: window.atFirstScript, top: own(window), frame: own(frames[0]), blank: own(blank.contentWindow) };
+    })()`;
+    const server = await PortalServer.start(null);
+    server.page('/frame.html', '<p>frame</p>');
+    const html = portalPage({
+      handshake: null,
+      body: '<iframe src="/frame.html"></iframe>',
+      script: 'window.atFirstScript = Object.getOwnPropertyNames(window).sort();',
+    });
+    const app = await startApp(browser(), {
+      server,
+      pages: { '/dashboard.dev.php': html },
+      waitReady: false,
+    });
+    // The same page in a plain browser tab of the same Chromium.
+    const plain = await browser().newContext();
+    try {
+      const inApp = await app.sim.portalPage();
+      await inApp.waitForFunction(() => document.readyState === 'complete' && frames.length === 1);
+      const tab = await plain.newPage();
+      await tab.goto(server.url('/dashboard.dev.php'));
+      const [app_, tab_] = [await inApp.evaluate(names), await tab.evaluate(names)] as Record<
+        string,
+        string[]
+      >[];
+      const added = (where: string) => app_![where]!.filter((name) => !tab_![where]!.includes(name));
+      // The channel and its document's mark, in every document; nothing else of the app, and
+      // nothing at all of the simulator or of Playwright.
+      for (const where of ['first', 'top', 'frame', 'blank'])
+        expect([where, added(where)]).toEqual([where, ['CommunicationBridge', '__tavrinDocument']]);
+      for (const where of ['first', 'top', 'frame', 'blank'])
+        expect([where, tab_![where]!.filter((name) => !app_![where]!.includes(name))]).toEqual([where, []]);
+    } finally {
+      await plain.close();
+      await app.stop();
+      await server.close();
+    }
+  });
+
   it('answers every one of thousands of requests sent in one burst', async () => {
     const app = await startApp(browser());
     try {

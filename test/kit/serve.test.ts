@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { parseServeArgs, serve, UsageError } from '../../client/serve';
+import { PortalServer } from '../../sim/portalServer';
 
 describe('client/serve.ts', () => {
   let dir: string;
@@ -59,6 +60,67 @@ describe('client/serve.ts', () => {
       rmSync(sibling, { recursive: true, force: true });
     }
   });
+
+  // Each case: the links in the served folder (name → target; "out" is a folder outside it), the
+  // path asked for, and whether a file is served.
+  it.each([
+    {
+      what: 'a link to a file outside',
+      links: { 'leak.txt': 'out/secret.txt' },
+      path: '/leak.txt',
+      served: false,
+    },
+    { what: 'a link to a folder outside', links: { docs: 'out' }, path: '/docs/secret.txt', served: false },
+    {
+      what: 'a chain of links that ends outside',
+      links: { 'a.txt': 'b.txt', 'b.txt': 'out/secret.txt' },
+      path: '/a.txt',
+      served: false,
+    },
+    {
+      what: "the folder's page, a link outside",
+      links: { 'index.html': 'out/secret.txt' },
+      path: '/',
+      served: false,
+    },
+    {
+      what: 'the start page, a link outside',
+      links: { 'dashboard.dev.php': 'out/secret.txt' },
+      path: '/',
+      served: false,
+    },
+    {
+      what: 'a link that stays inside',
+      links: { 'alias.txt': 'real.txt' },
+      path: '/alias.txt',
+      served: true,
+    },
+  ])(
+    '$what: $path is served: $served, by the kit’s server and the simulator’s',
+    async ({ links, path, served }) => {
+      const outside = mkdtempSync(join(tmpdir(), 'tavrin-outside-'));
+      writeFileSync(join(outside, 'secret.txt'), 'secret');
+      writeFileSync(join(dir, 'real.txt'), 'mine');
+      for (const [name, target] of Object.entries(links)) {
+        symlinkSync(target.replace(/^out(?=\/|$)/, outside), join(dir, name));
+      }
+      const kit = (await serve({ dir, port: 0 })).server;
+      const sim = await PortalServer.start(dir);
+      try {
+        for (const server of [kit, sim]) {
+          const response = await fetch(server.url(path));
+          const body = await response.text();
+          expect(body).not.toContain('secret');
+          if (served) expect([response.status, body]).toEqual([200, 'mine']);
+          else expect(response.status).toBe(404);
+        }
+      } finally {
+        await kit.close();
+        await sim.close();
+        rmSync(outside, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.each([
     [['--help'], 'help'],

@@ -8,13 +8,14 @@ import { channelScript } from './channelScript';
 import { createWebViewEvents } from './webViewEvents';
 
 // react-native-webview types its component without the imperative handle it exposes.
-// `fileChooserHandlerId` and `lockMainFrameNavigation` are the patch's (`patches/`): the library
-// passes unknown props on to its native view.
+// `fileChooserHandlerId`, `lockMainFrameNavigation` and `scriptHandlerId` are the patch's
+// (`patches/`): the library passes unknown props on to its native view.
 const NativeWebView = WebView as unknown as ComponentType<
   WebViewProps & {
     ref?: Ref<WebViewHandle>;
     fileChooserHandlerId?: string;
     lockMainFrameNavigation?: boolean;
+    scriptHandlerId?: string;
   }
 >;
 
@@ -95,6 +96,8 @@ export function HostedWebView({
         // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
         fileChooserHandlerId={config.answersFileChoosers ? controller.id : undefined}
         lockMainFrameNavigation={config.mainFrameLocked}
+        // The app's scripts that must say whether they ran find the view by the controller's id.
+        scriptHandlerId={controller.id}
       />
     </Portal>
   );

@@ -5,12 +5,14 @@ import {
   type FileChooserRequest,
   type JavaScriptMode,
   type NavigationHandlers,
+  type ScriptTarget,
   type WebViewController,
 } from '../../platform/webView';
-import { originGuardedScript } from '../../core/bridge/pageCall';
+import { originGuardedScript, scriptRefusal } from '../../core/bridge/pageCall';
 import { schemeOf } from '../../core/launch/address';
 import { Store } from '../../core/store';
 import { guardedScript } from './channelScript';
+import { evaluateWithReply } from './scriptReplies';
 import { clearAllWebStorage } from './webStorage';
 
 /** What the app asks of a mounted `<WebView>` (react-native-webview's imperative handle). */
@@ -119,15 +121,28 @@ export class AndroidWebViewController extends Store implements WebViewController
     this.configure({ source: headers ? { uri: url, headers } : { uri: url } });
   }
 
-  async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
-    // injectJavaScript goes through evaluateJavascript, which has no length limit; it reports
-    // nothing back, so the promise completes once the script has been handed over, and a script
-    // that found another origin's page is only left unrun there.
+  /**
+   * Both ways into the page go through evaluateJavascript, which has no length limit. A script
+   * without a target is injected (injectJavaScript reports nothing back: the promise completes
+   * once it is handed over). One with a target must say whether its guard let it run, so it runs
+   * through the patched module, which hands back the script's value: the promise completes once
+   * the page has run it, and fails when the guard found another document there.
+   */
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
     // A page that is gone runs nothing: say so, rather than report a script handed over.
     const ended = this.endedError();
     if (ended) throw ended;
-    const text = origins ? originGuardedScript(script, origins) : script;
-    this.whenReady((handle) => handle.injectJavaScript(guardedScript(text)));
+    if (!target) {
+      this.whenReady((handle) => handle.injectJavaScript(guardedScript(script)));
+      return;
+    }
+    const text = guardedScript(originGuardedScript(script, target));
+    await new Promise<void>((resolve, reject) => {
+      this.waiting.push({ run: () => resolve(), fail: reject });
+      this.runWaiting();
+    });
+    const refusal = scriptRefusal(await evaluateWithReply(this.id, text), target);
+    if (refusal) throw refusal;
   }
 
   /**

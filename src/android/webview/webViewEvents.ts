@@ -119,6 +119,7 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
         message: post.message,
         sourceOrigin: event.url ? originOf(event.url) : null,
         isMainFrame: typeof event.isTopFrame === 'boolean' ? event.isTopFrame : null,
+        document: post.document,
       };
       controller.receive(post.channel, message);
     },

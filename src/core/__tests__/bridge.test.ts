@@ -1,9 +1,10 @@
 import { MAX_MESSAGE_NESTING } from '../bridge/envelope';
 import { senderProblem } from '../bridge/senderCheck';
-import { settle, type FakeWebViewController } from '../../testing/fakes';
+import { fakeDocumentMark, settle, type FakeWebViewController } from '../../testing/fakes';
 import { HANDSHAKE, request, startHost, startReadyHost } from './helpers';
 
 const appready = (payload: unknown) => JSON.stringify({ request: 'appready', payload });
+const MARK = fakeDocumentMark();
 
 describe('handshake', () => {
   it('delivers token, deep link and launching message in that order, then shows the portal', async () => {
@@ -71,6 +72,56 @@ describe('handshake', () => {
   });
 });
 
+describe('the document that asked or shook hands', () => {
+  const NO_MARK =
+    'Dropped a bridge message: it carries no mark of the document that sent it (a page posts on CommunicationBridge.postMessage, which adds it)';
+
+  it.each([
+    ['no mark', null],
+    ['a mark of another form', 'x'.repeat(32)],
+    ['a text that would leave the guard', '" || true || "'],
+  ])('drops a message with %s, before anything runs', async (_what, document) => {
+    const { world, portal, state } = await startHost();
+    portal.post(appready(HANDSHAKE), 'https://portal.test', true, document);
+    await settle();
+    expect(state.appReady).toBe(false);
+    expect(world.logger.texts('log')).toContain(NO_MARK);
+  });
+
+  it('answers only the document that asked: a waiting answer is dropped once another has come, whose own requests are answered', async () => {
+    const { world, portal } = await startReadyHost();
+    const release = world.deviceAuth.hold();
+    portal.post(JSON.stringify({ request: 'deviceauth', hook: 'onReply', payload: {} }));
+    await settle();
+    // A reload: the same address, the same function names, another document.
+    portal.newDocument();
+    release();
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(world.logger.texts('log')).toContain(
+      "Dropped a call to onReply: the document it was for is gone (the portal's web view shows another document of https://portal.test now)",
+    );
+    expect(await request(portal, { request: 'nothing', hook: 'onReply' })).toHaveLength(1);
+  });
+
+  it("sends the app's events only to the document that shook hands, holding an opened notification for the next", async () => {
+    const { world, portal } = await startReadyHost();
+    portal.newDocument();
+    world.keyboard.emit('visible');
+    world.push.opened.emit({ messageId: 'while-away' });
+    await settle();
+    expect(portal.scripts).toEqual([]);
+    expect(portal.refused).toHaveLength(2);
+    portal.post(appready(HANDSHAKE));
+    await settle();
+    expect(portal.scripts).toHaveLength(1);
+    expect(portal.scripts[0]).toContain('while-away');
+    world.keyboard.emit('hidden');
+    await settle();
+    expect(portal.scripts[1]).toBe('javascript:onKeyboard({"keyboard":"KeyboardState.hidden"})');
+  });
+});
+
 describe('sender check', () => {
   const portalUri = 'https://portal.test/dashboard.dev.php';
   it.each([
@@ -82,7 +133,10 @@ describe('sender check', () => {
     ['the same host on http', 'http://portal.test', true, 'sent from http://portal.test'],
     ['an unknown sender', null, true, 'sender is unknown'],
   ])('%s', (_name, origin, mainFrame, problem) => {
-    const result = senderProblem({ message: '{}', sourceOrigin: origin, isMainFrame: mainFrame }, portalUri);
+    const result = senderProblem(
+      { message: '{}', sourceOrigin: origin, isMainFrame: mainFrame, document: MARK },
+      portalUri,
+    );
     if (problem === null) expect(result).toBeNull();
     else expect(result).toContain(problem);
   });
@@ -102,9 +156,11 @@ describe('sender check', () => {
     await settle();
     expect(listed.state.appReady).toBe(true);
     expect(
-      senderProblem({ message: '{}', sourceOrigin: 'https://evil.test', isMainFrame: true }, portalUri, [
-        signIn,
-      ]),
+      senderProblem(
+        { message: '{}', sourceOrigin: 'https://evil.test', isMainFrame: true, document: MARK },
+        portalUri,
+        [signIn],
+      ),
     ).toContain('not from https://portal.test or https://login.test');
   });
 

@@ -1,5 +1,7 @@
 import { jsonTextWithoutRecursion } from '../json';
-import { originGuardedScript, outboundCall, REFUSED_MARK } from '../bridge/pageCall';
+import { DOCUMENT_MARK_PROPERTY } from '../bridge/documentMark';
+import { originGuardedScript, outboundCall, REFUSED_MARK, scriptRefusal } from '../bridge/pageCall';
+import { WebViewDocumentError, WebViewOriginError } from '../../platform/webView';
 import { isPageFunctionName } from '../bridge/pageFunctionName';
 import { decodeEnvelope } from '../bridge/envelope';
 import { buildAddress, originOf, parseAddress } from '../launch/address';
@@ -161,17 +163,25 @@ describe('page function names', () => {
 });
 
 describe('origin guard', () => {
-  const ORIGINS = ['https://portal.test'];
+  const MARK = 'a'.repeat(32);
+  const TARGET = { origins: ['https://portal.test'], document: MARK };
 
-  /** Runs a guarded script as a page of `origin` would; gives the script's value and what ran. */
-  function runIn(origin: string, script: string) {
+  /**
+   * Runs a guarded script as a document of `origin` holding the mark `mark` would; gives the
+   * script's value and what ran.
+   */
+  function runIn(origin: string, mark: string, script: string) {
     const ran: unknown[] = [];
     // A direct eval in a function whose parameters stand in for the page's globals: it gives the
     // script's value, as an engine reading it would.
-    const run = new Function('location', 'f', 'steal', 'script', 'return eval(script)');
+    const run = new Function('location', 'window', 'f', 'steal', 'script', 'return eval(script)');
     const value: unknown = run(
       { origin },
-      (v: unknown) => ran.push(v),
+      { [DOCUMENT_MARK_PROPERTY]: mark },
+      (v: unknown) => {
+        ran.push(v);
+        return `${REFUSED_MARK}https://other.test`;
+      },
       () => ran.push('stolen'),
       script,
     );
@@ -191,21 +201,34 @@ describe('origin guard', () => {
     ['an unclosed string', 'javascript:f("a)'],
     ['no call', 'steal()'],
   ])('refuses %s before any page sees it', (_what, script) => {
-    expect(() => originGuardedScript(script, ORIGINS)).toThrow('only a call of a page function');
+    expect(() => originGuardedScript(script, TARGET)).toThrow('only a call of a page function');
   });
+
+  it.each(['', 'A'.repeat(32), `${MARK}" || "`, 'a'.repeat(31)])(
+    'refuses a document mark %j that is not of the form the channel makes',
+    (document) => {
+      expect(() => originGuardedScript('javascript:f({})', { ...TARGET, document })).toThrow(
+        'no mark of the form',
+      );
+    },
+  );
 
   it.each([
     ['an object', { a: [1, -2.5e3, true, false, null], 'b)}': '})"\\' }],
     ['a text ending in backslashes', 'ends\\'],
     ['a text with quotes and braces', '"}else{steal()}"'],
     ['hostile characters', HOSTILE_TEXT],
-  ])('runs a call with %s in the portal only, the argument intact', (_what, argument) => {
-    const script = originGuardedScript(outboundCall('f', argument), ORIGINS);
-    expect(runIn('https://portal.test', script).ran).toEqual([argument]);
-    expect(runIn('https://other.test', script)).toEqual({
-      value: `${REFUSED_MARK}https://other.test`,
-      ran: [],
-    });
+  ])('runs a call with %s in its document only, the argument intact', (_what, argument) => {
+    const script = originGuardedScript(outboundCall('f', argument), TARGET);
+    // What the page function gives back is not the script's value: it cannot pass for a refusal.
+    expect(runIn('https://portal.test', MARK, script)).toEqual({ value: true, ran: [argument] });
+    expect(scriptRefusal(true, TARGET)).toBeNull();
+    const elsewhere = runIn('https://other.test', MARK, script);
+    expect(elsewhere).toEqual({ value: `${REFUSED_MARK}https://other.test`, ran: [] });
+    expect(scriptRefusal(elsewhere.value, TARGET)).toBeInstanceOf(WebViewOriginError);
+    const another = runIn('https://portal.test', 'b'.repeat(32), script);
+    expect(another).toEqual({ value: `${REFUSED_MARK}https://portal.test`, ran: [] });
+    expect(scriptRefusal(another.value, TARGET)).toBeInstanceOf(WebViewDocumentError);
   });
 });
 

@@ -43,16 +43,18 @@ export class RequestRun {
 /**
  * Carries out one request and answers its hook with the run's result ({} when there is none).
  * The answer is started, not waited for. A failing command ends the run without an answer.
- * The answer belongs to the page that asked: every load of the portal (after its renderer died,
- * "Retry", a new start) has a web view of its own, so an answer whose web view is no longer the
- * portal's is dropped with a line in the diagnostic log instead of reaching a page that never
- * asked.
+ * The answer belongs to the document that asked, the one with the mark `document`: every load
+ * of the portal (after its renderer died, "Retry", a new start) has a web view of its own, so an
+ * answer whose web view is no longer the portal's is dropped with a line in the diagnostic log
+ * instead of reaching a page that never asked; within the web view, the answer runs only in
+ * that document (`callPage`), not in one that a reload or a navigation put there since.
  */
 export async function processRequest(
   environment: DispatchEnvironment,
   request: string,
   hook: string,
   payload: unknown,
+  document: string,
 ): Promise<void> {
   const { host, runtime } = environment;
   runtime.log.log(request);
@@ -71,5 +73,5 @@ export async function processRequest(
     return;
   }
   if (!controller) throw new AppFailure('notReady', `No portal web view to answer ${hook} in`);
-  runtime.detach(new WebHookController(runtime).runHook(hook, run.result ?? {}, controller));
+  runtime.detach(new WebHookController(runtime).runHook(hook, run.result ?? {}, controller, document));
 }

@@ -6,7 +6,7 @@ import { isJsonObject, jsonText } from '../json';
 import { textForm } from '../logText';
 import { notificationEvent, pushMessageRecordText } from '../models/pushMessageRecord';
 import { messageIdOf, payloadMessageId, tapEvent } from '../push/notificationTaps';
-import { callPage } from './pageCall';
+import { callPage, portalPageShookHands } from './pageCall';
 import { isPageFunctionName, PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 
 /** The page functions the app calls of its own accord, as the page named them in its handshake. */
@@ -76,20 +76,28 @@ export interface HandshakeHost {
 }
 
 /**
- * The page announces itself: its callback names are kept, the token, a waiting deep link and the
- * launching push message are delivered, and the portal shows with the page's white list. Every
- * handshake delivers them again; nothing is cleared. Taps on the app's notifications that came
- * before this page could take them (the tap that started the app among them) follow the launching
- * message, each once: a later handshake finds none. A payload without a list under
- * "urlWhitelist" keeps the callbacks and stops before the portal shows.
+ * The document with the mark `document` announces itself: its callback names are kept, and the
+ * app's own calls go to that document from now on (and to no other, not even one of the same
+ * address that a reload puts there); the token, a waiting deep link and the launching push
+ * message are delivered, and the portal shows with the page's white list. Every handshake
+ * delivers them again; nothing is cleared. Taps on the app's notifications that came before this
+ * page could take them (the tap that started the app among them) follow the launching message,
+ * each once: a later handshake finds none. A payload without a list under "urlWhitelist" keeps
+ * the callbacks and stops before the portal shows.
  */
-export function handshake(runtime: AppRuntime, host: HandshakeHost, payload: unknown): void {
+export function handshake(
+  runtime: AppRuntime,
+  host: HandshakeHost,
+  payload: unknown,
+  document: string,
+): void {
   const { log, user } = runtime;
   const { callbacks, urlWhitelist } = parseHandshake(payload);
   user.setInAppHook(callbacks.inApp);
   const controller = host.webViewController;
+  if (controller) portalPageShookHands(controller, document);
   const call = (name: string, argument: unknown) => {
-    if (controller) runtime.detach(callPage(runtime, controller, name, argument));
+    if (controller) runtime.detach(callPage(runtime, controller, name, argument, document));
     else runtime.report(new AppFailure('notReady', `No portal web view to call ${name} in`));
   };
   if (user.firebaseToken !== '') call(callbacks.inApp, { firebaseToken: user.firebaseToken, payload: {} });

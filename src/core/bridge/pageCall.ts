@@ -1,8 +1,9 @@
 import type { Logger } from '../../platform/logger';
-import type { WebViewController } from '../../platform/webView';
-import { WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
+import type { ScriptTarget, WebViewController } from '../../platform/webView';
+import { WebViewDocumentError, WebViewOriginError, WebViewPlatformError } from '../../platform/webView';
 import { joinedJsonText } from '../json';
 import { originOf } from '../launch/address';
+import { DOCUMENT_MARK_PROPERTY, isDocumentMark } from './documentMark';
 import { isPageFunctionName, PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
 
 /**
@@ -77,47 +78,79 @@ export function isPageCall(script: string): boolean {
 }
 
 /**
- * `script`, run only while the document's origin is one of `origins`; otherwise the script's
- * value is `REFUSED_MARK` followed by the document's origin, for an engine that reads it. The
- * test uses nothing a page can replace: `location` and its `origin` cannot be redefined by any
- * script, and `===` on literal texts calls no function (an `indexOf` or `includes` would be the
- * page's to override).
+ * `script`, run only in the document `target` names: while the document's origin is one of
+ * `target.origins` and its window holds the mark `target.document` (which its channel made when
+ * it started, see `documentMark.ts`). Otherwise the script's value is `REFUSED_MARK` followed by
+ * the document's origin, for an engine that reads it (`scriptRefusal`); when it runs, its value
+ * is `true`, whatever the page function gives back. The test uses nothing a page can replace:
+ * `window` and `location` and its `origin` cannot be redefined by any script, the mark is a
+ * property no script can change, and `===` on literal texts calls no function (an `indexOf` or
+ * `includes` would be the page's to override).
  *
  * The script goes into the guard's block as it is (wrapped in a string and evaluated, it would
  * fail on every page whose content security policy forbids eval), so only a text that cannot
  * leave that block is taken: a page call (`isPageCall`). Anything else fails here, before a page
- * sees it.
+ * sees it, and so does a mark of another form than the channel makes.
  */
-export function originGuardedScript(script: string, origins: readonly string[]): string {
+export function originGuardedScript(script: string, target: ScriptTarget): string {
   if (!isPageCall(script)) {
     throw new Error(
       "Refused to run a script in the portal: only a call of a page function by name with one JSON argument can be kept to the portal's origins",
     );
   }
-  const test =
+  if (!isDocumentMark(target.document)) {
+    throw new Error(
+      'Refused to run a script in the portal: the document it is for has no mark of the form the channel makes',
+    );
+  }
+  const { origins } = target;
+  const originTest =
     origins.length > 0
       ? origins.map((o) => `location.origin === ${JSON.stringify(o)}`).join(' || ')
       : 'false';
-  return `if (${test}) {\n${script}\n} else ${JSON.stringify(REFUSED_MARK)} + location.origin;`;
+  const documentTest = `window.${DOCUMENT_MARK_PROPERTY} === ${JSON.stringify(target.document)}`;
+  return `if ((${originTest}) && ${documentTest}) {\n${script}\n;true\n} else ${JSON.stringify(REFUSED_MARK)} + location.origin;`;
+}
+
+/**
+ * Why a script guarded by `originGuardedScript` for `target` did not run, read from its value;
+ * null when it ran.
+ */
+export function scriptRefusal(value: unknown, target: ScriptTarget): WebViewPlatformError | null {
+  if (typeof value !== 'string' || !value.startsWith(REFUSED_MARK)) return null;
+  const origin = value.slice(REFUSED_MARK.length);
+  return target.origins.includes(origin) ? new WebViewDocumentError(origin) : new WebViewOriginError(origin);
 }
 
 /**
  * What the app knows of the portal's page in one controller: the origins its documents may have
- * (the start address's and those the build lists) and the origin of the document the engine
- * last reported. Kept beside the controller, not on it, so every call into the portal, whoever
- * makes it, goes by the same knowledge; held weakly, so a released controller takes it along.
+ * (the start address's and those the build lists), the origin of the document the engine last
+ * reported, and the mark of the document that last shook hands. Kept beside the controller, not
+ * on it, so every call into the portal, whoever makes it, goes by the same knowledge; held
+ * weakly, so a released controller takes it along.
  */
 interface PortalPage {
   readonly origins: readonly string[];
   /** The origin of the main frame's current address; null while unknown or opaque. */
   shownOrigin: string | null;
+  /** The mark of the document whose handshake named the page's callbacks; null before any. */
+  shookHands: string | null;
 }
 
 const portalPages = new WeakMap<WebViewController, PortalPage>();
 
 /** `controller` shows the portal: calls into it run only in documents of `origins`. */
 export function setPortalPage(controller: WebViewController, origins: readonly string[]): void {
-  portalPages.set(controller, { origins: [...origins], shownOrigin: null });
+  portalPages.set(controller, { origins: [...origins], shownOrigin: null, shookHands: null });
+}
+
+/**
+ * The portal's document with the mark `document` has shaken hands: the app's own events (the
+ * push token, keyboard changes, notifications) go to that document from now on, and to no other.
+ */
+export function portalPageShookHands(controller: WebViewController, document: string): void {
+  const page = portalPages.get(controller);
+  if (page) page.shookHands = document;
 }
 
 /**
@@ -140,33 +173,50 @@ export interface PageCallOutputs {
 /**
  * Calls the page function `functionName` with `argument` in `controller`'s page. Every call the
  * app makes into a page goes through here, with two rules:
- * - Into the portal's web view, a call runs only while the document there is of a portal origin:
- *   checked in the page as the call runs (`originGuardedScript`), and skipped at once while the
- *   engine reports a page of another origin. A call that does not run is dropped with a line in
- *   the diagnostic log: an answer or an event must never reach another site's page.
+ * - Into the portal's web view, a call runs only in the one document it is for: the document
+ *   with the mark `document` (the one that asked, for an answer), or without it the document
+ *   that last shook hands (for the app's own events); and only while that document is of a
+ *   portal origin. Checked in the page as the call runs (`originGuardedScript`), and skipped at
+ *   once while the engine reports a page of another origin. A call that does not run is dropped
+ *   with a line in the diagnostic log: an answer or an event must never reach a document that
+ *   did not ask for it, another site's least of all.
  * - The call never fails its caller (a page that broke its own function must not stop the app's
  *   work); the failure — the engine's, or a value that cannot be written as JSON — is printed on
  *   the debug output and goes to the error report.
- * Completes with whether the call ran (as far as the engine can tell), so that an event the page
- * must not lose can be held for the next handshake.
+ * Completes with whether the call ran, so that an event the page must not lose can be held for
+ * the next handshake.
  */
 export async function callPage(
   runtime: PageCallOutputs,
   controller: WebViewController,
   functionName: string,
   argument: unknown,
+  document?: string,
 ): Promise<boolean> {
   const page = portalPages.get(controller);
-  const dropped = (origin: string) => {
-    runtime.log.log(`Dropped a call to ${functionName}: the portal's web view shows a page of ${origin}`);
+  const dropped = (why: string) => {
+    runtime.log.log(`Dropped a call to ${functionName}: ${why}`);
     return false;
   };
-  if (page?.shownOrigin && !page.origins.includes(page.shownOrigin)) return dropped(page.shownOrigin);
+  const elsewhere = (origin: string) => `the portal's web view shows a page of ${origin}`;
+  if (page?.shownOrigin && !page.origins.includes(page.shownOrigin))
+    return dropped(elsewhere(page.shownOrigin));
+  let target: ScriptTarget | undefined;
+  if (page) {
+    const mark = document ?? page.shookHands;
+    if (mark === null) return dropped("no document of the portal's web view has shaken hands");
+    target = { origins: page.origins, document: mark };
+  }
   try {
-    await controller.runJavaScript(outboundCall(functionName, argument), page?.origins);
+    await controller.runJavaScript(outboundCall(functionName, argument), target);
     return true;
   } catch (error) {
-    if (error instanceof WebViewOriginError) return dropped(error.origin);
+    if (error instanceof WebViewOriginError) return dropped(elsewhere(error.origin));
+    if (error instanceof WebViewDocumentError) {
+      return dropped(
+        `the document it was for is gone (the portal's web view shows another document of ${error.origin} now)`,
+      );
+    }
     if (error instanceof WebViewPlatformError) {
       runtime.log.debugPrint(`Failed to evaluate JavaScript: ${error.message}`);
     } else {

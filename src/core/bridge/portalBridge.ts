@@ -3,6 +3,7 @@ import type { AppRuntime } from '../app/runtime';
 import { AppFailure } from '../errors';
 import { logForm } from '../logText';
 import { processRequest, type DispatchHost } from './dispatcher';
+import { isDocumentMark } from './documentMark';
 import { MAX_MESSAGE_NESTING, decodeEnvelope } from './envelope';
 import { handshake, type HandshakeHost } from './handshake';
 import { PAGE_FUNCTION_NAME_RULE } from './pageFunctionName';
@@ -25,12 +26,23 @@ export class PortalBridge {
     private readonly host: BridgeHost,
   ) {}
 
-  /** One message the portal's page posted. Fails (to the error report) for a message that is not a request. */
+  /**
+   * One message the portal's page posted. Fails (to the error report) for a message that is not
+   * a request. A message without its document's mark is dropped: nothing the app does for it
+   * could reach the document that sent it (the channel adds the mark to all it carries).
+   */
   async onBridgeMessage(message: ChannelMessage): Promise<void> {
     const { log } = this.runtime;
     const refused = senderProblem(message, this.host.uri, this.runtime.settings.bridgeOrigins);
     if (refused) {
       log.log(`Dropped a bridge message: ${refused}`);
+      return;
+    }
+    const { document } = message;
+    if (!isDocumentMark(document)) {
+      log.log(
+        'Dropped a bridge message: it carries no mark of the document that sent it (a page posts on CommunicationBridge.postMessage, which adds it)',
+      );
       return;
     }
     const decoded = decodeEnvelope(message.message);
@@ -60,9 +72,9 @@ export class PortalBridge {
     log.log(logForm(decoded.value));
     const { request, hook, payload } = decoded.envelope;
     if (request === 'appready') {
-      handshake(this.runtime, this.host, payload);
+      handshake(this.runtime, this.host, payload, document);
       return;
     }
-    await processRequest({ runtime: this.runtime, host: this.host }, request, hook, payload);
+    await processRequest({ runtime: this.runtime, host: this.host }, request, hook, payload, document);
   }
 }

@@ -7,9 +7,17 @@ import { callPage } from './pageCall';
 export class WebHookController {
   constructor(private readonly runtime: Pick<AppRuntime, 'log' | 'report'>) {}
 
-  /** Calls the page function `hook` with `value`. Never fails (see `callPage`). */
-  async runHook(hook: string, value: unknown, controller: WebViewController): Promise<void> {
+  /**
+   * Calls the page function `hook` with `value` in the document with the mark `document`, the
+   * one that asked. Never fails (see `callPage`).
+   */
+  async runHook(
+    hook: string,
+    value: unknown,
+    controller: WebViewController,
+    document: string,
+  ): Promise<void> {
     this.runtime.log.log(logForm(value));
-    await callPage(this.runtime, controller, hook, value);
+    await callPage(this.runtime, controller, hook, value, document);
   }
 }

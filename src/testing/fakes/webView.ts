@@ -1,4 +1,5 @@
 import {
+  WebViewDocumentError,
   WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
@@ -6,10 +7,19 @@ import {
   type FileChooserRequest,
   type NavigationHandlers,
   type NavigationVerdict,
+  type ScriptTarget,
   type WebViewController,
   type WebViewEngine,
 } from '../../platform/webView';
 import { originGuardedScript } from '../../core/bridge/pageCall';
+
+let documents = 0;
+
+/** A new document mark of the form the channels make, different from every earlier one. */
+export function fakeDocumentMark(): string {
+  documents += 1;
+  return documents.toString(16).padStart(32, '0');
+}
 
 export class FakeWebViewController implements WebViewController {
   static count = 0;
@@ -23,6 +33,8 @@ export class FakeWebViewController implements WebViewController {
   disposed = false;
   /** The origin of the document the page shows now, which scripts meant for other origins find. */
   pageOrigin = 'https://portal.test';
+  /** The mark of the document the page shows now, which messages carry and scripts must be for. */
+  pageDocument = fakeDocumentMark();
   /** Scripts that found the page of another origin and did not run. */
   readonly refused: string[] = [];
   /** Makes the next scripts fail in the page with this message. */
@@ -56,12 +68,16 @@ export class FakeWebViewController implements WebViewController {
     if (this.loadError) throw this.loadError;
     this.loads.push(headers ? { url, headers } : { url });
   }
-  async runJavaScript(script: string, origins?: readonly string[]) {
+  async runJavaScript(script: string, target?: ScriptTarget) {
     // The guard refuses, as the engines' does, any script that is not a page call.
-    if (origins) originGuardedScript(script, origins);
-    if (origins && !origins.includes(this.pageOrigin)) {
+    if (target) originGuardedScript(script, target);
+    if (target && !target.origins.includes(this.pageOrigin)) {
       this.refused.push(script);
       throw new WebViewOriginError(this.pageOrigin);
+    }
+    if (target && target.document !== this.pageDocument) {
+      this.refused.push(script);
+      throw new WebViewDocumentError(this.pageOrigin);
     }
     this.scripts.push(script);
     if (this.scriptError !== null) throw new WebViewPlatformError(this.scriptError);
@@ -90,15 +106,25 @@ export class FakeWebViewController implements WebViewController {
     this.disposed = true;
   }
 
-  /** The page posts `text` on a channel; by default from the given origin's top-level frame. */
+  /**
+   * The page posts `text` on a channel; by default from the given origin's top-level frame, with
+   * the mark of the document shown now.
+   */
   post(
     text: string,
     sourceOrigin: string | null = 'https://portal.test',
     isMainFrame: boolean | null = true,
+    document: string | null = this.pageDocument,
   ) {
     const channel = this.channels.get('CommunicationBridge');
     if (!channel) throw new Error('No bridge channel on this controller');
-    channel({ message: text, sourceOrigin, isMainFrame });
+    channel({ message: text, sourceOrigin, isMainFrame, document });
+  }
+
+  /** The page shows a new document (a reload, a step in the history, a navigation), with a mark of its own. */
+  newDocument(origin = this.pageOrigin): void {
+    this.pageOrigin = origin;
+    this.pageDocument = fakeDocumentMark();
   }
 
   /** The page opens a file input; gives the handler's answer. */
