@@ -18,7 +18,16 @@ else
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq chromium
 fi
 
-if [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ]; then
+# Up to date when the installed tree is newer than the lock file and than every patch (a changed
+# patch must be applied again, which npm ci's postinstall does).
+installed_is_newest() {
+  [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || return 1
+  for patch in patches/*.patch; do
+    [ -e "$patch" ] || continue
+    [ node_modules/.package-lock.json -nt "$patch" ] || return 1
+  done
+}
+if installed_is_newest; then
   echo "npm packages are up to date"
 else
   # npm runs on the project's Node too (scripts/node-runtime.sh), so that its engine checks and the
