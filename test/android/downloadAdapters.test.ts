@@ -224,7 +224,14 @@ describe('expo-file-system transfers', () => {
     );
     const task = await startedTask();
     blobFiles.set(`${CACHE}/a.part`, 'half');
-    task.settle.reject(new Error('Unable to download a file: HTTP 404'));
+    // As the module rejects: expo-file-system's UnableToDownloadException (FileSystemExceptions.kt:19,
+    // thrown with "HTTP <code>" in FileSystemDownloadTask.kt:208), decorated by expo-modules-core's
+    // FunctionCallException (CodedException.kt:162-171).
+    task.settle.reject(
+      new Error(
+        "Call to function 'FileSystemDownloadTask.downloadAsync' has been rejected.\n→ Caused by: Unable to download a file: HTTP 404",
+      ),
+    );
     await expect(transfer.done).rejects.toEqual(new PlatformError('http', 'HTTP 404'));
     expect(blobFiles.has(`${CACHE}/a.part`)).toBe(false);
   });

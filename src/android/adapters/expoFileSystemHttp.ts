@@ -4,8 +4,17 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { HttpClient, HttpDownload } from '../../platform/http';
 import { PlatformError } from '../../platform/platformError';
 
-/** The module's prefix on every transfer failure ("Unable to download a file: HTTP 404"). */
-const PREFIX = /^Unable to download a file: /;
+/**
+ * The reason of a transfer failure as the page should read it. expo-file-system fails a transfer
+ * with "Unable to download a file: <reason>" (FileSystemExceptions.kt, UnableToDownloadException),
+ * and expo-modules-core hands every rejected call to JavaScript decorated, the cause after a line
+ * break: "Call to function '…' has been rejected.\n→ Caused by: Unable to download a file: HTTP
+ * 404" (CodedException.kt, DecoratedException). The reason is what follows the last cause's prefix.
+ */
+export function transferFailureReason(message: string): string {
+  const causes = message.split(/\r?\n→ Caused by: /);
+  return causes[causes.length - 1]!.replace(/^Unable to download a file: /, '');
+}
 
 /** A plain path as the file URI the module takes, each segment escaped. */
 function fileUri(path: string): string {
@@ -76,7 +85,7 @@ export const expoFileSystemHttp: HttpClient = {
             },
             (error: unknown) => {
               const message = error instanceof Error ? error.message : String(error);
-              fail(new PlatformError('http', message.replace(PREFIX, '')));
+              fail(new PlatformError('http', transferFailureReason(message)));
             },
           );
         },
