@@ -6,14 +6,16 @@
  *   the download controller and the simulator's HTTP client writing into the phone's storage —
  *   from the transfer's start until the dialog closes with the file in the chosen folder (so
  *   whatever brings the file there, a copy or a rename, and the clean-up are inside), against
- *   the bare transfer: Node's HTTP client piping the reply into a file of that folder, without
- *   progress reports. Runs alternate between the two. Goal: the whole download at least 0.9
+ *   the bare transfer: Node's HTTP client piping the reply into a file of that folder through a
+ *   4 MiB write buffer, without progress reports. Runs alternate between the two. Goal: the whole download at least 0.9
  *   times as fast.
  * - redraws: the dialog's redraws while the file comes at a paced 20 MB/s (five seconds), per
  *   second on average and in the busiest second, where the last report's redraw (which always
  *   shows, so that the dialog reads 100 % before it closes) is not counted. Goal: at most 10 a second.
  */
 import { createWriteStream } from 'node:fs';
+
+import { WRITE_BUFFER } from '../sim/device/services/http';
 import { rm, stat } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,13 +131,17 @@ async function appDownload(device: Device, user: ScriptedUser, url: string) {
   };
 }
 
-/** The bare transfer: the reply piped into a file of `folder`, no progress reports. */
+/**
+ * The bare transfer, the fastest this machine does it: the reply piped into a file of `folder`
+ * through a 4 MiB write buffer (Node's default 16 KiB one is about half as fast), no progress
+ * reports.
+ */
 async function rawDownload(folder: string, url: string): Promise<number> {
   const file = join(folder, 'raw.part');
   const started = performance.now();
   await new Promise<void>((resolve, reject) => {
     get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
-      pipeline(response, createWriteStream(file)).then(resolve, reject);
+      pipeline(response, createWriteStream(file, { highWaterMark: WRITE_BUFFER })).then(resolve, reject);
     }).on('error', reject);
   });
   const ms = performance.now() - started;

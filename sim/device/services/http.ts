@@ -14,6 +14,12 @@ import type { ServiceContext } from '../context';
 import { PhoneStorage } from '../phoneStorage';
 import { SimFileSystem } from './fileSystem';
 
+/**
+ * The write buffer of a transfer into its file: 4 MiB, where Node's default of 16 KiB makes a
+ * write call every 16 KiB and halves the speed of a large download on this machine.
+ */
+export const WRITE_BUFFER = 4 * 1024 * 1024;
+
 /** As many redirects as OkHttp follows before it gives up. */
 const MAX_REDIRECTS = 20;
 
@@ -73,7 +79,9 @@ export class SimHttpClient implements HttpClient {
           },
         });
         const stages: NodeJS.ReadWriteStream[] = encoded ? [createGunzip(), counter] : [counter];
-        await pipeline([response, ...stages, createWriteStream(file)], { signal: controller.signal });
+        await pipeline([response, ...stages, createWriteStream(file, { highWaterMark: WRITE_BUFFER })], {
+          signal: controller.signal,
+        });
         if (!response.complete) throw new Error('unexpected end of stream');
         if (total >= 0 && received < total)
           throw new Error(`unexpected end of stream (${received} of ${total} bytes)`);
