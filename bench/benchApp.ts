@@ -11,6 +11,7 @@ import { basename, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { DEFAULT_MEDIA, DEFAULT_PICKS } from '../sim/device/mediaProfile';
+import { launchOverPipe } from './devtoolsPipe';
 import { DEFAULT_PROFILE, makeProfile } from '../sim/device/profile';
 import { PortalServer } from '../sim/portalServer';
 import { Simulator, simulatorSettings } from '../sim/simulator';
@@ -86,7 +87,11 @@ export interface BenchApp {
    * evaluate that runs a page function: the transport's round trip with no app code.
    */
   floorTrips(n: number): Promise<number[]>;
-  /** One raw `Runtime.evaluate` of `expression`, timed in Node. */
+  /**
+   * One raw `Runtime.evaluate` of `expression` in the same page, loaded in a Chromium of the
+   * bench's own driven over its DevTools pipe with nothing in between (no Playwright), timed in
+   * Node: the fastest way this machine has to run a script in a page.
+   */
   rawEvaluate(expression: string): Promise<number>;
   /** The fingerprint of the last value the page's hooks received. */
   received(): Promise<string>;
@@ -127,6 +132,8 @@ export async function startBenchApp(): Promise<BenchApp> {
   });
   await raw.send('Runtime.addBinding', { name: '__benchFloor' });
   await raw.send('Runtime.enable');
+  const pipe = launchOverPipe();
+  const pipePage = await pipe.openPage(server.url());
   return {
     sim,
     page,
@@ -145,12 +152,13 @@ export async function startBenchApp(): Promise<BenchApp> {
     floorTrips: (n) => page.evaluate(`floorTrips(${n})`) as Promise<number[]>,
     async rawEvaluate(expression) {
       const started = performance.now();
-      await raw.send('Runtime.evaluate', { expression });
+      await pipe.send('Runtime.evaluate', { expression }, pipePage);
       return performance.now() - started;
     },
     received: () => page.evaluate('fingerprint()') as Promise<string>,
     async close() {
       await raw.detach().catch(() => undefined);
+      await pipe.close();
       await sim.stop();
       await server.close();
       rmSync(folder, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 /**
  * Bridge benchmark on the device simulator: the app's bridge through a real Chromium page
- * against the raw cost of talking to the same page, one raw DevTools `Runtime.evaluate` on a
- * DevTools session of the benchmark's own. Each figure is taken in several runs, the baseline's
+ * against the raw cost of talking to the same page, one raw DevTools `Runtime.evaluate` over
+ * Chromium's pipe in a browser of the benchmark's own, with nothing in between (no Playwright):
+ * the fastest way this machine has to run a script in a page. Each figure is taken in several runs, the baseline's
  * run beside the app's in every one, so that the machine's load weighs on both alike.
  *
  * - small round trip: the page posts an unknown request and its hook runs (the app answers with
