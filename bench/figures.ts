@@ -2,7 +2,10 @@
  * What every benchmark shares: quantiles, the spread of a figure over several runs, the verdict
  * line of a goal, and the way a benchmark hands its figures to the summary (`bench/run.ts`).
  */
+import { buildSync } from 'esbuild';
 import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The value below which a share `q` of the values lies (nearest rank). */
@@ -55,13 +58,23 @@ export function emitResult(value: unknown): void {
 
 /**
  * Runs `bench/<file>` in a fresh Node process (tsx), its own lines passed through to this
- * process's output, and gives back what it emitted with `emitResult`.
+ * process's output, and gives back what it emitted with `emitResult`. With `plain`, the file is
+ * first bundled into plain JavaScript (esbuild) and Node runs that, without tsx's start-up cost:
+ * for a baseline that must be the fastest start this machine has.
  */
-export function runBench<T>(file: string, args: readonly string[] = [], quiet = false): Promise<T> {
+export function runBench<T>(
+  file: string,
+  args: readonly string[] = [],
+  quiet = false,
+  plain = false,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, file), ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const entry = plain ? plainScript(file) : null;
+    const child = spawn(
+      process.execPath,
+      entry ? [entry, ...args] : ['--import', 'tsx', join(__dirname, file), ...args],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let pending = '';
     let result: string | null = null;
     child.stdout.setEncoding('utf8');
@@ -83,6 +96,27 @@ export function runBench<T>(file: string, args: readonly string[] = [], quiet = 
       resolve(JSON.parse(line.slice(RESULT_MARK.length)) as T);
     });
   });
+}
+
+const plainScripts = new Map<string, string>();
+
+/** `bench/<file>` bundled once into a plain CommonJS script in the temporary folder. */
+function plainScript(file: string): string {
+  const known = plainScripts.get(file);
+  if (known) return known;
+  const out = join(mkdtempSync(join(tmpdir(), 'bench-plain-')), `${file.replace(/\.ts$/, '')}.cjs`);
+  buildSync({
+    entryPoints: [join(__dirname, file)],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    // The simulator's own modules bring what they need; Playwright stays a package Node loads.
+    external: ['playwright-core'],
+    logLevel: 'silent',
+  });
+  plainScripts.set(file, out);
+  return out;
 }
 
 /** Whether this process was started to hand its figures to the summary. */

@@ -1,9 +1,10 @@
 /**
  * Start benchmark: the simulator's start to the portal's handshake, against the least a start
  * can cost: a raw Chromium launch, attached to and sent to the page over its DevTools pipe (no
- * Playwright, no app) until the page's first message arrives. Each side runs in a fresh Node
- * process started alike (`node --import tsx`), and its time counts from that process's start
- * (Node's clock), so Node's own start-up and the loading of every module are inside. Runs
+ * Playwright, no app) until the page's first message arrives, in a fresh plain Node process (this
+ * file bundled into JavaScript first, no tsx). The simulator's start runs in a fresh process as
+ * its command line does (`node --import tsx`). Each time counts from its process's start (Node's
+ * clock), so Node's own start-up and the loading of every module are inside. Runs
  * alternate between the two. Both load the same page, which posts "appready" at once.
  *
  *   tsx bench/start.bench.ts          both, several times, and the goal's line
@@ -157,9 +158,11 @@ async function main(): Promise<void> {
     return;
   }
   // A start that fails on the loaded machine is tried once more.
+  // The raw start runs as plain JavaScript on Node, the fastest start this machine has (tsx alone
+  // costs about 90 ms); the simulator's as its command line runs it.
   const start = (mode: string) =>
-    runBench<StartResult>('start.bench.ts', [mode, '--result']).catch(() =>
-      runBench<StartResult>('start.bench.ts', [mode, '--result']),
+    runBench<StartResult>('start.bench.ts', [mode, '--result'], false, mode === 'raw').catch(() =>
+      runBench<StartResult>('start.bench.ts', [mode, '--result'], false, mode === 'raw'),
     );
   const ratios: number[] = [];
   const margins: number[] = [];
@@ -178,7 +181,7 @@ async function main(): Promise<void> {
   }
   const s = spread(ratios);
   const line: GoalLine = {
-    goal: "the simulator's start to the handshake ≤ 1.25× a raw Chromium launch, attach and load",
+    goal: "the simulator's start to the handshake ≤ 1.25× a raw Chromium launch, attach and load from plain Node over the pipe",
     figure: `${spreadText(s)} (${RUNS} runs, each from its process's start)`,
     met: s.median <= 1.25,
   };
