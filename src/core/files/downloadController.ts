@@ -1,3 +1,4 @@
+import type { DownloadResult } from '../../../client/src/protocol';
 import type { Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { FileOpener } from '../../platform/fileOpener';
@@ -40,15 +41,9 @@ export function storageMargin(total: number): number {
   return Math.min(Math.max(0, total) * 0.05, 500 * 1024 * 1024);
 }
 
-/**
- * What a download ends with, members in this order: whether the file reached its place, the
- * path it was meant for ("" when none was chosen), and the text of the error met, if any.
- */
-export interface DownloadResult {
-  success: boolean;
-  directory: string;
-  error?: string;
-}
+// What a download ends with, members in this order: whether the file reached its place, the
+// path it was meant for ("" when none was chosen), and the text of the error met, if any.
+export type { DownloadResult };
 
 export interface DownloadPorts {
   fileSystem: FileSystem;
