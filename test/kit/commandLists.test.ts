@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import * as client from '../../client/src';
 import { COMMAND_NAMES, type CommandName } from '../../src/core/commands/commandTable';
 import { demoSteps } from '../../sim/demo';
+import type { PortalServer } from '../../sim/portalServer';
+import { CALLED_ELSEWHERE, clientCalls } from '../e2e/clientCalls';
 
 // A command in the app's table that the page client's lacks, or the other way round, fails
 // `npm run typecheck` here, by name: "Type '"share"' does not satisfy the constraint 'never'".
@@ -45,6 +47,12 @@ function portalButtons(): string[] {
   return [...table.matchAll(/\[\s*'[^']*',\s*'([a-z]+)'/g)].map((match) => match[1]!);
 }
 
+/** Enough of a portal server for the table of calls to name its addresses. */
+const NO_SERVER = {
+  url: (path = '/') => `http://127.0.0.1:1${path}`,
+  otherOriginUrl: (path = '/') => `http://localhost:1${path}`,
+} as unknown as PortalServer;
+
 const sorted = (names: Iterable<string>) => [...names].sort();
 
 describe("every list of commands holds the app's commands", () => {
@@ -61,6 +69,10 @@ describe("every list of commands holds the app's commands", () => {
       () => demoSteps('http://127.0.0.1:1').flatMap((step) => (step.request ? [step.request] : [])),
     ],
     ['the demo portal', portalButtons],
+    [
+      'the table of end-to-end calls',
+      () => [...clientCalls(NO_SERVER).map((call) => call.command), ...Object.keys(CALLED_ELSEWHERE)],
+    ],
   ])('%s sends each of them and no other', (_where, names) => {
     expect(sorted(new Set(names()))).toEqual(sorted([...COMMAND_NAMES, ...UNKNOWN_ON_PURPOSE]));
   });
