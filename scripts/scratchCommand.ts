@@ -375,6 +375,7 @@ async function runChecks(copy: Copy): Promise<{ check: string; failure: string |
   // Lint on the files the steps wrote or changed (those there in this copy): the layers' zones,
   // the import order and the format.
   const written = [...copy.touched].filter((path) => existsSync(join(dir, path)));
+  const code = written.filter((path) => /\.(ts|tsx|js)$/.test(path));
   const passed: Outcome = { status: 0, stdout: '', stderr: '' };
   const [typecheck, jest, lint, format] = await Promise.all([
     run(dir, 'tsc', ['--noEmit', '-p', dir]),
@@ -388,7 +389,7 @@ async function runChecks(copy: Copy): Promise<{ check: string; failure: string |
       'src/core/__tests__/device',
       `src/core/__tests__/${COMMAND}`,
     ]),
-    written.length > 0 ? run(dir, 'eslint', ['--max-warnings', '0', ...written]) : passed,
+    code.length > 0 ? run(dir, 'eslint', ['--max-warnings', '0', ...code]) : passed,
     written.length > 0 ? run(dir, 'prettier', ['--check', ...written]) : passed,
   ]);
   const firstLine = (text: string, pattern: RegExp) =>
@@ -405,7 +406,7 @@ async function runChecks(copy: Copy): Promise<{ check: string; failure: string |
       check: 'the fast tests',
       failure: jest.status === 0 ? null : firstLine(jest.stderr, /●/),
     },
-    { check: 'npm run lint', failure: lint.status === 0 ? null : firstLine(lint.stdout, /error/) },
+    { check: 'npm run lint', failure: lint.status === 0 ? null : firstLine(lint.stdout, /^\s+\d+:\d+\s/) },
     {
       check: 'prettier',
       failure: format.status === 0 ? null : firstLine(format.stdout + format.stderr, /\[warn\]/),
