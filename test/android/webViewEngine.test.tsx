@@ -170,8 +170,7 @@ describe('navigation requests', () => {
       const result = decide(answer, isTopFrame);
       expect(result.allowed).toBe(allowed);
       expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
-      if (asked)
-        expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/' });
+      if (asked) expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/' });
     },
   );
 

@@ -11,7 +11,6 @@ import type {
   ContactAddress,
   ContactEmail,
   ContactEvent,
-  ContactName,
   ContactOrganization,
   ContactPhone,
   ContactSocialMedia,
@@ -25,17 +24,6 @@ import { isJsonObject } from '../json';
  * this order: texts may be empty, never absent; "thumbnail" and "photo" are null and "accounts"
  * and "groups" empty, since the picker reads none of them.
  */
-
-export type {
-  ContactAddress,
-  ContactEmail,
-  ContactEvent,
-  ContactName,
-  ContactOrganization,
-  ContactPhone,
-  ContactSocialMedia,
-  ContactWebsite,
-};
 
 /** The record as built: its lists are read-only, as records share one frozen empty list. */
 export type ContactRecord = {

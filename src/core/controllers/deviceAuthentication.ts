@@ -3,9 +3,6 @@ import { PlatformError } from '../../platform/platformError';
 import type { DeviceAuthResult } from '../../../client/src/protocol';
 import { jsonText } from '../json';
 
-/** What the page learns of the device's lock and of the attempt; keys and order are the page's. */
-export type { DeviceAuthResult };
-
 export const AUTHENTICATION_PROMPT: AuthenticationPrompt = {
   reason: 'Please authenticate to access Medical on TavrinQaro',
   useErrorDialogs: true,

@@ -6,7 +6,7 @@ import { DEVICE_INFO_ERROR, type DeviceInfoMap } from '../../../client/src/proto
 // the answer when the platform cannot read it. A member the platform could not give is null
 // where null is allowed, else "" or [] (or false), so the page always gets JSON of the
 // documented types.
-export { DEVICE_INFO_ERROR, type DeviceInfoMap } from '../../../client/src/protocol';
+export { DEVICE_INFO_ERROR };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);

@@ -13,10 +13,6 @@ export interface FileSelectionRequest {
   multiple: boolean;
 }
 
-// What the page receives: the type it asked for, and the chosen files' Base64 texts (one text for
-// a single choice; a list, in the picker's order, for a multiple one). Members in this order.
-export type { FileSelectionResult };
-
 export interface FileSelectionPorts {
   imagePicker: ImagePicker;
   documentPicker: DocumentPicker;

@@ -17,14 +17,7 @@ import { jsonText } from '../json';
 
 // The fixed form in which a push message reaches the page: every member is always present, in
 // this order; what the service did not send is null unless a default is given.
-export type {
-  NotificationEvent,
-  PushAndroidRecord,
-  PushAppleRecord,
-  PushMessageRecord,
-  PushNotificationRecord,
-  PushWebRecord,
-};
+export type { NotificationEvent };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const flag = (value: unknown): boolean => value === true;
