@@ -21,7 +21,8 @@ const nodeBuiltins = [
 ];
 
 // Which layer may import which, type imports included: the ports know nothing but themselves;
-// the core knows the ports; the Android platform and the simulator know the core and the ports
+// the core knows the ports; both take the page's records from the client's protocol module, which
+// imports nothing; the Android platform and the simulator know the core and the ports
 // but not each other; the fakes stand in for the platforms and are known only to tests.
 const layers = [
   {
@@ -44,6 +45,13 @@ const layers = [
     target: './sim',
     from: ['./client/standin'],
     message: "The stand-in is made of the simulator's phone, not the other way round.",
+  },
+  {
+    target: ['./src/platform', './src/core'],
+    from: './client',
+    except: ['./src/protocol.ts'],
+    message:
+      "Of the page client, the ports and the core take only the page's records (client/src/protocol.ts).",
   },
   {
     target: './client/src',

@@ -5,13 +5,11 @@ import {
   payloadProblem,
   type CommandName,
   type CommandTravel,
-  type KeyboardEvent,
-  type KeyboardStateName,
   type MethodOf,
   type PayloadOf,
-  type PushMessageRecord,
   type ResultOf,
 } from './commands';
+import type { KeyboardEvent, KeyboardStateName, PushMessageRecord } from './protocol';
 
 /** The channel the app defines in the portal's page. */
 export interface BridgeChannel {

@@ -8,3 +8,4 @@
  */
 export * from './client';
 export * from './commands';
+export * from './protocol';

@@ -253,7 +253,7 @@ class PortalPageController implements WebViewController {
     const start = event.target instanceof Element ? event.target : null;
     const link = start?.closest('a[href]') as HTMLAnchorElement | null;
     if (!link) return;
-    const verdict = decide({ url: link.href, isMainFrame: true });
+    const verdict = decide({ url: link.href });
     if (verdict.decision === 'prevent') {
       event.preventDefault();
       return;

@@ -169,14 +169,14 @@ export class NavigationGate {
     const handler = this.handlers().onNavigationRequest;
     if (this.locked) {
       this.observer.navigation?.(this.id, url, 'prevent');
-      handler?.({ url, isMainFrame: true });
+      handler?.({ url });
       return 'prevent';
     }
     if (!handler) {
       this.observer.navigation?.(this.id, url, 'no handler');
       return 'navigate';
     }
-    const verdict = handler({ url, isMainFrame: true });
+    const verdict = handler({ url });
     await verdict.settled;
     this.observer.navigation?.(this.id, url, verdict.decision);
     return verdict.decision;

@@ -32,7 +32,7 @@ export interface FileSystem {
    * Whether the app may create files in the folder `path`. From Android 11 an app writes by path
    * in shared storage only inside its standard folders (Download, Documents, Pictures, ...) and
    * their subfolders; its own folders are always writable. A folder that says yes may still
-   * refuse a file of a type it does not take (a PDF in Pictures): the copy then fails.
+   * refuse a file of a type it does not take (a PDF in Pictures): the write then fails.
    */
   canWriteIn(path: string): Promise<boolean>;
   /** Whether anything (a file or a folder) is at `path`. */
@@ -44,11 +44,6 @@ export interface FileSystem {
    * app may not write in, a type the folder does not take).
    */
   createFile(path: string): Promise<boolean>;
-  /**
-   * Copies the file `from` to the new file `to`. Never overwrites: fails when `to` exists. A copy
-   * that fails leaves nothing at `to`.
-   */
-  copy(from: string, to: string): Promise<void>;
   /**
    * Renames the file `from` to `to` in the same folder. Never overwrites: fails when `to` exists,
    * and then leaves `from` as it was.

@@ -7,6 +7,4 @@ export interface PathProvider {
    * null while shared storage is not mounted.
    */
   externalStorageDirectory(): Promise<string | null>;
-  /** The app's temporary folder, which the system may empty when space runs short. */
-  temporaryDirectory(): Promise<string | null>;
 }

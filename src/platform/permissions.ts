@@ -1,3 +1,5 @@
+import type { PermissionStatusName } from '../../client/src/protocol';
+
 /** The runtime permissions the app asks for. */
 export type PermissionName = 'camera' | 'contacts' | 'storage';
 
@@ -11,8 +13,7 @@ export type PermissionName = 'camera' | 'contacts' | 'storage';
  * - `permanentlyDenied`: refused for good; only the application's settings can grant it now.
  * - `provisional`: granted provisionally.
  */
-export type PermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+export type PermissionStatus = PermissionStatusName;
 
 /** The system's runtime permission service. */
 export interface Permissions {

@@ -20,10 +20,8 @@ export interface NavigationVerdict {
 }
 
 export interface NavigationRequest {
-  /** The address the main frame wants to go to, exactly as the page asked for it. */
+  /** The address the main frame wants to go to, exactly as the page asked for it (engines report main-frame requests only). */
   url: string;
-  /** True for a navigation of the top-level frame. Engines only report main-frame requests. */
-  isMainFrame: boolean;
 }
 
 export interface WebResourceError {

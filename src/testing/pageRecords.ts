@@ -1,6 +1,5 @@
 import type { ContactRecord } from '../core/contacts/contactRecord';
-import type { DeviceAuthResult } from '../core/controllers/deviceAuthentication';
-import type { DeviceInfoMap } from '../core/controllers/deviceInfoController';
+import type { DeviceAuthResult, DeviceInfoMap } from '../../client/src/protocol';
 
 /**
  * The members of the records the page receives, in the order the page is promised them: what

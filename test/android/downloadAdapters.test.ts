@@ -6,7 +6,7 @@ import { expoFileSystemHttp } from '../../src/android/adapters/expoFileSystemHtt
 import { expoMediaPlayers } from '../../src/android/adapters/expoMediaPlayers';
 import { contentUriOf, intentLauncherFileOpener } from '../../src/android/adapters/intentLauncherFileOpener';
 import { PlatformError } from '../../src/platform/platformError';
-import { blobCalls, blobFiles, blobFolders, failNext, resetBlobFiles } from './mocks/blobUtil';
+import { blobCalls, blobFiles, blobFolders, resetBlobFiles } from './mocks/blobUtil';
 import { audioPlayers } from './mocks/expoAudio';
 import { videoPlayers } from './mocks/expoVideo';
 
@@ -99,23 +99,6 @@ describe('react-native-blob-util file system', () => {
     await expect(blobUtilFileSystem.listFolders('/nowhere')).rejects.toBeInstanceOf(PlatformError);
   });
 
-  test('copies into a new file only, and leaves no part of a copy that failed', async () => {
-    blobFiles.set(`${CACHE}/a.part`, 'body');
-    blobFiles.set('/storage/emulated/0/Download/taken.pdf', 'mine');
-    await expect(
-      blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/taken.pdf'),
-    ).rejects.toThrow('File exists');
-    expect(blobFiles.get('/storage/emulated/0/Download/taken.pdf')).toBe('mine');
-    failNext.call = 'cp';
-    failNext.message = 'ENOSPC (No space left on device)';
-    await expect(
-      blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf'),
-    ).rejects.toThrow('ENOSPC');
-    expect(blobCalls).toContain('unlink /storage/emulated/0/Download/new.pdf');
-    await blobUtilFileSystem.copy(`${CACHE}/a.part`, '/storage/emulated/0/Download/new.pdf');
-    expect(blobFiles.get('/storage/emulated/0/Download/new.pdf')).toBe('body');
-  });
-
   test('renames onto no file only, leaving both files as they were when one is there', async () => {
     blobFiles.set(`${CACHE}/.partial-a.pdf`, 'new');
     blobFiles.set(`${CACHE}/a.pdf`, 'mine');
@@ -186,7 +169,6 @@ describe('react-native-blob-util file system', () => {
     expect(await blobUtilPaths.externalStorageDirectory()).toBe(
       '/storage/emulated/0/Android/data/com.tavrin.qaro/files',
     );
-    expect(await blobUtilPaths.temporaryDirectory()).toBe(CACHE);
   });
 });
 

@@ -195,8 +195,7 @@ describe('navigation requests', () => {
       const result = decide(answer, isTopFrame);
       expect(result.allowed).toBe(allowed);
       expect(result.handler).toHaveBeenCalledTimes(asked ? 1 : 0);
-      if (asked)
-        expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/', isMainFrame: true });
+      if (asked) expect(result.handler).toHaveBeenCalledWith({ url: 'https://next.test/' });
     },
   );
 
@@ -218,7 +217,7 @@ describe('navigation requests', () => {
       decidedNatively: true,
     });
     expect(allowed).toBe(false);
-    expect(handler).toHaveBeenCalledWith({ url: 'https://elsewhere.test/', isMainFrame: true });
+    expect(handler).toHaveBeenCalledWith({ url: 'https://elsewhere.test/' });
   });
 
   test('every address goes to the handler, none to the library’s own app launcher', async () => {

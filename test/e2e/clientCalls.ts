@@ -174,6 +174,14 @@ export interface ClientCall {
 /** The side a table ran on. */
 export type Side = 'app' | 'standIn';
 
+/**
+ * The commands the table of calls leaves out, each with why and where it is sent instead.
+ * `test/kit/commandLists.test.ts` holds the table and these to the app's commands.
+ */
+export const CALLED_ELSEWHERE: { readonly [N in CommandName]?: string } = {
+  closeapp: 'the app ends: "sends closeapp without asking for an answer" in test/e2e/client.test.ts',
+};
+
 /** The calls, in the order they run: the answers carried over depend on it. */
 export function clientCalls(server: PortalServer): ClientCall[] {
   const elsewhere = server.otherOriginUrl('/counter.html');

@@ -1,22 +1,17 @@
 /**
  * The app's table of commands (`src/core/commands/commandTable.ts`) is the one list of commands.
  * Every other place that names them is held to it here: the page client by the compiler, the
- * bridge reference, the demo walk and the demo portal by reading them.
+ * bridge reference, the demo walk and the demo portal by reading them. (The records the page
+ * receives need no check: the app and the client both take them from `client/src/protocol.ts`.)
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as client from '../../client/src';
 import { COMMAND_NAMES, type CommandName } from '../../src/core/commands/commandTable';
-import type { ContactRecord } from '../../src/core/contacts/contactRecord';
-import type { DeviceAuthResult } from '../../src/core/controllers/deviceAuthentication';
-import type { DEVICE_INFO_ERROR, DeviceInfoMap } from '../../src/core/controllers/deviceInfoController';
-import type { DownloadResult } from '../../src/core/files/downloadController';
-import type { FileSelectionResult } from '../../src/core/media/fileSelection';
-import type { NotificationEvent, PushMessageRecord } from '../../src/core/models/pushMessageRecord';
-import type { KeyboardState } from '../../src/platform/keyboard';
-import type { PermissionStatus } from '../../src/platform/permissions';
 import { demoSteps } from '../../sim/demo';
+import type { PortalServer } from '../../sim/portalServer';
+import { CALLED_ELSEWHERE, clientCalls } from '../e2e/clientCalls';
 
 // A command in the app's table that the page client's lacks, or the other way round, fails
 // `npm run typecheck` here, by name: "Type '"share"' does not satisfy the constraint 'never'".
@@ -52,6 +47,12 @@ function portalButtons(): string[] {
   return [...table.matchAll(/\[\s*'[^']*',\s*'([a-z]+)'/g)].map((match) => match[1]!);
 }
 
+/** Enough of a portal server for the table of calls to name its addresses. */
+const NO_SERVER = {
+  url: (path = '/') => `http://127.0.0.1:1${path}`,
+  otherOriginUrl: (path = '/') => `http://localhost:1${path}`,
+} as unknown as PortalServer;
+
 const sorted = (names: Iterable<string>) => [...names].sort();
 
 describe("every list of commands holds the app's commands", () => {
@@ -68,6 +69,10 @@ describe("every list of commands holds the app's commands", () => {
       () => demoSteps('http://127.0.0.1:1').flatMap((step) => (step.request ? [step.request] : [])),
     ],
     ['the demo portal', portalButtons],
+    [
+      'the table of end-to-end calls',
+      () => [...clientCalls(NO_SERVER).map((call) => call.command), ...Object.keys(CALLED_ELSEWHERE)],
+    ],
   ])('%s sends each of them and no other', (_where, names) => {
     expect(sorted(new Set(names()))).toEqual(sorted([...COMMAND_NAMES, ...UNKNOWN_ON_PURPOSE]));
   });
@@ -89,29 +94,3 @@ describe("every list of commands holds the app's commands", () => {
     expect(tableRows).toEqual([]);
   });
 });
-
-// The compiler holds the client to the app: a command in one table and not in the other, or a
-// record the page receives that the two type differently, fails `npm run typecheck`. (The
-// client's table itself names a rule for every payload member of each command's type.)
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-/** A record as the page reads it: nothing is read-only, and a label is just a text. */
-type AsRead<T> = T extends string
-  ? string
-  : T extends readonly (infer E)[]
-    ? AsRead<E>[]
-    : T extends object
-      ? { -readonly [K in keyof T]: AsRead<T[K]> }
-      : T;
-const typesAgree: [
-  Same<client.DeviceInfoMap, DeviceInfoMap>,
-  Same<client.DeviceInfoError, typeof DEVICE_INFO_ERROR>,
-  Same<client.DeviceAuthResult, DeviceAuthResult>,
-  Same<client.PushMessageRecord, PushMessageRecord>,
-  Same<client.NotificationEvent, NotificationEvent>,
-  Same<AsRead<client.ContactRecord>, AsRead<ContactRecord>>,
-  Same<client.FileSelectionResult, FileSelectionResult>,
-  Same<client.DownloadResult, DownloadResult>,
-  Same<client.PermissionStatusName, PermissionStatus>,
-  Same<client.KeyboardStateName, KeyboardState>,
-] = [true, true, true, true, true, true, true, true, true, true];
-void typesAgree;

@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, statfs, unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
 import { mimeTypeOf } from '../../../src/core/files/fileNames';
@@ -127,22 +126,6 @@ export class SimFileSystem implements FileSystem {
       throw failure(path, error);
     }
     return true;
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    const target = posix.normalize(to);
-    const refused = this.refusalToCreate(target);
-    if (refused) throw refused;
-    try {
-      await copyFile(this.storage.hostPath(from), this.storage.hostPath(target), constants.COPYFILE_EXCL);
-    } catch (error) {
-      // An exclusive copy that failed on an existing file made nothing; any other leaves no part behind.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-        await unlink(this.storage.hostPath(target)).catch(() => undefined);
-      }
-      throw failure(to, error);
-    }
-    this.ctx.record('fileSystem', `copied ${from} to ${target}`);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { PathProvider } from '../../../src/platform/paths';
 import type { ServiceContext } from '../context';
-import { APP_CACHE, APP_EXTERNAL_FILES, PhoneStorage, SHARED_ROOT } from '../phoneStorage';
+import { APP_EXTERNAL_FILES, PhoneStorage, SHARED_ROOT } from '../phoneStorage';
 
 /** The phone's folders; without shared storage (the profile's switch) there is neither downloads nor external folder. */
 export class SimPathProvider implements PathProvider {
@@ -14,9 +14,5 @@ export class SimPathProvider implements PathProvider {
 
   async externalStorageDirectory(): Promise<string | null> {
     return this.ctx.profile.files.sharedStorage ? APP_EXTERNAL_FILES : null;
-  }
-
-  async temporaryDirectory(): Promise<string | null> {
-    return APP_CACHE;
   }
 }

@@ -124,18 +124,6 @@ export const blobUtilFileSystem: FileSystem = {
     }
   },
 
-  async copy(from, to) {
-    // The library's copy writes over a file that is there: the app never does.
-    if (await fs.exists(to)) throw new PlatformError('fileSystem', `${to}: File exists`);
-    try {
-      await fs.cp(from, to);
-    } catch (error) {
-      // A copy that failed on the way leaves what it wrote: that part goes.
-      await fs.unlink(to).catch(() => undefined);
-      throw failure(error);
-    }
-  },
-
   async rename(from, to) {
     // The library's mv deletes a file that is there and then renames (File.renameTo): the app never replaces one.
     if (await fs.exists(to)) throw new PlatformError('fileSystem', `${to}: File exists`);
@@ -163,6 +151,4 @@ export const blobUtilPaths: PathProvider = {
   downloadsDirectory: async () => fs.dirs.LegacyDownloadDir || null,
   // Context.getExternalFilesDir(null); the library gives "" while shared storage is not mounted.
   externalStorageDirectory: async () => fs.dirs.SDCardDir || null,
-  // Context.getCacheDir().
-  temporaryDirectory: async () => fs.dirs.CacheDir || null,
 };

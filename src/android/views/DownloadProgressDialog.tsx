@@ -3,10 +3,9 @@ import { Animated, BackHandler, Easing, StyleSheet, Text, View, type LayoutChang
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DownloadProgressScreenState } from '../../platform/fileScreens';
+import { ACCENT } from './theme';
 import { AppButton } from './widgets/appButton';
 import { ScreenStatusBar } from './widgets/screenStatusBar';
-
-export const BAR_COLOR = '#673AB7';
 
 /**
  * The download dialog: "Downloading" in bold, a bar filled to the share received and the
@@ -98,7 +97,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, alignItems: 'flex-start' },
   heading: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 16 },
   track: { alignSelf: 'stretch', height: 4, backgroundColor: '#E1D6F2', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: BAR_COLOR },
+  fill: { height: 4, backgroundColor: ACCENT },
   moving: { width: '40%' },
   percent: { alignSelf: 'flex-end', marginTop: 8, fontSize: 14, color: '#000000' },
   action: { alignSelf: 'flex-end', marginTop: 16 },

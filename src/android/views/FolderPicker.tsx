@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import type { FolderPickerScreenState } from '../../platform/fileScreens';
-import { ACCENT, AppButton } from './widgets/appButton';
+import { ACCENT } from './theme';
+import { AppButton } from './widgets/appButton';
 import { FolderIcon } from './widgets/fileIcons';
 import { PageFrame } from './widgets/topBar';
 

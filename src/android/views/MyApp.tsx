@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, useIsFocused, type Theme } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,9 +9,8 @@ import { PortalProvider } from 'react-native-teleport';
 import { AppRoot } from '../../core/app/appRoot';
 import { MyAppState } from '../../core/app/main';
 import type { AppRuntime } from '../../core/app/runtime';
-import { BrowserWebViewState } from '../../core/browser/browserWebViewState';
-import { FOLDER_PICKER } from '../../core/files/folderPickerState';
 import type { ContactsScreenState } from '../../platform/navigator';
+import { HOME_OPTIONS, SCREEN_OPTIONS } from '../navigation/screenOptions';
 import type { StackNavigator, StackParamList } from '../navigation/stackNavigator';
 import type { AndroidWebViewEngine } from '../webview/androidWebViewEngine';
 import { WebViewLayer } from '../webview/WebViewLayer';
@@ -23,15 +22,7 @@ import { ContactsView } from './ContactsView';
 import { useFileRouteScreens } from './fileRouteScreens';
 import { AppRootContext, RuntimeContext } from './runtimeContext';
 import { TavrinWebView } from './TavrinWebView';
-import { OWN_TOP_BAR } from './widgets/topBar';
-
-/** The theme's seed: deep purple. */
-export const SEED_COLOR = '#673AB7';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: SEED_COLOR },
-};
+import { APP_THEME } from './theme';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -105,64 +96,44 @@ export function MyApp({ runtime, navigator, webViews }: MyAppProps) {
                   <WebViewLayer engine={webViews} />
                   <NavigationContainer
                     ref={container}
-                    theme={theme}
+                    theme={APP_THEME}
                     onReady={onReady}
                     onStateChange={onStateChange}
                     documentTitle={{ formatter: () => MyAppState.title }}
                   >
                     <Stack.Navigator initialRouteName="Home">
-                      <Stack.Screen
-                        name="Home"
-                        component={TavrinWebView}
-                        options={{ headerShown: false, title: MyAppState.title }}
-                      />
+                      <Stack.Screen name="Home" component={TavrinWebView} options={HOME_OPTIONS} />
                       <Stack.Screen
                         name="Browser"
                         component={BrowserScreen}
-                        options={{ ...OWN_TOP_BAR, title: BrowserWebViewState.title }}
+                        options={SCREEN_OPTIONS.browser}
                       />
                       <Stack.Screen
                         name="Contacts"
                         component={ContactsScreen}
-                        options={{ headerShown: false, gestureEnabled: false }}
+                        options={SCREEN_OPTIONS.contacts}
                       />
                       <Stack.Screen
                         name="BarcodeScanner"
                         component={BarcodeScannerScreen}
-                        options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+                        options={SCREEN_OPTIONS.barcodeScanner}
                       />
                       <Stack.Screen
                         name="FolderPicker"
                         component={FolderPickerScreen}
-                        options={{ ...OWN_TOP_BAR, title: FOLDER_PICKER.title }}
+                        options={SCREEN_OPTIONS.folderPicker}
                       />
                       <Stack.Screen
                         name="ViewFile"
                         component={ViewFileScreen}
-                        options={{ ...OWN_TOP_BAR, title: '' }}
+                        options={SCREEN_OPTIONS.fileViewer}
                       />
                       <Stack.Screen
                         name="DownloadProgress"
                         component={DownloadProgressScreen}
-                        options={{
-                          presentation: 'transparentModal',
-                          headerShown: false,
-                          animation: 'fade',
-                          gestureEnabled: false,
-                          contentStyle: styles.transparent,
-                        }}
+                        options={SCREEN_OPTIONS.downloadProgress}
                       />
-                      <Stack.Screen
-                        name="Alert"
-                        component={AlertScreen}
-                        options={{
-                          presentation: 'transparentModal',
-                          headerShown: false,
-                          animation: 'none',
-                          gestureEnabled: false,
-                          contentStyle: styles.transparent,
-                        }}
-                      />
+                      <Stack.Screen name="Alert" component={AlertScreen} options={SCREEN_OPTIONS.alert} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </View>
@@ -182,5 +153,4 @@ function FocusedContactsView({ state }: { state: ContactsScreenState }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  transparent: { backgroundColor: 'transparent' },
 });

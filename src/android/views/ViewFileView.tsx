@@ -7,7 +7,7 @@ import Pdf from 'react-native-pdf';
 import { VIEW_FILE } from '../../core/files/viewFileViewState';
 import type { AudioControl, FileViewerScreenState } from '../../platform/fileScreens';
 import { nativeVideoPlayerOf } from '../adapters/expoMediaPlayers';
-import { ACCENT } from './widgets/appButton';
+import { ACCENT } from './theme';
 import { ErrorIcon, PauseIcon, PlayIcon, ReplayIcon } from './widgets/fileIcons';
 import { PageFrame } from './widgets/topBar';
 

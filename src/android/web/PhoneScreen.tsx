@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,7 +12,9 @@ import {
   type PhoneShape,
 } from '../../core/screenData';
 import type { Route } from '../../platform/navigator';
+import { SCREEN_OPTIONS } from '../navigation/screenOptions';
 import { RuntimeContext } from '../views/runtimeContext';
+import { APP_THEME } from '../views/theme';
 import { TavrinWebViewBody, type HostScreenFields } from '../views/TavrinWebView';
 import { LabelledBox } from './LabelledBox';
 import { PagePicturesContext } from './pagePictures';
@@ -25,9 +27,6 @@ export const APP_TEST_ID = 'phone-app';
 export const ROUTE_TEST_ID = 'phone-route-';
 /** The system bars and the cut-out, drawn over the app. */
 export const SYSTEM_TEST_ID = 'phone-system';
-
-// MyApp's theme: the default one seeded with the app's deep purple (its SEED_COLOR).
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#673AB7' } };
 
 type PictureStack = { Home: undefined } & { [K in Route['kind']]: { index: number } };
 const Stack = createNativeStackNavigator<PictureStack>();
@@ -103,10 +102,10 @@ export function PhoneScreen({
           <PagePicturesContext.Provider value={pages}>
             <HomeContext.Provider value={home}>
               <RoutesContext.Provider value={routes}>
-                <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+                <View style={[styles.fill, { backgroundColor: APP_THEME.colors.background }]}>
                   <View style={styles.fill} testID={APP_TEST_ID}>
                     <NavigationContainer
-                      theme={theme}
+                      theme={APP_THEME}
                       initialState={navigation}
                       documentTitle={{ enabled: false }}
                     >
@@ -117,7 +116,7 @@ export function PhoneScreen({
                             key={kind}
                             name={kind}
                             component={RouteScreen}
-                            options={SCREENS[kind].options}
+                            options={SCREEN_OPTIONS[kind]}
                           />
                         ))}
                       </Stack.Navigator>

@@ -57,7 +57,7 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
       if (event.isTopFrame === false && !event.decidedNatively) return true;
       const decide = controller.handlers.onNavigationRequest;
       if (!decide) return !event.decidedNatively;
-      const verdict = decide({ url: event.url, isMainFrame: true });
+      const verdict = decide({ url: event.url });
       return !event.decidedNatively && verdict.decision === 'navigate';
     },
     loadStart(event: { url: string }) {

@@ -260,8 +260,6 @@ describe('"download"', () => {
     const { world, replies } = await startDownload('https://files.test/report.pdf', (w) => {
       android(w, 31, '12');
       w.permissions.statuses.storage = 'granted';
-      // The cache is not needed at all.
-      w.paths.temporary = null;
     });
     const target = `${EXTERNAL}/report_${MS}.pdf`;
     expect(world.http.transfers.map((t) => t.path)).toEqual([`${EXTERNAL}/.partial-report_${MS}.pdf`]);

@@ -7,6 +7,16 @@ import type {
   StoredContact,
   WebsiteLabel,
 } from '../../platform/contacts';
+import type {
+  ContactAddress,
+  ContactEmail,
+  ContactEvent,
+  ContactOrganization,
+  ContactPhone,
+  ContactSocialMedia,
+  ContactWebsite,
+  ContactRecord as PageContactRecord,
+} from '../../../client/src/protocol';
 import { isJsonObject } from '../json';
 
 /*
@@ -15,97 +25,12 @@ import { isJsonObject } from '../json';
  * and "groups" empty, since the picker reads none of them.
  */
 
-export interface ContactName {
-  first: string;
-  last: string;
-  middle: string;
-  prefix: string;
-  suffix: string;
-  nickname: string;
-  firstPhonetic: string;
-  lastPhonetic: string;
-  middlePhonetic: string;
-}
-
-export interface ContactPhone {
-  number: string;
-  normalizedNumber: string;
-  label: PhoneLabel;
-  customLabel: string;
-  isPrimary: boolean;
-}
-
-export interface ContactEmail {
-  address: string;
-  label: EmailLabel;
-  customLabel: string;
-  isPrimary: boolean;
-}
-
-export interface ContactAddress {
-  address: string;
-  label: AddressLabel;
-  customLabel: string;
-  street: string;
-  pobox: string;
-  neighborhood: string;
-  city: string;
-  state: string;
-  postalCode: string;
-  country: string;
-  isoCountry: string;
-  subAdminArea: string;
-  subLocality: string;
-}
-
-export interface ContactOrganization {
-  company: string;
-  title: string;
-  department: string;
-  jobDescription: string;
-  symbol: string;
-  phoneticName: string;
-  officeLocation: string;
-}
-
-export interface ContactWebsite {
-  url: string;
-  label: WebsiteLabel;
-  customLabel: string;
-}
-
-export interface ContactSocialMedia {
-  userName: string;
-  label: SocialMediaLabel;
-  customLabel: string;
-}
-
-export interface ContactEvent {
-  year: number | null;
-  month: number;
-  day: number;
-  label: EventLabel;
-  customLabel: string;
-}
-
-export interface ContactRecord {
-  id: string;
-  displayName: string;
-  thumbnail: null;
-  photo: null;
-  isStarred: boolean;
-  name: ContactName;
-  phones: readonly ContactPhone[];
-  emails: readonly ContactEmail[];
-  addresses: readonly ContactAddress[];
-  organizations: readonly ContactOrganization[];
-  websites: readonly ContactWebsite[];
-  socialMedias: readonly ContactSocialMedia[];
-  events: readonly ContactEvent[];
-  notes: readonly { note: string }[];
-  accounts: readonly { rawId: string; type: string; name: string; mimetypes: string[] }[];
-  groups: readonly { id: string; name: string }[];
-}
+/** The record as built: its lists are read-only, as records share one frozen empty list. */
+export type ContactRecord = {
+  readonly [K in keyof PageContactRecord]: PageContactRecord[K] extends (infer E)[]
+    ? readonly E[]
+    : PageContactRecord[K];
+};
 
 /** What the page receives when no contact was picked. */
 export type NoContact = Record<string, never>;

@@ -1,20 +1,7 @@
 import type { AuthenticationPrompt, DeviceAuth } from '../../platform/deviceAuth';
 import { PlatformError } from '../../platform/platformError';
+import type { DeviceAuthResult } from '../../../client/src/protocol';
 import { jsonText } from '../json';
-
-/** What the page learns of the device's lock and of the attempt. Keys and order are the page's contract. */
-export interface DeviceAuthResult {
-  device_supported: boolean;
-  can_auth_with_biometrics: boolean;
-  can_auth: boolean;
-  /** Always "". */
-  auth_used: string;
-  authenticated: boolean;
-  /** The JSON text of the enrolled types' list, such as "[\"BiometricType.strong\"]"; "" when not asked. */
-  auth_types: string;
-  /** The platform's message when the prompt failed; "" otherwise. */
-  error_message: string;
-}
 
 export const AUTHENTICATION_PROMPT: AuthenticationPrompt = {
   reason: 'Please authenticate to access Medical on TavrinQaro',

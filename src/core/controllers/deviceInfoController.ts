@@ -1,43 +1,12 @@
 import type { AndroidDeviceInfo, DeviceInfo } from '../../platform/deviceInfo';
 import { PlatformError } from '../../platform/platformError';
+import { DEVICE_INFO_ERROR, type DeviceInfoMap } from '../../../client/src/protocol';
 
-/**
- * The device information the page receives: 27 members, always all of them, in this order. A
- * member the platform could not give is null where null is allowed, else "" or [] (or false), so
- * the page always gets JSON of the documented types.
- */
-export interface DeviceInfoMap {
-  'version.securityPatch': string | null;
-  'version.sdkInt': number;
-  'version.release': string;
-  'version.previewSdkInt': number | null;
-  'version.incremental': string;
-  'version.codename': string;
-  'version.baseOS': string | null;
-  board: string;
-  bootloader: string;
-  brand: string;
-  device: string;
-  display: string;
-  fingerprint: string;
-  hardware: string;
-  host: string;
-  id: string;
-  manufacturer: string;
-  model: string;
-  product: string;
-  supported32BitAbis: string[];
-  supported64BitAbis: string[];
-  supportedAbis: string[];
-  tags: string;
-  type: string;
-  isPhysicalDevice: boolean;
-  systemFeatures: string[];
-  serialNumber: string;
-}
-
-/** What the page gets when the platform cannot read the device information. */
-export const DEVICE_INFO_ERROR = { 'Error:': 'Failed to get platform version.' } as const;
+// The device information the page receives (27 members, always all of them, in this order) and
+// the answer when the platform cannot read it. A member the platform could not give is null
+// where null is allowed, else "" or [] (or false), so the page always gets JSON of the
+// documented types.
+export { DEVICE_INFO_ERROR };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -86,7 +55,7 @@ export class DeviceInfoController {
   constructor(private readonly deviceInfo: DeviceInfo) {}
 
   /** The device information object, read afresh; the error object when the platform fails to read it. */
-  async initPlatformState(): Promise<DeviceInfoMap | typeof DEVICE_INFO_ERROR> {
+  async read(): Promise<DeviceInfoMap | typeof DEVICE_INFO_ERROR> {
     try {
       return readAndroidBuildData(await this.deviceInfo.androidInfo());
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { DownloadResult } from '../../../client/src/protocol';
 import type { Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { FileOpener } from '../../platform/fileOpener';
@@ -35,15 +36,9 @@ export const DOWNLOAD_STOPPED = {
   noName: (target: string) => `No free name for ${target}: it and the next ${NAME_TRIES - 1} are taken`,
 } as const;
 
-/**
- * What a download ends with, members in this order: whether the file reached its place, the
- * path it was meant for ("" when none was chosen), and the text of the error met, if any.
- */
-export interface DownloadResult {
-  success: boolean;
-  directory: string;
-  error?: string;
-}
+// What a download ends with, members in this order: whether the file reached its place, the
+// path it was meant for ("" when none was chosen), and the text of the error met, if any.
+export type { DownloadResult };
 
 export interface DownloadPorts {
   fileSystem: FileSystem;

@@ -2,23 +2,15 @@ import type { DocumentPicker } from '../../platform/documentPicker';
 import type { FileAccess } from '../../platform/fileAccess';
 import type { ImagePicker, MediaFile } from '../../platform/imagePicker';
 import { PlatformError } from '../../platform/platformError';
+import type { FileSelectionResult, FileSelectionType } from '../../../client/src/protocol';
 import { readFilesAsBase64 } from './base64Files';
 
 /** What the page may ask to choose. */
-export type SelectionType = 'image' | 'video' | 'pdf';
+export type SelectionType = FileSelectionType;
 
 export interface FileSelectionRequest {
   type: SelectionType;
   multiple: boolean;
-}
-
-/**
- * What the page receives: the type it asked for, and the chosen files' Base64 texts (one text
- * for a single choice; a list, in the picker's order, for a multiple one). Members in this order.
- */
-export interface FileSelectionResult {
-  type: SelectionType;
-  data: string | string[];
 }
 
 export interface FileSelectionPorts {

@@ -5,78 +5,19 @@ import type {
   PushNotificationPart,
   PushWebPart,
 } from '../../platform/push';
+import type {
+  NotificationEvent,
+  PushAndroidRecord,
+  PushAppleRecord,
+  PushMessageRecord,
+  PushNotificationRecord,
+  PushWebRecord,
+} from '../../../client/src/protocol';
 import { jsonText } from '../json';
 
-/**
- * The fixed form in which a push message reaches the page. Every member is always present, in this
- * order; what the service did not send is null unless a default is given.
- */
-export interface PushMessageRecord {
-  senderId: string | null;
-  category: string | null;
-  collapseKey: string | null;
-  contentAvailable: boolean;
-  data: Record<string, unknown>;
-  from: string | null;
-  messageId: string | null;
-  messageType: string | null;
-  mutableContent: boolean;
-  notification: NotificationRecord | null;
-  sentTime: number | null;
-  threadId: string | null;
-  ttl: number | null;
-}
-
-export interface NotificationRecord {
-  title: string | null;
-  titleLocArgs: string[];
-  titleLocKey: string | null;
-  body: string | null;
-  bodyLocArgs: string[];
-  bodyLocKey: string | null;
-  android: AndroidRecord | null;
-  apple: AppleRecord | null;
-  web: WebRecord | null;
-}
-
-export interface AndroidRecord {
-  channelId: string | null;
-  clickAction: string | null;
-  color: string | null;
-  count: number | null;
-  imageUrl: string | null;
-  link: string | null;
-  /** -2 minimum, -1 low, 0 default, 1 high, 2 maximum. */
-  priority: -2 | -1 | 0 | 1 | 2;
-  smallIcon: string | null;
-  sound: string | null;
-  ticker: string | null;
-  tag: string | null;
-  /** -1 secret, 0 private, 1 public. */
-  visibility: -1 | 0 | 1;
-}
-
-export interface AppleRecord {
-  badge: string | null;
-  subtitle: string | null;
-  subtitleLocArgs: string[];
-  subtitleLocKey: string | null;
-  imageUrl: string | null;
-  sound: { critical: boolean; name: string | null; volume: number } | null;
-}
-
-export interface WebRecord {
-  analyticsLabel: string | null;
-  image: string | null;
-  link: string | null;
-}
-
-/** The two-member event the page's notification function receives. */
-export interface NotificationEvent {
-  firebaseToken: string;
-  /** The record's JSON text: the page parses it a second time. */
-  payload: string;
-}
+// The fixed form in which a push message reaches the page: every member is always present, in
+// this order; what the service did not send is null unless a default is given.
+export type { NotificationEvent };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const flag = (value: unknown): boolean => value === true;
@@ -91,7 +32,7 @@ function level<T extends number>(value: unknown, levels: readonly T[], fallback:
   return levels.find((l) => l === n) ?? fallback;
 }
 
-function androidRecord(part: PushAndroidPart): AndroidRecord {
+function androidRecord(part: PushAndroidPart): PushAndroidRecord {
   return {
     channelId: text(part.channelId),
     clickAction: text(part.clickAction),
@@ -108,7 +49,7 @@ function androidRecord(part: PushAndroidPart): AndroidRecord {
   };
 }
 
-function appleRecord(part: PushApplePart): AppleRecord {
+function appleRecord(part: PushApplePart): PushAppleRecord {
   const sound = part.sound;
   return {
     badge: text(part.badge),
@@ -126,11 +67,11 @@ function appleRecord(part: PushApplePart): AppleRecord {
   };
 }
 
-function webRecord(part: PushWebPart): WebRecord {
+function webRecord(part: PushWebPart): PushWebRecord {
   return { analyticsLabel: text(part.analyticsLabel), image: text(part.image), link: text(part.link) };
 }
 
-function notificationRecord(part: PushNotificationPart): NotificationRecord {
+function notificationRecord(part: PushNotificationPart): PushNotificationRecord {
   return {
     title: text(part.title),
     titleLocArgs: texts(part.titleLocArgs),

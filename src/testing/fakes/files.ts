@@ -30,14 +30,13 @@ export class FakeFileSystem implements FileSystem {
   /** Folders in which nothing may be made. */
   readonly unwritable = new Set<string>(['/storage/emulated/0']);
   failCreate: Error | null = null;
-  failCopy: Error | null = null;
   failRename: Error | null = null;
   failDelete: Error | null = null;
   failList: Error | null = null;
   /** What `storageSpace` gives for every folder: a roomy phone unless the test says otherwise. */
   space: StorageSpace = { available: 40e9, total: 128e9 };
   failSpace: Error | null = null;
-  /** Every changing call, as "create a", "copy a → b", "rename a → b", "delete a", "mkdir a". */
+  /** Every changing call, as "create a", "rename a → b", "delete a", "mkdir a". */
   readonly calls: string[] = [];
 
   directoryExists = async (path: string) => this.folders.has(path);
@@ -75,19 +74,6 @@ export class FakeFileSystem implements FileSystem {
     return true;
   };
 
-  copy = async (from: string, to: string) => {
-    this.calls.push(`copy ${from} → ${to}`);
-    if (this.failCopy) throw this.failCopy;
-    const content = this.files.get(from);
-    if (content === undefined) throw new PlatformError('fileSystem', `${from}: No such file`);
-    if (this.files.has(to) || this.folders.has(to))
-      throw new PlatformError('fileSystem', `${to}: File exists`);
-    if (!(await this.canWriteIn(parentOf(to)))) {
-      throw new PlatformError('fileSystem', `${to}: open failed: EACCES (Permission denied)`);
-    }
-    this.files.set(to, content);
-  };
-
   rename = async (from: string, to: string) => {
     this.calls.push(`rename ${from} → ${to}`);
     if (this.failRename) throw this.failRename;
@@ -120,10 +106,8 @@ export class FakeFileSystem implements FileSystem {
 export class FakePathProvider implements PathProvider {
   downloads: string | null = '/storage/emulated/0/Download';
   external: string | null = '/storage/emulated/0/Android/data/com.tavrin.qaro/files';
-  temporary: string | null = '/data/user/0/com.tavrin.qaro/cache';
   downloadsDirectory = async () => this.downloads;
   externalStorageDirectory = async () => this.external;
-  temporaryDirectory = async () => this.temporary;
 }
 
 /** One transfer the fake client started, for the test to drive. */

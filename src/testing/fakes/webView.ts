@@ -137,7 +137,7 @@ export class FakeWebViewController implements WebViewController {
   navigate(url: string): NavigationVerdict {
     const decide = this.handlers.onNavigationRequest;
     if (!decide) throw new Error('No navigation handler installed');
-    return decide({ url, isMainFrame: true });
+    return decide({ url });
   }
 }
 

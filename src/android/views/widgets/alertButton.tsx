@@ -1,11 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../theme';
+
 const BLUE = '#0072FF';
 const GRADIENT = ['#00C6FF', BLUE] as const;
-
-/** The dialogs' default button colour: the theme's seed. */
-export const DIALOG_BUTTON_COLOR = '#673AB7';
 
 /**
  * The dialog buttons are drawn 40 high; each takes touches 4 more above and below, so that a
@@ -105,7 +104,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 40,
     borderRadius: 6,
-    backgroundColor: DIALOG_BUTTON_COLOR,
+    backgroundColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The app's accent, the theme's seed. */
-export const ACCENT = '#673AB7';
+import { ACCENT } from '../theme';
 
 /**
  * The app's button wherever a screen's buttons have no look of their own: at least 48 high with
