@@ -12,7 +12,7 @@ export const deviceInfo = defineCommand({
   ports: ['deviceInfo'],
   read: ignorePayload,
   async run({ ports, store }) {
-    store(await new DeviceInfoController(ports.deviceInfo).read());
+    store(await new DeviceInfoController(ports.deviceInfo).initPlatformState());
   },
 });
 

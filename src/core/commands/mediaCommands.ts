@@ -24,7 +24,7 @@ export const camera = defineCommand({
   read: objectPayload('camera'),
   permission: CAMERA_STEP,
   async run({ payload, ports, store }) {
-    store(await new CamController(ports).takePhoto(payload));
+    store(await new CamController(ports).camController(payload));
   },
 });
 

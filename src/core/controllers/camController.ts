@@ -22,7 +22,7 @@ export class CamController {
    * The photo's bytes as Base64 text, or "No image taken". `payload`'s "type" "front" prefers the
    * front camera; anything else the rear one. The photo is taken as the camera delivers it.
    */
-  async takePhoto(payload: Record<string, unknown>): Promise<string> {
+  async camController(payload: Record<string, unknown>): Promise<string> {
     const { permissions, cameras, imagePicker, fileAccess } = this.ports;
     // The permission step ran before; the status is checked again, without a prompt.
     if ((await permissions.status('camera')) !== 'granted') return NO_IMAGE_TAKEN;

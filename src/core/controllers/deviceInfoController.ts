@@ -55,7 +55,7 @@ export class DeviceInfoController {
   constructor(private readonly deviceInfo: DeviceInfo) {}
 
   /** The device information object, read afresh; the error object when the platform fails to read it. */
-  async read(): Promise<DeviceInfoMap | typeof DEVICE_INFO_ERROR> {
+  async initPlatformState(): Promise<DeviceInfoMap | typeof DEVICE_INFO_ERROR> {
     try {
       return readAndroidBuildData(await this.deviceInfo.androidInfo());
     } catch (error) {
