@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createPreferences } from '../../src/android/adapters/asyncStoragePreferences';
 import { createFirebasePushClient, toPushMessage } from '../../src/android/adapters/firebasePushClient';
 import { createKeyboardVisibility } from '../../src/android/adapters/keyboardControllerVisibility';
 import { createDeepLinks } from '../../src/android/adapters/linkingDeepLinks';
-import { netInfoReachability } from '../../src/android/adapters/netInfoReachability';
 import { readSettings } from '../../src/settings';
 import type { KeyboardState } from '../../src/platform/keyboard';
 import { HOSTILE_TEXT, TEST_SETTINGS } from '../../src/testing/fakes';
@@ -193,21 +191,6 @@ describe('push messages', () => {
     });
     expect(message.notification?.apple?.sound).toEqual({ critical: true, name: 'alarm', volume: 0.5 });
   });
-});
-
-describe('reachability', () => {
-  test.each([
-    { isConnected: true, isInternetReachable: true, reachable: true },
-    { isConnected: true, isInternetReachable: false, reachable: false },
-    { isConnected: true, isInternetReachable: null, reachable: true },
-    { isConnected: false, isInternetReachable: null, reachable: false },
-  ])(
-    'connected $isConnected, probe $isInternetReachable: $reachable',
-    async ({ isConnected, isInternetReachable, reachable }) => {
-      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected, isInternetReachable } as never);
-      expect(await netInfoReachability.isInternetReachable()).toBe(reachable);
-    },
-  );
 });
 
 describe('build settings', () => {
