@@ -196,9 +196,15 @@ describe('the file viewer', () => {
     return { w, state };
   }
 
-  test('shows a PDF from its address at page 1', () => {
+  test('shows a PDF from its address at page 1, fetched afresh at every showing', () => {
     viewer('pdf');
-    expect(screen.getByTestId('pdf-view').props).toMatchObject({ source: { uri: URL }, page: 1 });
+    // react-native-pdf's index.js:183-200: with `cache` and no `expiration` a copy already in the
+    // cache folder is shown whatever the address now serves; index.js:214-222: without `cache`
+    // the old copy is deleted and the address downloaded again.
+    expect(screen.getByTestId('pdf-view').props).toMatchObject({
+      source: { uri: URL, cache: false },
+      page: 1,
+    });
   });
 
   test('shows a picture with "Loading file..." until it is drawn, and its error when it cannot load', async () => {

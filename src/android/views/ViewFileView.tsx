@@ -30,7 +30,10 @@ function ViewerBody({ state }: { state: FileViewerScreenState }) {
     case 'pdf':
       return (
         <View style={styles.page}>
-          <Pdf source={{ uri: state.url, cache: true }} page={1} style={styles.fill} />
+          {/* No cache: react-native-pdf keeps a cached copy of an address with no expiry for good,
+              so a statement at a stable address would never update; without it the library
+              downloads the document at every showing, over the copy it left. */}
+          <Pdf source={{ uri: state.url, cache: false }} page={1} style={styles.fill} />
         </View>
       );
     case 'image':
