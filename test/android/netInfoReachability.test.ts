@@ -46,7 +46,12 @@ describe('reachability', () => {
     { network: 'a Wi-Fi Android has not validated', type: 'wifi', validated: false, tried: true },
     { network: 'an unvalidated cellular network', type: 'cellular', validated: false, tried: true },
     { network: 'no network', type: 'none', validated: false, tried: false },
-    { network: 'a network of a kind Android does not report', type: 'unknown', validated: false, tried: false },
+    {
+      network: 'a network of a kind Android does not report',
+      type: 'unknown',
+      validated: false,
+      tried: false,
+    },
   ])('$network: the portal is tried: $tried', async ({ type, validated, tried }) => {
     expect(await adapterOn({ type, isInternetReachable: validated }).isInternetReachable()).toBe(tried);
   });
