@@ -217,7 +217,9 @@ describe('the file viewer', () => {
     expect(screen.queryByText('Loading file...')).toBeNull();
   });
 
-  test('shows nothing of a video until its player is ready, then the video at its shape and a play/pause button', async () => {
+  // expo-video's track size is the encoded one (records/VideoSize.kt, from Format's width and
+  // height; Format's rotationDegrees is left out): a portrait clip filmed on a phone reports 320x180.
+  test('shows nothing of a video until its player is ready, then the video over the page for the player to fit, and a play/pause button', async () => {
     const { state } = viewer('video');
     const player = videoPlayers[0]!;
     expect(player.source).toEqual({ uri: URL });
@@ -227,7 +229,10 @@ describe('the file viewer', () => {
     await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
     await idle();
     expect(screen.getByTestId('video-view').props.player).toBe(player);
-    expect(StyleSheet.flatten(screen.getByTestId('video-view').props.style).aspectRatio).toBeCloseTo(16 / 9);
+    const view = screen.getByTestId('video-view').props;
+    // No box of the reported shape: the native player fits the upright picture into the page.
+    expect(view.contentFit).toBe('contain');
+    expect(StyleSheet.flatten(view.style)).toEqual({ alignSelf: 'stretch', flex: 1 });
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
