@@ -48,19 +48,51 @@ describe('keyboard visibility', () => {
     return { visibility, fire, removed };
   }
 
-  test('the four phases in order, each change once, and nothing for a closed keyboard closing', () => {
+  // What react-native-keyboard-controller's KeyboardAnimationCallback.kt sends: onStart's "will"
+  // and onEnd's "did" around an animation (lines 201-246, 319-360); "will show" and "did show" at
+  // once while the keyboard stays open, when the focus moves to another field (focusListener,
+  // lines 80-118) or the open keyboard changes height (onKeyboardResized, lines 424-450); a "did"
+  // alone when it resynchronises with the insets (syncKeyboardPosition, lines 377-410).
+  test.each([
+    {
+      what: 'opened, then closed',
+      events: ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide'],
+      states: ['visibling', 'visible', 'hiding', 'hidden'],
+    },
+    {
+      what: 'the focus moving to another field, and the open keyboard changing height',
+      events: [
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillShow',
+        'keyboardDidShow',
+      ],
+      states: ['visibling', 'visible'],
+    },
+    {
+      what: 'a closed keyboard resynchronised as closed, then as open',
+      events: ['keyboardDidHide', 'keyboardDidShow'],
+      states: ['visible'],
+    },
+    {
+      what: 'closing, then opened again before it was closed',
+      events: [
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillHide',
+        'keyboardWillShow',
+        'keyboardDidShow',
+      ],
+      states: ['visibling', 'visible', 'hiding', 'visibling', 'visible'],
+    },
+  ])('$what: $states', ({ events, states }) => {
     const { visibility, fire } = keyboard();
-    const states: KeyboardState[] = [];
-    visibility.subscribe((state) => states.push(state));
-    fire(
-      'keyboardDidHide',
-      'keyboardWillShow',
-      'keyboardDidShow',
-      'keyboardDidShow',
-      'keyboardWillHide',
-      'keyboardDidHide',
-    );
-    expect(states).toEqual(['visibling', 'visible', 'hiding', 'hidden']);
+    const heard: KeyboardState[] = [];
+    visibility.subscribe((state) => heard.push(state));
+    fire(...events);
+    expect(heard).toEqual(states);
   });
 
   test('unsubscribing removes every listener', () => {
