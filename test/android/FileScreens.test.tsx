@@ -207,15 +207,39 @@ describe('the file viewer', () => {
     });
   });
 
-  test('shows a picture with "Loading file..." until it is drawn, and its error when it cannot load', async () => {
-    viewer('image');
-    expect(screen.getByText('Loading file...')).toBeTruthy();
-    await act(async () =>
-      screen.getByTestId('viewer-image').props.onError({ nativeEvent: { error: 'HTTP 404' } }),
-    );
-    expect(screen.getByText('An error occurred loading the file.')).toBeTruthy();
-    expect(screen.queryByText('Loading file...')).toBeNull();
-  });
+  // expo-image's GlideRequestListener.kt posts onLoad from onResourceReady (lines 62-109, an
+  // ImageLoadEvent: cacheType and the source's url, size, mediaType null, isAnimated) and onError
+  // from onLoadFailed (lines 28-60: Glide's message without its last line); build/ExpoImage.js:25-35
+  // hands either on as the event, with nativeEvent the same payload.
+  test.each([
+    {
+      event: 'onLoad',
+      payload: {
+        cacheType: 'none',
+        source: { url: URL, width: 1200, height: 800, mediaType: null, isAnimated: false },
+      },
+      shown: null,
+    },
+    {
+      event: 'onError',
+      payload: {
+        error:
+          'Failed to load resource\nThere was 1 root cause:\ncom.bumptech.glide.load.HttpException(Failed to connect or obtain data, status code: 404)',
+      },
+      shown: 'An error occurred loading the file.',
+    },
+  ])(
+    'shows a picture with "Loading file..." until expo-image sends $event',
+    async ({ event, payload, shown }) => {
+      viewer('image');
+      expect(screen.getByText('Loading file...')).toBeTruthy();
+      await act(async () =>
+        screen.getByTestId('viewer-image').props[event]({ ...payload, nativeEvent: payload }),
+      );
+      expect(screen.queryByText('Loading file...')).toBeNull();
+      expect(shown === null ? screen.getByTestId('viewer-image') : screen.getByText(shown)).toBeTruthy();
+    },
+  );
 
   // expo-video's track size is the encoded one (records/VideoSize.kt, from Format's width and
   // height; Format's rotationDegrees is left out): a portrait clip filmed on a phone reports 320x180.
