@@ -76,15 +76,7 @@ function prebuild(settings: Record<string, string>): Prebuilt {
   );
   const gradlePath = path.join(dir, 'android/app/build.gradle');
   const gradle = fs.existsSync(gradlePath) ? fs.readFileSync(gradlePath, 'utf8') : '';
-  const check = spawnSync(
-    process.execPath,
-    ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
-    {
-      cwd: dir,
-      env,
-      encoding: 'utf8',
-    },
-  );
+  const check = checkIn(dir, { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings });
   return { dir, status: run.status, output: run.stdout + run.stderr, gradle, check };
 }
 
@@ -148,15 +140,7 @@ describe('a prebuild with a release key named', () => {
 
   test('passes the manifest check, which fails the same project under other settings', () => {
     expect(build.check).toMatchObject({ status: 0 });
-    const other = spawnSync(
-      process.execPath,
-      ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
-      {
-        cwd: build.dir,
-        env: environment(),
-        encoding: 'utf8',
-      },
-    );
+    const other = checkIn(build.dir, {});
     expect(other.status).toBe(1);
     expect(other.stderr).toContain('signs release though no key is named');
   });
