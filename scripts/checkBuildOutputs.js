@@ -122,16 +122,16 @@ function androidLibraries(nodeModules) {
 
 /**
  * The classes named by the manifests that merge into the app: the app's own (against the app's
- * sources) and each Android library's (against that library's sources). A name whose package is
+ * sources, its names read against its Gradle namespace or else `appPackage`) and each Android library's (against that library's sources). A name whose package is
  * none of the sources' (a class from a Maven dependency: AndroidX, Firebase) cannot be checked here.
  * A name that is missing crashes the app when Android first starts that component, at launch for
  * the application class and the main activity.
  */
-async function manifestClassProblems(projectRoot, manifestPath) {
+async function manifestClassProblems(projectRoot, manifestPath, appPackage) {
   const problems = [];
-  const check = async (manifestFile, sourcesDir, androidDir, owner) => {
+  const check = async (manifestFile, sourcesDir, androidDir, owner, fallbackPackage = '') => {
     const { manifest } = await parseStringPromise(fs.readFileSync(manifestFile, 'utf8'));
-    const pkg = packageOf(manifest ?? {}, androidDir);
+    const pkg = packageOf(manifest ?? {}, androidDir) || fallbackPackage;
     const { classes, packages } = declaredClasses(sourcesDir);
     for (const name of namedClasses(manifest ?? {}, pkg)) {
       const namePackage = name.slice(0, name.lastIndexOf('.'));
@@ -141,7 +141,7 @@ async function manifestClassProblems(projectRoot, manifestPath) {
     }
   };
   const appDir = path.dirname(manifestPath);
-  await check(manifestPath, path.join(appDir, 'java'), path.join(appDir, '../..'), 'the app');
+  await check(manifestPath, path.join(appDir, 'java'), path.join(appDir, '../..'), 'the app', appPackage);
   for (const library of androidLibraries(path.join(projectRoot, 'node_modules'))) {
     const androidDir = path.join(library, 'android');
     await check(

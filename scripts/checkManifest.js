@@ -323,7 +323,7 @@ async function main() {
   // that name the app's resources (scripts/checkBuildOutputs.js).
   const outputs = require('./checkBuildOutputs');
   problems.push(...outputs.gradleSyntaxProblems(path.join(path.dirname(manifestPath), '../../..')));
-  problems.push(...(await outputs.manifestClassProblems(projectRoot, manifestPath)));
+  problems.push(...(await outputs.manifestClassProblems(projectRoot, manifestPath, exp.android?.package)));
   problems.push(...(await outputs.keepFileProblems(res)));
 
   // The push service's default app is made natively from this file.
