@@ -319,6 +319,13 @@ async function main() {
 
   problems.push(...releaseBuildProblems(path.join(path.dirname(manifestPath), '../..'), exp));
 
+  // What else the prebuild wrote: Gradle files that parse, manifest classes that exist, keep files
+  // that name the app's resources (scripts/checkBuildOutputs.js).
+  const outputs = require('./checkBuildOutputs');
+  problems.push(...outputs.gradleSyntaxProblems(path.join(path.dirname(manifestPath), '../../..')));
+  problems.push(...(await outputs.manifestClassProblems(projectRoot, manifestPath, exp.android?.package)));
+  problems.push(...(await outputs.keepFileProblems(res)));
+
   // The push service's default app is made natively from this file.
   const servicesPath = path.join(path.dirname(manifestPath), '../../google-services.json');
   if (!fs.existsSync(servicesPath)) problems.push(`missing ${servicesPath}`);
@@ -346,7 +353,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration, the ending back press, and the release build's version, signing and shrinking are in place`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration, the ending back press, the release build's version, signing and shrinking are in place, the Gradle files parse, the manifests' classes exist and the keep files name the app's resources`,
   );
 }
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the native compile check builds on, once (each step is skipped when done):
-# Debian's JDK when javac is missing, Android's API signature file (api/current.txt of Debian's
-# source package android-platform-frameworks-base, Android 10, API 29) and Expo's SDK 58 project
+# Debian's JDK when javac is missing, Debian's groovy (the manifest check parses the Gradle files)
+# when it is missing, Android's API signature file (api/current.txt of Debian's source package
+# android-platform-frameworks-base, Android 10, API 29) and Expo's SDK 58 project
 # template (from the expo package, after npm ci), both kept under .cache/native (outside git).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -15,6 +16,13 @@ if ! command -v javac >/dev/null 2>&1; then
   echo "Installing Debian's openjdk-17-jdk-headless"
   $sudo_cmd apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq openjdk-17-jdk-headless
+fi
+
+# The manifest check parses the generated Gradle files with Groovy (scripts/native/parseGradle.groovy).
+if ! command -v groovy >/dev/null 2>&1; then
+  echo "Installing Debian's groovy"
+  $sudo_cmd apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq groovy
 fi
 
 api="$cache/debian/api/current.txt"

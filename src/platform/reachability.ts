@@ -1,5 +1,9 @@
-/** Whether the Internet can be reached from the device right now. */
+/** Whether the device is on a network from which the portal may answer right now. */
 export interface Reachability {
-  /** True when the Internet answered; the probe targets and time-out are the platform's. */
+  /**
+   * False only when the device is on no network at all. A network the platform has not found a
+   * way to the Internet on (not validated, a captive portal, an intranet) counts: an internal
+   * portal may answer there, and a portal that does not is the web view's load failure.
+   */
   isInternetReachable(): Promise<boolean>;
 }

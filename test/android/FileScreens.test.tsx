@@ -196,22 +196,54 @@ describe('the file viewer', () => {
     return { w, state };
   }
 
-  test('shows a PDF from its address at page 1', () => {
+  test('shows a PDF from its address at page 1, fetched afresh at every showing', () => {
     viewer('pdf');
-    expect(screen.getByTestId('pdf-view').props).toMatchObject({ source: { uri: URL }, page: 1 });
+    // react-native-pdf's index.js:183-200: with `cache` and no `expiration` a copy already in the
+    // cache folder is shown whatever the address now serves; index.js:214-222: without `cache`
+    // the old copy is deleted and the address downloaded again.
+    expect(screen.getByTestId('pdf-view').props).toMatchObject({
+      source: { uri: URL, cache: false },
+      page: 1,
+    });
   });
 
-  test('shows a picture with "Loading file..." until it is drawn, and its error when it cannot load', async () => {
-    viewer('image');
-    expect(screen.getByText('Loading file...')).toBeTruthy();
-    await act(async () =>
-      screen.getByTestId('viewer-image').props.onError({ nativeEvent: { error: 'HTTP 404' } }),
-    );
-    expect(screen.getByText('An error occurred loading the file.')).toBeTruthy();
-    expect(screen.queryByText('Loading file...')).toBeNull();
-  });
+  // expo-image's GlideRequestListener.kt posts onLoad from onResourceReady (lines 62-109, an
+  // ImageLoadEvent: cacheType and the source's url, size, mediaType null, isAnimated) and onError
+  // from onLoadFailed (lines 28-60: Glide's message without its last line); build/ExpoImage.js:25-35
+  // hands either on as the event, with nativeEvent the same payload.
+  test.each([
+    {
+      event: 'onLoad',
+      payload: {
+        cacheType: 'none',
+        source: { url: URL, width: 1200, height: 800, mediaType: null, isAnimated: false },
+      },
+      shown: null,
+    },
+    {
+      event: 'onError',
+      payload: {
+        error:
+          'Failed to load resource\nThere was 1 root cause:\ncom.bumptech.glide.load.HttpException(Failed to connect or obtain data, status code: 404)',
+      },
+      shown: 'An error occurred loading the file.',
+    },
+  ])(
+    'shows a picture with "Loading file..." until expo-image sends $event',
+    async ({ event, payload, shown }) => {
+      viewer('image');
+      expect(screen.getByText('Loading file...')).toBeTruthy();
+      await act(async () =>
+        screen.getByTestId('viewer-image').props[event]({ ...payload, nativeEvent: payload }),
+      );
+      expect(screen.queryByText('Loading file...')).toBeNull();
+      expect(shown === null ? screen.getByTestId('viewer-image') : screen.getByText(shown)).toBeTruthy();
+    },
+  );
 
-  test('shows nothing of a video until its player is ready, then the video at its shape and a play/pause button', async () => {
+  // expo-video's track size is the encoded one (records/VideoSize.kt, from Format's width and
+  // height; Format's rotationDegrees is left out): a portrait clip filmed on a phone reports 320x180.
+  test('shows nothing of a video until its player is ready, then the video over the page for the player to fit, and a play/pause button', async () => {
     const { state } = viewer('video');
     const player = videoPlayers[0]!;
     expect(player.source).toEqual({ uri: URL });
@@ -221,7 +253,10 @@ describe('the file viewer', () => {
     await act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
     await idle();
     expect(screen.getByTestId('video-view').props.player).toBe(player);
-    expect(StyleSheet.flatten(screen.getByTestId('video-view').props.style).aspectRatio).toBeCloseTo(16 / 9);
+    const view = screen.getByTestId('video-view').props;
+    // No box of the reported shape: the native player fits the upright picture into the page.
+    expect(view.contentFit).toBe('contain');
+    expect(StyleSheet.flatten(view.style)).toEqual({ alignSelf: 'stretch', flex: 1 });
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();

@@ -124,7 +124,14 @@ describe('application root', () => {
     await pagePosts(portal, APPREADY);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId(`webview-slot-${portal.id}`)).toBeTruthy();
-    // The portal library moves the native view to the host screen's slot.
+    // The portal library moves the native view to the host screen's slot. What the app relies on
+    // of react-native-teleport's Android code (its Jest mock renders Portal and PortalHost as plain
+    // elements): a new hostName moves the Portal's native children into that host, without
+    // remounting them, once the host is registered and attached (PortalView.kt:35-45, 137-158;
+    // PortalRegistry.kt getHost); a host that registers later takes the views waiting for it
+    // (PortalRegistry.kt registerPendingPortal, notifySubscribers), so the slot's effect and the
+    // host's mount may come in either order; and a host that goes (the slot unmounts) gives the
+    // views back to the Portal in the layer (unregisterHost, then onHostChanged with no host).
     const [portalView] = (screen.UNSAFE_root as Rendered).findAll(
       (node) =>
         node.type === 'Portal' && node.findAll((child) => child.props.testID === portal.id).length > 0,

@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createPreferences } from '../../src/android/adapters/asyncStoragePreferences';
 import { createFirebasePushClient, toPushMessage } from '../../src/android/adapters/firebasePushClient';
 import { createKeyboardVisibility } from '../../src/android/adapters/keyboardControllerVisibility';
 import { createDeepLinks } from '../../src/android/adapters/linkingDeepLinks';
-import { netInfoReachability } from '../../src/android/adapters/netInfoReachability';
 import { readSettings } from '../../src/settings';
 import type { KeyboardState } from '../../src/platform/keyboard';
 import { HOSTILE_TEXT, TEST_SETTINGS } from '../../src/testing/fakes';
@@ -50,19 +48,51 @@ describe('keyboard visibility', () => {
     return { visibility, fire, removed };
   }
 
-  test('the four phases in order, each change once, and nothing for a closed keyboard closing', () => {
+  // What react-native-keyboard-controller's KeyboardAnimationCallback.kt sends: onStart's "will"
+  // and onEnd's "did" around an animation (lines 201-246, 319-360); "will show" and "did show" at
+  // once while the keyboard stays open, when the focus moves to another field (focusListener,
+  // lines 80-118) or the open keyboard changes height (onKeyboardResized, lines 424-450); a "did"
+  // alone when it resynchronises with the insets (syncKeyboardPosition, lines 377-410).
+  test.each([
+    {
+      what: 'opened, then closed',
+      events: ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide'],
+      states: ['visibling', 'visible', 'hiding', 'hidden'],
+    },
+    {
+      what: 'the focus moving to another field, and the open keyboard changing height',
+      events: [
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillShow',
+        'keyboardDidShow',
+      ],
+      states: ['visibling', 'visible'],
+    },
+    {
+      what: 'a closed keyboard resynchronised as closed, then as open',
+      events: ['keyboardDidHide', 'keyboardDidShow'],
+      states: ['visible'],
+    },
+    {
+      what: 'closing, then opened again before it was closed',
+      events: [
+        'keyboardWillShow',
+        'keyboardDidShow',
+        'keyboardWillHide',
+        'keyboardWillShow',
+        'keyboardDidShow',
+      ],
+      states: ['visibling', 'visible', 'hiding', 'visibling', 'visible'],
+    },
+  ])('$what: $states', ({ events, states }) => {
     const { visibility, fire } = keyboard();
-    const states: KeyboardState[] = [];
-    visibility.subscribe((state) => states.push(state));
-    fire(
-      'keyboardDidHide',
-      'keyboardWillShow',
-      'keyboardDidShow',
-      'keyboardDidShow',
-      'keyboardWillHide',
-      'keyboardDidHide',
-    );
-    expect(states).toEqual(['visibling', 'visible', 'hiding', 'hidden']);
+    const heard: KeyboardState[] = [];
+    visibility.subscribe((state) => heard.push(state));
+    fire(...events);
+    expect(heard).toEqual(states);
   });
 
   test('unsubscribing removes every listener', () => {
@@ -193,21 +223,6 @@ describe('push messages', () => {
     });
     expect(message.notification?.apple?.sound).toEqual({ critical: true, name: 'alarm', volume: 0.5 });
   });
-});
-
-describe('reachability', () => {
-  test.each([
-    { isConnected: true, isInternetReachable: true, reachable: true },
-    { isConnected: true, isInternetReachable: false, reachable: false },
-    { isConnected: true, isInternetReachable: null, reachable: true },
-    { isConnected: false, isInternetReachable: null, reachable: false },
-  ])(
-    'connected $isConnected, probe $isInternetReachable: $reachable',
-    async ({ isConnected, isInternetReachable, reachable }) => {
-      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected, isInternetReachable } as never);
-      expect(await netInfoReachability.isInternetReachable()).toBe(reachable);
-    },
-  );
 });
 
 describe('build settings', () => {

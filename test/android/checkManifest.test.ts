@@ -138,7 +138,11 @@ function check(
   }
   if (activity !== null) {
     fs.mkdirSync(path.join(main, 'java', 'com', 'tavrin', 'qaro'), { recursive: true });
-    fs.writeFileSync(path.join(main, 'java', 'com', 'tavrin', 'qaro', 'MainActivity.kt'), activity);
+    // In its package, as prebuild writes it: the manifest's .MainActivity is read against it.
+    fs.writeFileSync(
+      path.join(main, 'java', 'com', 'tavrin', 'qaro', 'MainActivity.kt'),
+      `package com.tavrin.qaro\n\n${activity}`,
+    );
   }
   const file = path.join(main, 'AndroidManifest.xml');
   fs.writeFileSync(file, xml);

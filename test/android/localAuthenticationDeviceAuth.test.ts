@@ -1,4 +1,5 @@
 import { SecurityLevel } from 'expo-local-authentication';
+import { AppState } from 'react-native';
 
 import { localAuthenticationDeviceAuth as deviceAuth } from '../../src/android/adapters/localAuthenticationDeviceAuth';
 import type { AuthenticationPrompt } from '../../src/platform/deviceAuth';
@@ -139,3 +140,47 @@ test.each([
     }
   },
 );
+
+/**
+ * The app leaving the foreground with the prompt up: androidx.biometric cancels the prompt
+ * (ERROR_CANCELED), LocalAuthenticationModule.kt's convertErrorCode answers it "user_cancel" with
+ * the system's text, and the library shows nothing on return. React Native's AppState says
+ * "background" as the activity stops and "active" when it is back; its Jest mock
+ * (@react-native/jest-preset/jest/mocks/AppState.js) only records the listeners, so the test calls them.
+ */
+describe('the app going to the background during the prompt', () => {
+  const appStateListeners = () =>
+    jest.mocked(AppState.addEventListener).mock.calls.map(([, listener]) => listener);
+  const appState = (state: 'background' | 'active') => {
+    for (const listener of appStateListeners()) listener(state);
+  };
+  const cancelledByTheSystem = async () => {
+    appState('background');
+    return { success: false, error: 'user_cancel', warning: 'Fingerprint operation canceled.' };
+  };
+
+  beforeEach(() => jest.mocked(AppState.addEventListener).mockClear());
+
+  test.each([
+    { sticky: true, prompts: 2, passed: true },
+    { sticky: false, prompts: 1, passed: false },
+  ])('sticky $sticky: $prompts prompt(s), passed $passed', async ({ sticky, prompts, passed }) => {
+    native.authenticateAsync.mockImplementationOnce(cancelledByTheSystem);
+    native.authenticateAsync.mockResolvedValueOnce({ success: true });
+    let answer: boolean | undefined;
+    const attempt = deviceAuth.authenticate({ ...PROMPT, sticky }).then((value) => (answer = value));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Away: nothing is shown until the app is back.
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+    appState('active');
+    await attempt;
+    expect(answer).toBe(passed);
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(prompts);
+  });
+
+  test('a sticky prompt the person cancelled in the foreground answers false', async () => {
+    native.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    expect(await deviceAuth.authenticate({ ...PROMPT, sticky: true })).toBe(false);
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -49,6 +49,9 @@ describe('expo-image-picker', () => {
       camera,
       { quality: 1, mediaTypes: 'images', cameraType: 'back' },
     ],
+    // The limit reaches the camera app: expo-image-picker 58 reads videoMaxDuration as a field
+    // (ImagePickerOptions.kt:42-44, @Field) and CameraContract.kt:38-40 puts it, in seconds, as
+    // MediaStore.EXTRA_DURATION_LIMIT on the video capture intent.
     [
       'recordVideo',
       () => expoImagePicker.recordVideo('rear', 10),

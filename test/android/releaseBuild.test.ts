@@ -76,15 +76,7 @@ function prebuild(settings: Record<string, string>): Prebuilt {
   );
   const gradlePath = path.join(dir, 'android/app/build.gradle');
   const gradle = fs.existsSync(gradlePath) ? fs.readFileSync(gradlePath, 'utf8') : '';
-  const check = spawnSync(
-    process.execPath,
-    ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
-    {
-      cwd: dir,
-      env,
-      encoding: 'utf8',
-    },
-  );
+  const check = checkIn(dir, { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...settings });
   return { dir, status: run.status, output: run.stdout + run.stderr, gradle, check };
 }
 
@@ -148,17 +140,107 @@ describe('a prebuild with a release key named', () => {
 
   test('passes the manifest check, which fails the same project under other settings', () => {
     expect(build.check).toMatchObject({ status: 0 });
-    const other = spawnSync(
-      process.execPath,
-      ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
-      {
-        cwd: build.dir,
-        env: environment(),
-        encoding: 'utf8',
-      },
-    );
+    const other = checkIn(build.dir, {});
     expect(other.status).toBe(1);
     expect(other.stderr).toContain('signs release though no key is named');
+  });
+});
+
+/** The manifest check (`npm run test:manifest`) on the project in `dir`. */
+function checkIn(dir: string, settings: Record<string, string>) {
+  return spawnSync(
+    process.execPath,
+    ['scripts/checkManifest.js', 'android/app/src/main/AndroidManifest.xml'],
+    {
+      cwd: dir,
+      env: environment(settings),
+      encoding: 'utf8',
+    },
+  );
+}
+
+/**
+ * The project's node_modules in `dir` as links to this one's packages, but for `library`, whose
+ * android folder is a copy the test may change.
+ */
+function withOwnCopyOf(dir: string, library: string): string {
+  const modules = path.join(dir, 'node_modules');
+  fs.rmSync(modules, { force: true, recursive: true });
+  fs.mkdirSync(modules);
+  const source = path.join(ROOT, 'node_modules');
+  for (const name of fs.readdirSync(source)) {
+    if (name !== library) fs.symlinkSync(path.join(source, name), path.join(modules, name));
+  }
+  fs.mkdirSync(path.join(modules, library));
+  for (const name of fs.readdirSync(path.join(source, library))) {
+    const from = path.join(source, library, name);
+    const to = path.join(modules, library, name);
+    if (name === 'android') fs.cpSync(from, to, { recursive: true });
+    else fs.symlinkSync(from, to);
+  }
+  return path.join(modules, library, 'android');
+}
+
+const replaceIn = (file: string, from: string, to: string) => {
+  const text = fs.readFileSync(file, 'utf8');
+  if (!text.includes(from)) throw new Error(`${file} holds no ${from}`);
+  fs.writeFileSync(file, text.replace(from, to));
+};
+
+describe('faults planted in a copy of a prebuilt project fail the manifest check', () => {
+  const settings = {
+    EXPO_NO_TELEMETRY: '1',
+    TAVRIN_RELEASE_KEYSTORE: 'keys/upload.jks',
+    TAVRIN_RELEASE_STORE_PASSWORD: 'store-pass-7f3a',
+  };
+  let built: Prebuilt;
+  beforeAll(() => {
+    built = prebuild(settings);
+    made.push(built.dir);
+  });
+
+  test.each([
+    {
+      fault: 'a Groovy syntax error in the signing block',
+      // A broken line beside the signing block's good ones, which the block's own checks still find.
+      plant: (dir: string) =>
+        replaceIn(
+          path.join(dir, 'android/app/build.gradle'),
+          "keyAlias tavrinReleaseSetting('TAVRIN_RELEASE_KEY_ALIAS')\n",
+          "keyAlias tavrinReleaseSetting('TAVRIN_RELEASE_KEY_ALIAS')\n            keyPassword tavrinReleaseSetting('TAVRIN_RELEASE_KEY_PASSWORD'\n",
+        ),
+      problem: /not valid Groovy: .*android\/app\/build\.gradle/,
+    },
+    {
+      fault: "a library's manifest naming a class its sources lack",
+      plant: (dir: string) =>
+        replaceIn(
+          path.join(withOwnCopyOf(dir, 'react-native-blob-util'), 'src/main/AndroidManifest.xml'),
+          'com.ReactNativeBlobUtil.Utils.FileProvider',
+          'com.ReactNativeBlobUtil.Utils.FileProvidr',
+        ),
+      problem: "react-native-blob-util's manifest names the class com.ReactNativeBlobUtil.Utils.FileProvidr",
+    },
+    {
+      fault: "a wrong resource name in the notification icons' keep file",
+      plant: (dir: string) =>
+        replaceIn(
+          path.join(dir, 'android/app/src/main/res/raw/tavrin_notification_keep.xml'),
+          '@drawable/ic_launcher',
+          '@drawable/ic_launchr',
+        ),
+      problem: 'tools:keep names @drawable/ic_launchr, which the app has no resource of',
+    },
+  ])('$fault', ({ plant, problem }) => {
+    expect(built.status).toBe(0);
+    expect(built.check).toMatchObject({ status: 0 });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'planted-'));
+    made.push(dir);
+    fs.cpSync(built.dir, dir, { recursive: true, verbatimSymlinks: true });
+    plant(dir);
+    const check = checkIn(dir, settings);
+    expect(check.status).toBe(1);
+    expect(check.stderr).toMatch(problem);
   });
 });
 

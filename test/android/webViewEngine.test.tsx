@@ -276,10 +276,28 @@ describe('page events', () => {
         isForMainFrame: true,
       },
     },
+    // RNCWebViewClient.onReceivedSslError (RNCWebViewClient.java:150-211): the SslError code and
+    // "SSL error: " with its text, to onError for the page's address, else to the sub-resource
+    // event, the only failures that event carries.
+    {
+      prop: 'onError',
+      event: { code: 1, description: 'SSL error: The certificate has expired' },
+      error: {
+        errorCode: -11,
+        description: 'SSL error: The certificate has expired',
+        errorType: 'failedSslHandshake',
+        isForMainFrame: true,
+      },
+    },
     {
       prop: 'onLoadSubResourceError',
-      event: { code: -8, description: 'timeout' },
-      error: { errorCode: -8, description: 'timeout', errorType: 'timeout', isForMainFrame: false },
+      event: { code: 3, description: 'SSL error: The certificate authority is not trusted' },
+      error: {
+        errorCode: -11,
+        description: 'SSL error: The certificate authority is not trusted',
+        errorType: 'failedSslHandshake',
+        isForMainFrame: false,
+      },
     },
     {
       prop: 'onHttpError',

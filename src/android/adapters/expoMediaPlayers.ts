@@ -3,12 +3,14 @@ import {
   setAudioModeAsync,
   type AudioPlayer as ExpoAudioPlayer,
   type AudioStatus,
+  type InterruptionMode,
 } from 'expo-audio';
 import { createVideoPlayer, type VideoPlayer as ExpoVideoPlayer, type VideoSize } from 'expo-video';
 
 import type {
   AudioPlayer,
   AudioPlayerState,
+  AudioSessionProfile,
   AudioProcessingState,
   MediaPlayers,
   VideoPlayer,
@@ -214,11 +216,24 @@ class ExpoVideoAdapter implements VideoPlayer {
 }
 
 /**
- * The players on expo-audio and expo-video. The audio session: expo-audio asks for the whole
- * audio focus ("doNotMix", AUDIOFOCUS_GAIN) and then pauses its players when another app would
- * duck them, which is the speech profile's focus and ducking; usage media is its default. Its
- * content type is fixed at music: Android takes the kind of sound as a hint for processing
- * only, and the library has no setting for speech.
+ * The audio session's interruption mode for a profile. expo-audio's Android module
+ * (AudioRecords.kt:122-135) asks for AUDIOFOCUS_GAIN only with "doNotMixPersistent" ("doNotMix" is
+ * AUDIOFOCUS_GAIN_TRANSIENT, "duckOthers" AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK), and on a loss that
+ * lets it duck (AudioModule.kt:117-130) it halves its players' volume under "duckOthers" and
+ * pauses them under any other mode. So pausing when ducked is the whole focus, persistent; playing
+ * on quieter is possible only with the transient focus that may duck, as the library ties the two.
+ */
+export function interruptionModeOf(profile: AudioSessionProfile): InterruptionMode {
+  if (!profile.android.pauseWhenDucked) return 'duckOthers';
+  return profile.android.focusGain === 'full' ? 'doNotMixPersistent' : 'doNotMix';
+}
+
+/**
+ * The players on expo-audio and expo-video, and the audio session (focus and ducking above; usage
+ * media is the library's). The profile's content type and flags cannot be applied: expo-audio takes
+ * no audio attributes, its players use media3's AudioAttributes.DEFAULT (AudioPlayer.kt:38) and its
+ * focus request CONTENT_TYPE_MUSIC (AudioModule.kt:235-238). Android takes the content type as a
+ * hint for processing only, so speech plays as other media does.
  */
 export const expoMediaPlayers: MediaPlayers = {
   createAudioPlayer: () => new ExpoAudioAdapter(),
@@ -227,8 +242,7 @@ export const expoMediaPlayers: MediaPlayers = {
     try {
       await setAudioModeAsync({
         playsInSilentMode: true,
-        interruptionMode:
-          profile.android.focusGain === 'full' && profile.android.pauseWhenDucked ? 'doNotMix' : 'duckOthers',
+        interruptionMode: interruptionModeOf(profile),
         shouldPlayInBackground: false,
         allowsRecording: false,
         shouldRouteThroughEarpiece: false,

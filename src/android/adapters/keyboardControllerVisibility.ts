@@ -12,9 +12,14 @@ const phases = [
 ] as const;
 
 /**
- * The four keyboard phases from react-native-keyboard-controller's events. Android can report a
- * phase twice (a height change while open fires another "did show"); each subscriber hears only
- * changes. The keyboard starts closed, so a first "did hide" is not a change either.
+ * The four keyboard phases from react-native-keyboard-controller's events. The library's Android
+ * callback (KeyboardAnimationCallback.kt) sends "will show" then "did show" at once, with no
+ * movement, while the keyboard stays open: when the focus moves to another text field (its focus
+ * listener) and when the open keyboard changes its height (onKeyboardResized, say a switch to the
+ * emoji keyboard). An open keyboard is not "visibling" again then: a "will show" while visible is
+ * no change. A state it re-sends is not one either, and the keyboard starts closed, so a first
+ * "did hide" is none. When it finds its state out of step with the window's insets it sends only
+ * the "did" event (syncKeyboardPosition), which then comes without its "will".
  */
 export function createKeyboardVisibility(events: KeyboardEventSource = KeyboardEvents): KeyboardVisibility {
   return {
@@ -22,7 +27,7 @@ export function createKeyboardVisibility(events: KeyboardEventSource = KeyboardE
       let last: KeyboardState = 'hidden';
       const subscriptions = phases.map(([event, state]) =>
         events.addListener(event, () => {
-          if (state === last) return;
+          if (state === last || (state === 'visibling' && last === 'visible')) return;
           last = state;
           listener(state);
         }),

@@ -4,7 +4,10 @@ import {
   hasHardwareAsync,
   SecurityLevel,
   type LocalAuthenticationError,
+  type LocalAuthenticationOptions,
+  type LocalAuthenticationResult,
 } from 'expo-local-authentication';
+import { AppState } from 'react-native';
 
 import type { BiometricType, DeviceAuth } from '../../platform/deviceAuth';
 import { PlatformError } from '../../platform/platformError';
@@ -109,29 +112,70 @@ export const localAuthenticationDeviceAuth: DeviceAuth = {
    * (disableDeviceFallback; the prompt then needs its negative button, labelled cancelLabel);
    * otherwise the PIN, pattern or password is offered beside the biometric. A sensitive transaction
    * asks the system to require an explicit confirmation after a passive biometric (face).
-   * `sticky` and `useErrorDialogs` have no equivalent in expo-local-authentication, which passes
-   * neither on. The system's BiometricPrompt shows its own errors inside the prompt (a finger not
-   * recognised, too many attempts), and the library opens no dialog of its own towards the settings:
-   * such an error comes back as a PlatformError. The prompt outlives a configuration change (a
-   * rotation), but when the app goes to the background the system stops the authentication
-   * (ERROR_CANCELED, which the library reports as user_cancel), and the library does not show the
-   * prompt again on return: the attempt answers false.
+   *
+   * When the app goes to the background the system stops the prompt (BiometricPrompt's
+   * ERROR_CANCELED, which LocalAuthenticationModule.kt's convertErrorCode reports as user_cancel, as
+   * it does a press of Cancel), and the library does not show it again. A sticky attempt is
+   * shown again here once the app is back in the foreground; any other answers false then.
+   *
+   * `useErrorDialogs` cannot be applied: expo-local-authentication takes no such option
+   * (LocalAuthenticationRecords.kt, AuthOptions) and opens no dialog of its own towards the
+   * settings. The system's BiometricPrompt shows its own errors inside the prompt (a finger not
+   * recognised, too many attempts); an error that ends it comes back as a PlatformError either way.
    */
   async authenticate(prompt) {
-    const result = await service(() =>
-      authenticateAsync({
-        promptMessage: PROMPT_TITLE,
-        promptSubtitle: BIOMETRIC_HINT,
-        promptDescription: prompt.reason,
-        cancelLabel: 'Cancel',
-        disableDeviceFallback: prompt.biometricOnly,
-        requireConfirmation: prompt.sensitiveTransaction,
-        // Class 2 and Class 3 biometrics, as the enrolled classes above count them.
-        biometricsSecurityLevel: 'weak',
-      }),
-    );
-    if (result.success) return true;
-    if (NOT_PASSED.has(result.error)) return false;
-    throw new PlatformError('deviceAuth', PLATFORM_WORDS[result.error] ?? result.warning ?? result.error);
+    const options: LocalAuthenticationOptions = {
+      promptMessage: PROMPT_TITLE,
+      promptSubtitle: BIOMETRIC_HINT,
+      promptDescription: prompt.reason,
+      cancelLabel: 'Cancel',
+      disableDeviceFallback: prompt.biometricOnly,
+      requireConfirmation: prompt.sensitiveTransaction,
+      // Class 2 and Class 3 biometrics, as the enrolled classes above count them.
+      biometricsSecurityLevel: 'weak',
+    };
+    for (;;) {
+      const attempt = await attemptWatchingAppState(options);
+      const { result } = attempt;
+      if (result.success) return true;
+      if (prompt.sticky && result.error === 'user_cancel' && attempt.wentAway) {
+        await attempt.backInForeground;
+        continue;
+      }
+      if (NOT_PASSED.has(result.error)) return false;
+      throw new PlatformError('deviceAuth', PLATFORM_WORDS[result.error] ?? result.warning ?? result.error);
+    }
   },
 };
+
+/**
+ * One showing of the prompt, and whether the app went to the background while it was up (React
+ * Native's AppState: "background" when the activity stops), with a promise of its return.
+ */
+async function attemptWatchingAppState(options: LocalAuthenticationOptions): Promise<{
+  result: LocalAuthenticationResult;
+  wentAway: boolean;
+  backInForeground: Promise<void>;
+}> {
+  let wentAway = false;
+  let inForeground = true;
+  let returned: () => void = () => undefined;
+  const backInForeground = new Promise<void>((resolve) => (returned = resolve));
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background') {
+      wentAway = true;
+      inForeground = false;
+    } else if (state === 'active') {
+      inForeground = true;
+      returned();
+    }
+  });
+  try {
+    const result = await service(() => authenticateAsync(options));
+    return { result, wentAway, backInForeground };
+  } finally {
+    // Still away: the listening goes on until the app is back (a sticky attempt waits for that).
+    if (inForeground) returned();
+    void backInForeground.then(() => subscription.remove());
+  }
+}

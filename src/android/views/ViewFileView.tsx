@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
-import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { VIEW_FILE } from '../../core/files/viewFileViewState';
@@ -30,7 +30,10 @@ function ViewerBody({ state }: { state: FileViewerScreenState }) {
     case 'pdf':
       return (
         <View style={styles.page}>
-          <Pdf source={{ uri: state.url, cache: true }} page={1} style={styles.fill} />
+          {/* No cache: react-native-pdf keeps a cached copy of an address with no expiry for good,
+              so a statement at a stable address would never update; without it the library
+              downloads the document at every showing, over the copy it left. */}
+          <Pdf source={{ uri: state.url, cache: false }} page={1} style={styles.fill} />
         </View>
       );
     case 'image':
@@ -85,23 +88,16 @@ function Picture({ state }: { state: FileViewerScreenState }) {
 function Video({ state }: { state: FileViewerScreenState }) {
   const video = state.video;
   const player = video ? nativeVideoPlayerOf(video) : null;
-  // The video at its own shape, as large as the page lets it be across and down (in landscape
-  // the page is wider than the video).
-  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
-  const ratio = state.videoAspectRatio;
-  const width = page ? Math.min(page.width, page.height * ratio) : '100%';
+  // The view spans the page and the player fits the video inside it at its own shape, as large as
+  // the page lets it be across and down. The shape is the native player's: expo-video reports a
+  // track's encoded size and leaves out its rotation (records/VideoSize.kt takes Format's width
+  // and height, not its rotationDegrees), so a phone's portrait clip would read as landscape,
+  // while ExoPlayer's own video size (media3's MediaCodecVideoRenderer swaps width and height for a
+  // quarter turn), which the view lays the picture out by, is upright.
   return (
-    <View
-      style={[styles.page, styles.centre]}
-      onLayout={(event: LayoutChangeEvent) => setPage(event.nativeEvent.layout)}
-    >
+    <View style={[styles.page, styles.centre]}>
       {player ? (
-        <VideoView
-          player={player}
-          nativeControls={false}
-          contentFit="contain"
-          style={{ width, aspectRatio: ratio }}
-        />
+        <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} />
       ) : null}
       {state.floatingButton ? (
         <Pressable
@@ -148,6 +144,7 @@ export function ControlButtons({ control, onPress }: { control: AudioControl; on
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
+  video: { alignSelf: 'stretch', flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   notice: {

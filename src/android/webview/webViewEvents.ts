@@ -26,6 +26,34 @@ interface LoadErrorEvent {
   description: string;
 }
 
+/** WebViewClient.ERROR_FAILED_SSL_HANDSHAKE, the core's SSL category. */
+const FAILED_SSL_HANDSHAKE = -11;
+
+/**
+ * react-native-webview's RNCWebViewClient.onReceivedSslError (RNCWebViewClient.java:150-211)
+ * cancels the request and reports it with the certificate's SslError code (SSL_NOTYETVALID 0 to
+ * SSL_INVALID 5) and a description starting "SSL error: ": to the main frame's load error when the
+ * failing address is the page's, else as a sub-resource error. WebViewClient's own codes are all
+ * negative, so a code from 0 up is always an SSL one. Its category and code become the core's SSL
+ * ones; the description keeps the certificate's fault.
+ */
+function resourceErrorOf(event: LoadErrorEvent, isForMainFrame: boolean): WebResourceError {
+  if (event.code >= 0) {
+    return {
+      errorCode: FAILED_SSL_HANDSHAKE,
+      description: event.description,
+      errorType: errorTypeOf(FAILED_SSL_HANDSHAKE),
+      isForMainFrame,
+    };
+  }
+  return {
+    errorCode: event.code,
+    description: event.description,
+    errorType: errorTypeOf(event.code),
+    isForMainFrame,
+  };
+}
+
 interface HttpErrorEvent {
   statusCode: number;
   description: string;
@@ -74,21 +102,20 @@ export function createWebViewEvents(controller: AndroidWebViewController) {
     navigationStateChange(event: { url: string }) {
       urlChanged(event.url);
     },
+    /**
+     * The main frame's failures: RNCWebViewClient overrides only the deprecated
+     * onReceivedError(WebView, int, String, String), which Android calls for the main frame alone,
+     * and calls it itself for an SSL failure of the page's address.
+     */
     loadError(event: LoadErrorEvent) {
-      resourceError({
-        errorCode: event.code,
-        description: event.description,
-        errorType: errorTypeOf(event.code),
-        isForMainFrame: true,
-      });
+      resourceError(resourceErrorOf(event, true));
     },
+    /**
+     * The library reports no sub-resource failure but a certificate's (a script or picture that
+     * did not load for another reason reaches no handler of the app).
+     */
     subResourceError(event: LoadErrorEvent) {
-      resourceError({
-        errorCode: event.code,
-        description: event.description,
-        errorType: errorTypeOf(event.code),
-        isForMainFrame: false,
-      });
+      resourceError(resourceErrorOf(event, false));
     },
     /**
      * The page's renderer is gone (the library keeps the app alive and reports it): nothing more

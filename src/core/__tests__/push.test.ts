@@ -163,6 +163,25 @@ describe('start of the process', () => {
     expect(await world.runtime.pushManager.init()).toBe('');
   });
 
+  it("the page's registration answered first: the start-up fetch keeps the token it took", async () => {
+    const world = createFakeWorld();
+    world.prefs.values.set('canGetToken', true);
+    // The start-up fetch asks first, but its permission answer comes after the page's.
+    const answers: (() => void)[] = [];
+    world.push.requestPermission = () => new Promise<void>((resolve) => answers.push(resolve));
+    new MyAppState(world.runtime).initState();
+    await settle();
+    const page = world.runtime.pushManager.init();
+    await settle();
+    answers[1]!();
+    const token = await page;
+    world.runtime.user.setToken(token);
+    answers[0]!();
+    await settle();
+    expect(token).toBe('token-abcdef-0123456789');
+    expect(world.runtime.user.firebaseToken).toBe('token-abcdef-0123456789');
+  });
+
   it('a failing token fetch is reported and leaves the token as it was', async () => {
     const world = createFakeWorld();
     world.prefs.values.set('canGetToken', true);

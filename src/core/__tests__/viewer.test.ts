@@ -2,7 +2,7 @@ import type { FileViewerRoute } from '../../platform/fileScreens';
 import type { AudioPlayerState } from '../../platform/mediaPlayers';
 import { PlatformError } from '../../platform/platformError';
 import { settle, type FakeWorld } from '../../testing/fakes';
-import { SPEECH_AUDIO_SESSION, controlButtonFor, type ViewFileViewState } from '../files/viewFileViewState';
+import { controlButtonFor, type ViewFileViewState } from '../files/viewFileViewState';
 import { request, startReadyHost } from './helpers';
 
 const URL = 'https://files.test/media/file';
@@ -29,6 +29,12 @@ async function view(type: string, prepare: (world: FakeWorld) => void = () => un
   };
 }
 
+/** Spoken audio as media with the whole focus, paused (not played on quieter) when another app ducks it. */
+const SPEECH_PROFILE = {
+  android: { contentType: 'speech', flags: 0, usage: 'media', focusGain: 'full', pauseWhenDucked: true },
+  apple: { category: 'playback', mode: 'spokenAudio' },
+};
+
 describe('file viewer', () => {
   // [type, body, has a video player, sets up audio]
   it.each([
@@ -46,7 +52,7 @@ describe('file viewer', () => {
     expect(state.body).toBe(body);
     expect(world.mediaPlayers.audioPlayers).toHaveLength(1);
     expect(world.mediaPlayers.videoPlayers.length > 0).toBe(hasVideo);
-    expect(world.mediaPlayers.sessions).toEqual(audio ? [SPEECH_AUDIO_SESSION] : []);
+    expect(world.mediaPlayers.sessions).toEqual(audio ? [SPEECH_PROFILE] : []);
     expect(world.mediaPlayers.audioPlayers[0]!.calls).toEqual(audio ? [`setUrl ${URL}`] : []);
     if (!hasVideo) {
       expect(state.floatingButton).toBeNull();

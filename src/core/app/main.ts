@@ -60,6 +60,9 @@ export class MyAppState {
     const prefs = await this.runtime.platform.preferences.open();
     if ((await prefs.getBool('canGetToken')) !== true) return;
     const token = await this.runtime.pushManager.init();
-    this.runtime.user.setToken(token);
+    // "" means another registration of this run (the page's "inappnotifications", which may get its
+    // permission answer first) already took the token and stored it: a known token is never
+    // replaced by that "".
+    if (token !== '') this.runtime.user.setToken(token);
   }
 }
