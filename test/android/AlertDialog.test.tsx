@@ -43,7 +43,7 @@ describe('the Internet Connection alert', () => {
     expect(screen.getByText('Internet Connection')).toBeTruthy();
     expect(
       screen.getByText(
-        'Your do not have internet connection, please check your wifi or data if they are turned on.',
+        'You do not have internet connection, please check your wifi or data if they are turned on.',
       ),
     ).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
