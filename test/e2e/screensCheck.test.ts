@@ -2,7 +2,7 @@ import { screenData, type ScreenFinding } from '../../src/core/screenData';
 import { FolderPickerState } from '../../src/core/files/folderPickerState';
 import type { FileSystem } from '../../src/platform/fileSystem';
 import type { AlertRoute } from '../../src/platform/navigator';
-import { playGallery, type Played } from '../../sim/gallery';
+import { playGallery, type Gallery, type Played } from '../../sim/gallery';
 import { PhoneCamera } from '../../sim/phone/phoneCamera';
 import { PHONE, PHONE_SHAPES } from '../../sim/phone/phoneShapes';
 import type { ScreenMoment } from '../../sim/phone/screenMoment';
@@ -20,10 +20,13 @@ const still = (moment: ScreenMoment['data']): ScreenMoment => ({ data: moment, p
  */
 describe('the screens check', () => {
   const browser = useBrowser();
+  let gallery: Gallery | null = null;
   let played: Played[] = [];
   beforeAll(async () => {
-    played = await playGallery(browser());
+    gallery = await playGallery(browser());
+    played = gallery.played;
   }, 240_000);
+  afterAll(() => gallery?.close());
 
   test('the gallery reaches every screen state it draws', () => {
     expect(played.flatMap(({ missed }) => missed.map((shot) => shot.name))).toEqual([]);
@@ -67,6 +70,16 @@ describe('the screens check', () => {
           expect.stringMatching(/^button "Back".*: safe-area$/),
         ]),
       );
+    });
+
+    test('a file viewer whose picture never comes shows a blank screen', async () => {
+      const viewer = played.flatMap(({ taken }) => taken).find(({ shot }) => shot.name === 'viewer-image')!;
+      // The same state, its picture at an address that has none.
+      const data = JSON.parse(
+        JSON.stringify(viewer.moment.data).replace('/files/picture.png', '/files/no-such-picture.png'),
+      ) as ScreenMoment['data'];
+      const { findings } = await camera.picture(still(data), { check: true });
+      expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('div #page-body: blank-screen');
     });
 
     test('a button without a label is named, with its screen reader rule', async () => {

@@ -8,6 +8,7 @@
  */
 import type { PhoneShape, ScreenFinding } from '../../core/screenData';
 import { ROUNDED_FACE_TEST_ID } from '../views/widgets/alertButton';
+import { PAGE_BODY_TEST_ID } from '../views/widgets/topBar';
 import { APP_TEST_ID, ROUTE_TEST_ID, SYSTEM_TEST_ID } from './PhoneScreen';
 
 /** A finger's size, Android's least touch target. */
@@ -153,6 +154,26 @@ export function textsInView(): string[] {
     .map(({ el }) => (el.textContent ?? '').trim());
 }
 
+/** A picture that has come and can be seen. */
+function pictured(el: Element): boolean {
+  if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+  if (el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement) return true;
+  return /url\(/.test(getComputedStyle(el).backgroundImage);
+}
+
+/**
+ * Whether a screen's body shows a person anything: a text, a control, a progress indicator or
+ * a picture that loaded, inside the screen. A picture that never came leaves a blank page.
+ */
+function showsSomething(body: Element): boolean {
+  const seen = (el: Element) => shown(el) && !empty(visiblePart(el, box(el.getBoundingClientRect())).part);
+  if (texts(body).some(({ el }) => seen(el))) return true;
+  return Array.from(body.querySelectorAll('*')).some(
+    (el) =>
+      seen(el) && (el.matches(`${CONTROLS}, [role="progressbar"], [role="img"][aria-label]`) || pictured(el)),
+  );
+}
+
 const ellipsised = (style: CSSStyleDeclaration) =>
   style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
 
@@ -239,6 +260,10 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
         .find((c) => area(c) > 2);
       if (clash) add('texts-overlap', a.el, `overlaps ${nameOf(b.el)} at ${round(clash)}`);
     }
+
+  for (const body of scope.querySelectorAll(`[data-testid="${PAGE_BODY_TEST_ID}"]`))
+    if (shown(body) && !showsSomething(body))
+      add('blank-screen', body, 'shows nothing below the top bar: no text, picture, control or progress');
 
   const axe = (window as unknown as { axe?: Axe }).axe;
   if (!axe) throw new Error('axe-core is not loaded in the page');

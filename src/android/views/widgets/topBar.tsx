@@ -25,12 +25,17 @@ export function PageFrame({
     <SafeAreaView style={[styles.page, { backgroundColor }]} edges={['top', 'right', 'bottom', 'left']}>
       <ScreenStatusBar style="dark" />
       <TopBar title={title} onBack={onBack} />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} testID={PAGE_BODY_TEST_ID}>
+        {children}
+      </View>
     </SafeAreaView>
   );
 }
 
 export const PAGE_COLOR = '#FFFFFF';
+
+/** The body of a full screen, below its top bar. */
+export const PAGE_BODY_TEST_ID = 'page-body';
 
 /** The stack's options of a screen drawn in a `PageFrame`: the stack draws no header of its own. */
 export const OWN_TOP_BAR = { headerShown: false } as const;
