@@ -261,7 +261,7 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
       if (clash) add('texts-overlap', a.el, `overlaps ${nameOf(b.el)} at ${round(clash)}`);
     }
 
-  for (const body of scope.querySelectorAll(`[data-testid="${PAGE_BODY_TEST_ID}"]`))
+  for (const body of Array.from(scope.querySelectorAll(`[data-testid="${PAGE_BODY_TEST_ID}"]`)))
     if (shown(body) && !showsSomething(body))
       add('blank-screen', body, 'shows nothing below the top bar: no text, picture, control or progress');
 
