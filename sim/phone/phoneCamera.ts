@@ -25,6 +25,8 @@ export interface PictureOptions {
   check?: boolean;
   /** Draw the app as if the phone told it of no system bars: a planted fault for the check. */
   insetsIgnored?: boolean;
+  /** Draw every control's text on one line, shortened with an ellipsis where it is longer: a planted fault for the check. */
+  cutLabels?: boolean;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>

@@ -82,6 +82,22 @@ describe('the screens check', () => {
       expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('div #page-body: blank-screen');
     });
 
+    test('a button label cut short at a large font scale is found', async () => {
+      const large = await PhoneCamera.open(
+        browser(),
+        PHONE_SHAPES.find((s) => s.fontScale === 2)!,
+      );
+      try {
+        const dialog = played
+          .flatMap(({ taken }) => taken)
+          .find(({ shot }) => shot.name === 'permission-denied')!;
+        const { findings } = await large.picture(dialog.moment, { check: true, cutLabels: true });
+        expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('div "Continue": label-cut');
+      } finally {
+        await large.close();
+      }
+    });
+
     test('a button without a label is named, with its screen reader rule', async () => {
       const route: AlertRoute = {
         kind: 'alert',

@@ -55,9 +55,23 @@ function still(): Promise<void> {
   });
 }
 
+const CUT_LABELS_ID = 'planted-cut-labels';
+
+/** A control's texts on one line with an ellipsis, as `numberOfLines={1}` draws them: a planted fault. */
+function cutLabels(cut: boolean): void {
+  document.getElementById(CUT_LABELS_ID)?.remove();
+  if (!cut) return;
+  const style = document.createElement('style');
+  style.id = CUT_LABELS_ID;
+  style.textContent =
+    '[role="button"] [dir="auto"] { white-space: nowrap !important; overflow: hidden !important; text-overflow: ellipsis !important; }';
+  document.head.appendChild(style);
+}
+
 const page: PhoneScreenPage = {
   async show(screen, pages, shape, options) {
     failures.length = 0;
+    cutLabels(options?.cutLabels === true);
     drawn += 1;
     setFontScale(shape.fontScale);
     checkOn(shape);

@@ -2,8 +2,9 @@
  * The check of a drawn phone screen, run in the page that draws it: what a person holding the
  * phone meets on the screen in front. Every control lies inside the safe area, is not covered by
  * another view, is at least 48 by 48 dp and has a role and a name (the accessibility engine's
- * rules, axe-core, besides); no text is cut without an ellipsis, runs under the system bars or
- * overlaps another; and every text of the app reaches a contrast of 4.5:1 against the pixels
+ * rules, axe-core, besides); no text is cut without an ellipsis, nor a control's text with one
+ * (a button's label, a row's number), nor runs under the system bars or overlaps another; a full
+ * screen shows something below its top bar; and every text of the app reaches a contrast of 4.5:1 against the pixels
  * under it, as the status bar's icons reach 3:1 against the screen behind them.
  */
 import type { PhoneShape, ScreenFinding } from '../../core/screenData';
@@ -234,6 +235,17 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
       style.overflow !== 'visible'
     )
       add('text-cut', el, 'runs past its own box without an ellipsis');
+    // What a control says is what a person picks it by: an ellipsis does not excuse cutting it.
+    if (
+      ellipsised(style) &&
+      el.closest(CONTROLS) &&
+      (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    )
+      add(
+        'label-cut',
+        el,
+        'is shortened with an ellipsis inside a control; its control must grow or wrap it',
+      );
     if (!scrolls) {
       for (const line of lines) {
         const seen = visiblePart(el, line).part;
