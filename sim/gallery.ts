@@ -370,7 +370,7 @@ async function play(
       if (!since.has(shot)) since.set(shot, now);
       if (now - since.get(shot)! < (shot.afterMs ?? 0)) continue;
       pending.splice(pending.indexOf(shot), 1);
-      taken.push({ shot, moment: screenMoment(sim, PHONE.density) });
+      taken.push({ shot, moment: screenMoment(sim, PHONE.density, PHONE_SHAPES) });
     }
   };
   const sim = await Simulator.start({
@@ -414,7 +414,7 @@ async function play(
   } finally {
     clearInterval(timer);
     // The pages' pictures are finished before the pages go.
-    await Promise.all(taken.map(({ moment }) => moment.pages));
+    await Promise.all(taken.flatMap(({ moment }) => [moment.pages, ...Object.values(moment.pagesOn ?? {})]));
     await sim.stop();
   }
 }

@@ -78,8 +78,9 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
         'v1.0.0 1',
         INTERNET_ALERT.title,
         INTERNET_ALERT.body,
-        INTERNET_ALERT.retry,
+        // The main action on the right.
         INTERNET_ALERT.closeApp,
+        INTERNET_ALERT.retry,
       ]);
     });
   });

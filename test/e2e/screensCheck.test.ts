@@ -79,7 +79,9 @@ describe('the screens check', () => {
         JSON.stringify(viewer.moment.data).replace('/files/picture.png', '/files/no-such-picture.png'),
       ) as ScreenMoment['data'];
       const { findings } = await camera.picture(still(data), { check: true });
-      expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('div #page-body: blank-screen');
+      expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain(
+        'div (no name) #page-body: blank-screen',
+      );
     });
 
     test('a button label cut short at a large font scale is found', async () => {

@@ -69,10 +69,8 @@ export function FolderPicker({
                 style={styles.crumb}
                 onPress={() => state.goTo(crumb.path)}
               >
-                <Text
-                  style={[styles.crumbText, index === state.crumbs.length - 1 && styles.current]}
-                  numberOfLines={1}
-                >
+                {/* A long name wraps inside its crumb: a button's label is never cut. */}
+                <Text style={[styles.crumbText, index === state.crumbs.length - 1 && styles.current]}>
                   {crumb.label}
                 </Text>
               </Pressable>
@@ -102,9 +100,7 @@ export function FolderPicker({
                 onPress={() => state.open(item.name)}
               >
                 <FolderIcon size={28} color="#FFB300" />
-                <Text style={styles.name} numberOfLines={1}>
-                  {item.name}
-                </Text>
+                <Text style={styles.name}>{item.name}</Text>
               </Pressable>
             )}
           />

@@ -65,6 +65,7 @@ function Picture({ state }: { state: FileViewerScreenState }) {
       {state.imageStatus !== 'failed' ? (
         <Image
           testID="viewer-image"
+          accessibilityLabel={fileNameOf(state.url)}
           source={{ uri: state.url }}
           contentFit="contain"
           style={styles.fill}
