@@ -253,6 +253,9 @@ export class ChromiumController implements WebViewController {
 
   async runJavaScript(script: string, origins?: readonly string[]): Promise<void> {
     const started = performance.now();
+    // A picture begun before shows the page as it was then: what the app now tells the page
+    // (a download's end, an answer) comes after it, as it came after that moment.
+    await Promise.all([...this.pictures]);
     const { scripts } = await this.open();
     await scripts.run(script, started, origins);
   }

@@ -35,7 +35,7 @@ function webViewSize(shape: PhoneShape): { width: number; height: number } {
  * What the phone shows now: the host screen's state and the routes the scripted user holds, as
  * data, taken at once (so a route the user closes a moment later is still in it), and the
  * pictures of their web views' pages, begun at once too (a browser screen's own page goes with
- * its screen). Pages are pictured at `density`, so they are as sharp as the phone's screen; and,
+ * its screen); once the app has ended, the phone's own home screen. Pages are pictured at `density`, so they are as sharp as the phone's screen; and,
  * for each of `shapes` whose screen is another size than the default phone's, laid out again at
  * that shape's size (the phone lays the page out for its own screen).
  */
@@ -44,6 +44,17 @@ export function screenMoment(
   density: number,
   shapes: readonly PhoneShape[] = [],
 ): ScreenMoment {
+  if (sim.device.services.exit.exited)
+    return {
+      data: {
+        home: null,
+        routes: [],
+        noticePrefix: '',
+        year: sim.runtime.platform.clock.localYear(),
+        ended: true,
+      },
+      pages: Promise.resolve({}),
+    };
   const webViews = new Map<string, WebViewController>();
   const options = { leaveOut: [sim.runtime], onWebView: (c: WebViewController) => webViews.set(c.id, c) };
   const routes = sim.user.open.map((entry) => screenData(entry.route, options) ?? null);

@@ -186,6 +186,8 @@ export interface PhoneScreenData {
   noticePrefix: string;
   /** The year the footer shows (the device clock's). */
   year: number;
+  /** The app has ended: the phone shows its own home screen, no screen of the app. */
+  ended?: boolean;
 }
 
 /** What a drawn phone screen shows, besides its picture. */
