@@ -32,6 +32,23 @@ describe('the screens check', () => {
     expect(played.flatMap(({ missed }) => missed.map((shot) => shot.name))).toEqual([]);
   });
 
+  test("lays the portal's page out for each phone shape's screen, as the phone does", async () => {
+    const portal = played.flatMap(({ taken }) => taken).find(({ shot }) => shot.name === 'host-portal')!;
+    const widths: Record<string, number[]> = {};
+    for (const shape of PHONE_SHAPES) {
+      const pages = await (portal.moment.pagesOn?.[shape.name] ?? portal.moment.pages);
+      widths[shape.name] = Object.values(pages).map((page) => page.width);
+    }
+    // Inside the system bars: landscape loses the cut-out's 32 and the navigation bar's 48.
+    expect(widths).toEqual({
+      phone: [412],
+      small: [360],
+      'font-1.3': [412],
+      'font-2': [412],
+      landscape: [835],
+    });
+  });
+
   test.each(PHONE_SHAPES.map((shape) => [shape.name, shape] as const))(
     'finds nothing wrong with any screen state on the %s',
     async (_name, shape) => {
