@@ -4,8 +4,9 @@
  * another view, is at least 48 by 48 dp and has a role and a name (the accessibility engine's
  * rules, axe-core, besides); no text is cut without an ellipsis, nor a control's text with one
  * (a button's label, a row's number), nor runs under the system bars or overlaps another; a full
- * screen shows something below its top bar; and every text of the app reaches a contrast of 4.5:1 against the pixels
- * under it, as the status bar's icons reach 3:1 against the screen behind them.
+ * screen shows something below its top bar; and every text of the app reaches a contrast of
+ * 4.5:1 against the pixels under it, as the status bar's icons reach 3:1 against the screen
+ * behind them.
  */
 import type { PhoneShape, ScreenFinding } from '../../core/screenData';
 import { ROUNDED_FACE_TEST_ID } from '../views/widgets/alertButton';

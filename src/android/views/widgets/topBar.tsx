@@ -40,7 +40,10 @@ export const PAGE_BODY_TEST_ID = 'page-body';
 /** The stack's options of a screen drawn in a `PageFrame`: the stack draws no header of its own. */
 export const OWN_TOP_BAR = { headerShown: false } as const;
 
-/** The top bar: a 48 by 48 back button with an arrow, and the title in bold at 22 on at most two lines (a large font scale needs the second for a title such as the contacts count). */
+/**
+ * The top bar: a 48 by 48 back button with an arrow, and the title in bold at 22 on at most two
+ * lines (a large font scale needs the second for a title such as the contacts count).
+ */
 export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.bar}>
