@@ -348,7 +348,8 @@ export async function walk(
         .screenshot({ path: file, timeout: 5000, scale: 'css' })
         .catch((e: Error) => sim.transcript.add('engine', `no screenshot: ${e.message.split('\n')[0]}`));
     }
-    if (!page.isClosed()) pictures?.afterStep(sim);
+    // After "Close App" too: the step's picture shows the app ended.
+    pictures?.afterStep(sim);
     if (sim.device.services.exit.exited) break;
     await new Promise((r) => setTimeout(r, step.pauseMs ?? 300));
   }

@@ -370,7 +370,7 @@ async function play(
       if (!since.has(shot)) since.set(shot, now);
       if (now - since.get(shot)! < (shot.afterMs ?? 0)) continue;
       pending.splice(pending.indexOf(shot), 1);
-      taken.push({ shot, moment: screenMoment(sim, PHONE.density) });
+      taken.push({ shot, moment: screenMoment(sim, PHONE.density, PHONE_SHAPES) });
     }
   };
   const sim = await Simulator.start({
@@ -414,7 +414,7 @@ async function play(
   } finally {
     clearInterval(timer);
     // The pages' pictures are finished before the pages go.
-    await Promise.all(taken.map(({ moment }) => moment.pages));
+    await Promise.all(taken.flatMap(({ moment }) => [moment.pages, ...Object.values(moment.pagesOn ?? {})]));
     await sim.stop();
   }
 }
@@ -482,12 +482,21 @@ ${body}
 `;
 }
 
+/** The scenes played, and the portal server they ran on, which the drawing of their moments still needs. */
+export interface Gallery {
+  played: Played[];
+  /** Closes the server, once every moment is drawn. */
+  close(): Promise<void>;
+}
+
 /**
  * Plays the scenes one after the other on the simulator (with the portal server the gallery's
  * downloads need) and gives the moments of their shots, in the order of each scene's table.
- * The pages' pictures of the moments are taken before the scene's simulator goes.
+ * The pages' pictures of the moments are taken before the scene's simulator goes; the server
+ * stays until `close`, since a moment's screen still loads from it what the phone's screen loads
+ * (the file viewer's picture).
  */
-export async function playGallery(browser: Browser, scenes: Scene[] = GALLERY): Promise<Played[]> {
+export async function playGallery(browser: Browser, scenes: Scene[] = GALLERY): Promise<Gallery> {
   const server = await PortalServer.start(resolve(__dirname, '../portal'));
   server.on(SLOW_KNOWN, (_request, response) => slowReply(response, true));
   server.on(SLOW_UNKNOWN, (_request, response) => slowReply(response, false));
@@ -498,9 +507,10 @@ export async function playGallery(browser: Browser, scenes: Scene[] = GALLERY): 
       taken.sort((a, b) => scene.shots.indexOf(a.shot) - scene.shots.indexOf(b.shot));
       played.push({ scene, taken, missed });
     }
-    return played;
-  } finally {
+    return { played, close: () => server.close() };
+  } catch (error) {
     await server.close();
+    throw error;
   }
 }
 
@@ -513,16 +523,21 @@ export async function writeGallery(outDir: string, scenes: Scene[] = GALLERY): P
       mkdirSync(join(outDir, shape.name), { recursive: true });
       cameras.push(await PhoneCamera.open(browser, shape));
     }
-    const played = await playGallery(browser, scenes);
-    for (const { taken, missed } of played) {
-      for (const { shot, moment } of taken) {
-        const pictures = await Promise.all(cameras.map((camera) => camera.picture(moment)));
-        pictures.forEach((picture, i) =>
-          writeFileSync(join(outDir, cameras[i]!.shape.name, `${shot.name}.png`), picture.png),
-        );
-        console.log(`  ${shot.name}.png  ${shot.title}: ${pictures[0]!.texts.join(' | ') || '(no text)'}`);
+    const gallery = await playGallery(browser, scenes);
+    const { played } = gallery;
+    try {
+      for (const { taken, missed } of played) {
+        for (const { shot, moment } of taken) {
+          const pictures = await Promise.all(cameras.map((camera) => camera.picture(moment)));
+          pictures.forEach((picture, i) =>
+            writeFileSync(join(outDir, cameras[i]!.shape.name, `${shot.name}.png`), picture.png),
+          );
+          console.log(`  ${shot.name}.png  ${shot.title}: ${pictures[0]!.texts.join(' | ') || '(no text)'}`);
+        }
+        for (const shot of missed) console.log(`  MISSED ${shot.name}: ${shot.title}`);
       }
-      for (const shot of missed) console.log(`  MISSED ${shot.name}: ${shot.title}`);
+    } finally {
+      await gallery.close();
     }
     writeFileSync(join(outDir, 'index.html'), indexPage(played));
     const missed = played.reduce((n, s) => n + s.missed.length, 0);

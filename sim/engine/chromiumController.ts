@@ -71,6 +71,7 @@ export class ChromiumController implements WebViewController {
   private disposed = false;
   /** Pictures of the page being taken: a released page closes once they are done. */
   private readonly pictures = new Set<Promise<unknown>>();
+  private pictureTurn: Promise<unknown> = Promise.resolve();
   /**
    * Settings reach the page in the order the core made them, and a load starts only after the
    * settings before it are in place (the core need not wait for each one).
@@ -253,6 +254,9 @@ export class ChromiumController implements WebViewController {
 
   async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
     const started = performance.now();
+    // A picture begun before shows the page as it was then: what the app now tells the page
+    // (a download's end, an answer) comes after it, as it came after that moment.
+    await Promise.all([...this.pictures]);
     const { scripts } = await this.open();
     await scripts.run(script, started, target);
   }
@@ -347,27 +351,53 @@ export class ChromiumController implements WebViewController {
   /**
    * A picture of the page as it is now, rendered afresh at `scale` times its size (as sharp as a
    * denser screen shows it), as a PNG file's bytes in Base64 and the page's size in CSS pixels;
-   * null when there is no page. The picture is begun at once: a page released a moment later
-   * still closes only after it.
+   * null when there is no page. With `viewport`, the page is laid out at that size for the
+   * picture (a phone of another shape), and at its own again after it. Pictures are taken one at
+   * a time, in the order asked for; each is begun at once: a page released a moment later still
+   * closes only after it.
    */
-  picture(scale: number): Promise<{ base64: string; width: number; height: number } | null> {
+  picture(
+    scale: number,
+    viewport?: { width: number; height: number },
+  ): Promise<{ base64: string; width: number; height: number } | null> {
     const parts = this.disposed ? null : this.parts;
     if (!parts) return Promise.resolve(null);
-    const taken = parts
+    const taken = this.pictureTurn
+      .then(() => parts)
       .then(async ({ page, cdp }) => {
-        const size = page.viewportSize();
-        if (!size || page.isClosed()) return null;
-        // A page that has not drawn its first frame yet (its first navigation still held) gives
-        // no picture until it does: then there is none.
-        const capture = cdp.send('Page.captureScreenshot', {
-          format: 'png',
-          // The page's own pixels are the density's: only the rest of `scale` is the capture's.
-          clip: { x: 0, y: 0, width: size.width, height: size.height, scale: scale / this.host.density },
-        });
-        const { data } = await within(capture, PICTURE_TIMEOUT_MS);
-        return { base64: data, ...size };
+        const own = page.viewportSize();
+        if (!own || page.isClosed()) return null;
+        const size = viewport ?? own;
+        const relaid = viewport && (viewport.width !== own.width || viewport.height !== own.height);
+        try {
+          if (relaid) {
+            await page.setViewportSize(size);
+            // Laid out and painted at the new size before the capture.
+            await within(
+              page.evaluate(
+                () =>
+                  new Promise<void>((done) =>
+                    requestAnimationFrame(() => requestAnimationFrame(() => done())),
+                  ),
+              ),
+              PICTURE_TIMEOUT_MS,
+            );
+          }
+          // A page that has not drawn its first frame yet (its first navigation still held) gives
+          // no picture until it does: then there is none.
+          const capture = cdp.send('Page.captureScreenshot', {
+            format: 'png',
+            // The page's own pixels are the density's: only the rest of `scale` is the capture's.
+            clip: { x: 0, y: 0, width: size.width, height: size.height, scale: scale / this.host.density },
+          });
+          const { data } = await within(capture, PICTURE_TIMEOUT_MS);
+          return { base64: data, ...size };
+        } finally {
+          if (relaid && !page.isClosed()) await page.setViewportSize(own).catch(() => undefined);
+        }
       })
       .catch(() => null);
+    this.pictureTurn = taken;
     this.pictures.add(taken);
     void taken.then(() => this.pictures.delete(taken));
     return taken;

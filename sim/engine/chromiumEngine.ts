@@ -108,8 +108,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   }
 
   /** A picture of the controller's page now, at `scale` (see `ChromiumController.picture`). */
-  picture(controller: WebViewController, scale: number) {
-    return this.controllers.get(controller.id)?.picture(scale) ?? Promise.resolve(null);
+  picture(controller: WebViewController, scale: number, viewport?: { width: number; height: number }) {
+    return this.controllers.get(controller.id)?.picture(scale, viewport) ?? Promise.resolve(null);
   }
 
   /** Puts the controller's page in front, as a screen that shows it would. */

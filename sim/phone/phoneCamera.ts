@@ -25,6 +25,8 @@ export interface PictureOptions {
   check?: boolean;
   /** Draw the app as if the phone told it of no system bars: a planted fault for the check. */
   insetsIgnored?: boolean;
+  /** Draw every control's text on one line, shortened with an ellipsis where it is longer, and the flat dialog buttons 120 wide: a planted fault for the check. */
+  cutLabels?: boolean;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
@@ -68,7 +70,8 @@ export class PhoneCamera {
 
   /** Draws the moment (with its pages' pictures), takes the picture of the screen, and checks it when asked. */
   picture(moment: ScreenMoment, options: PictureOptions = {}): Promise<PhonePicture> {
-    const taken = this.turn.then(async () => this.draw(moment.data, await moment.pages, options));
+    const pages = moment.pagesOn?.[this.shape.name] ?? moment.pages;
+    const taken = this.turn.then(async () => this.draw(moment.data, await pages, options));
     this.turn = taken.catch(() => undefined);
     return taken;
   }

@@ -186,6 +186,8 @@ export interface PhoneScreenData {
   noticePrefix: string;
   /** The year the footer shows (the device clock's). */
   year: number;
+  /** The app has ended: the phone shows its own home screen, no screen of the app. */
+  ended?: boolean;
 }
 
 /** What a drawn phone screen shows, besides its picture. */
@@ -232,12 +234,13 @@ export interface PhoneScreenPage {
     screen: PhoneScreenData,
     pages: Record<string, PagePicture>,
     shape: PhoneShape,
-    options?: { insetsIgnored?: boolean },
+    options?: { insetsIgnored?: boolean; cutLabels?: boolean },
   ): Promise<DrawnScreen>;
   /**
    * Checks the screen in front, as drawn last: every control inside the safe area, uncovered, at
    * least 48 by 48, with a role and a name (the accessibility engine's rules too); no text cut
-   * without an ellipsis, overlapping another or under the system bars.
+   * without an ellipsis, no control's text cut with one, no text overlapping another or under
+   * the system bars; a full screen showing something below its top bar.
    */
   checkLayout(): Promise<ScreenFinding[]>;
   /** Makes every text of the app and every system bar invisible, for a picture of what lies under them. */

@@ -24,7 +24,7 @@ export interface AlertRoute {
   /** "" for an alert without a title. */
   title: string;
   body: string;
-  /** Left to right. */
+  /** The dialog draws the primary one on the right (on top when they stack), the others in this order. */
   buttons: AlertButton[];
   /** Whether a tap on the dimmed area closes it. */
   barrierDismissible: boolean;

@@ -37,18 +37,18 @@ function alertRoute(overrides: Partial<AlertRoute> = {}): AlertRoute {
 }
 
 describe('the Internet Connection alert', () => {
-  test('shows its title, its text and the two buttons in order', async () => {
+  test('shows its title, its text and the two buttons, the main one ("Retry") on the right', async () => {
     const { route } = await internetAlert();
     render(<AlertDialog route={route} close={jest.fn()} />);
     expect(screen.getByText('Internet Connection')).toBeTruthy();
     expect(
       screen.getByText(
-        'Your do not have internet connection, please check your wifi or data if they are turned on.',
+        'You do not have internet connection, please check your wifi or data if they are turned on.',
       ),
     ).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Retry',
       'Close App',
+      'Retry',
     ]);
   });
 
@@ -159,7 +159,7 @@ describe('alert buttons', () => {
     expect(outlined).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#0072FF', borderWidth: 1 });
   });
 
-  test('every button is drawn 40 high with fully rounded ends, takes touches 48 high and calls its own action', () => {
+  test('every button is drawn at least 40 high with fully rounded ends, takes touches 48 high and calls its own action', () => {
     const first = jest.fn();
     const second = jest.fn();
     render(
@@ -175,7 +175,7 @@ describe('alert buttons', () => {
     );
     for (const button of screen.getAllByRole('button')) {
       const face = within(button).getByTestId(ROUNDED_FACE_TEST_ID);
-      expect(StyleSheet.flatten(face.props.style)).toMatchObject({ height: 40, borderRadius: 20 });
+      expect(StyleSheet.flatten(face.props.style)).toMatchObject({ minHeight: 40, borderRadius: 20 });
       expect(StyleSheet.flatten(button.props.style)).toMatchObject({ paddingVertical: 4 });
     }
     fireEvent.press(screen.getByRole('button', { name: 'Two' }));

@@ -50,8 +50,15 @@ describe('the contacts list screen', () => {
   test('typing filters the list as the field changes; clearing it brings every row back; the title stays', () => {
     showList();
     const field = screen.getByLabelText('Search for contact');
+    expect(screen.queryByText('No contacts found')).toBeNull();
+    // Only a contact without a number has this name: nobody to pick, and the list says so.
+    fireEvent.changeText(field, 'marsh');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('No contacts found')).toBeTruthy();
+    expect(screen.getByRole('header').props.children).toBe('Contacts List - 4 found');
     fireEvent.changeText(field, 'an');
     expect(rowNames()).toEqual(['ANNA', 'Joanne Dupré']);
+    expect(screen.queryByText('No contacts found')).toBeNull();
     fireEvent.changeText(field, 'ann');
     expect(screen.getByLabelText('Search for contact').props.value).toBe('ann');
     expect(rowNames()).toEqual(['ANNA', 'Joanne Dupré']);

@@ -182,14 +182,14 @@ describe('the file viewer', () => {
     videoPlayers.length = 0;
   });
 
-  function viewer(type: string) {
+  function viewer(type: string, url = URL) {
     const w = world();
     const state = new ViewFileViewState(
       { mediaPlayers: expoMediaPlayers },
       w.runtime.log,
       w.runtime.detach,
       type,
-      URL,
+      url,
     );
     state.initState();
     render(<ViewFileView state={state} onBack={() => undefined} />);
@@ -290,6 +290,16 @@ describe('the file viewer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Replay' }));
     await idle();
     expect(player.calls.slice(1)).toEqual(['play', 'pause', 'play', 'seekTo 0', 'play']);
+  });
+
+  // [the file's address or path, the title]
+  test.each([
+    ['https://files.test/reports/Q3%20report.pdf?token=a%2Fb#page=2', 'Q3 report.pdf'],
+    ['/storage/emulated/0/Download/clip.mp4', 'clip.mp4'],
+    ['https://files.test/bad%E0name.png', 'bad%E0name.png'],
+  ])('the top bar names what is open: %s as "%s"', (url, title) => {
+    viewer('pdf', url);
+    expect(screen.getByRole('header').props.children).toBe(title);
   });
 
   test.each(['doc', 'PDF'])('a type "%s" shows an empty page', (type) => {

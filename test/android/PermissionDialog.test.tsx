@@ -31,8 +31,8 @@ describe('the permission explanation dialog', () => {
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Continue']);
     for (const button of buttons) {
       expect(StyleSheet.flatten(within(button).getByTestId(FACE_TEST_ID).props.style)).toMatchObject({
-        width: 120,
-        height: 40,
+        minWidth: 120,
+        minHeight: 40,
         borderRadius: 6,
       });
     }

@@ -78,8 +78,9 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
         'v1.0.0 1',
         INTERNET_ALERT.title,
         INTERNET_ALERT.body,
-        INTERNET_ALERT.retry,
+        // The main action on the right.
         INTERNET_ALERT.closeApp,
+        INTERNET_ALERT.retry,
       ]);
     });
   });
@@ -114,6 +115,39 @@ describe("pictures of the app's screens, drawn by its own views with react-nativ
       expect(shown.texts).toEqual(['Browser View']);
       expect(shown.webViews).toEqual([{ id: state!.controller!.id, pictured: true }]);
       entry.handle.close();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('pictures a page as it was at the moment, though the app calls into it at once after', async () => {
+    const app = await startApp(browser());
+    try {
+      const paint = (colour: string) =>
+        `document.documentElement.style.background = document.body.style.background = '${colour}'`;
+      await app.page.evaluate(paint('rgb(0, 0, 255)'));
+      const moment = screenMoment(app.sim, PHONE.density);
+      await app.sim.home!.webViewController!.runJavaScript(paint('rgb(255, 0, 0)'));
+      const [picture] = Object.values(await moment.pages);
+      // The picture's last pixel row, read back in a page of its own.
+      const viewer = await browser().newPage();
+      try {
+        // A text, not a function: the tests' transform would put helpers in it that the page lacks.
+        const pixel = await viewer.evaluate(`(async () => {
+          const image = new Image();
+          image.src = ${JSON.stringify(picture!.uri)};
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d');
+          context.drawImage(image, 0, 0);
+          return Array.from(context.getImageData(2, canvas.height - 2, 1, 1).data.slice(0, 3));
+        })()`);
+        expect(pixel).toEqual([0, 0, 255]);
+      } finally {
+        await viewer.close();
+      }
     } finally {
       await app.stop();
     }

@@ -2,7 +2,7 @@ import { screenData, type ScreenFinding } from '../../src/core/screenData';
 import { FolderPickerState } from '../../src/core/files/folderPickerState';
 import type { FileSystem } from '../../src/platform/fileSystem';
 import type { AlertRoute } from '../../src/platform/navigator';
-import { playGallery, type Played } from '../../sim/gallery';
+import { playGallery, type Gallery, type Played } from '../../sim/gallery';
 import { PhoneCamera } from '../../sim/phone/phoneCamera';
 import { PHONE, PHONE_SHAPES } from '../../sim/phone/phoneShapes';
 import type { ScreenMoment } from '../../sim/phone/screenMoment';
@@ -20,13 +20,33 @@ const still = (moment: ScreenMoment['data']): ScreenMoment => ({ data: moment, p
  */
 describe('the screens check', () => {
   const browser = useBrowser();
+  let gallery: Gallery | null = null;
   let played: Played[] = [];
   beforeAll(async () => {
-    played = await playGallery(browser());
+    gallery = await playGallery(browser());
+    played = gallery.played;
   }, 240_000);
+  afterAll(() => gallery?.close());
 
   test('the gallery reaches every screen state it draws', () => {
     expect(played.flatMap(({ missed }) => missed.map((shot) => shot.name))).toEqual([]);
+  });
+
+  test("lays the portal's page out for each phone shape's screen, as the phone does", async () => {
+    const portal = played.flatMap(({ taken }) => taken).find(({ shot }) => shot.name === 'host-portal')!;
+    const widths: Record<string, number[]> = {};
+    for (const shape of PHONE_SHAPES) {
+      const pages = await (portal.moment.pagesOn?.[shape.name] ?? portal.moment.pages);
+      widths[shape.name] = Object.values(pages).map((page) => page.width);
+    }
+    // Inside the system bars: landscape loses the cut-out's 32 and the navigation bar's 48.
+    expect(widths).toEqual({
+      phone: [412],
+      small: [360],
+      'font-1.3': [412],
+      'font-2': [412],
+      landscape: [835],
+    });
   });
 
   test.each(PHONE_SHAPES.map((shape) => [shape.name, shape] as const))(
@@ -67,6 +87,34 @@ describe('the screens check', () => {
           expect.stringMatching(/^button "Back".*: safe-area$/),
         ]),
       );
+    });
+
+    test('a file viewer whose picture never comes shows a blank screen', async () => {
+      const viewer = played.flatMap(({ taken }) => taken).find(({ shot }) => shot.name === 'viewer-image')!;
+      // The same state, its picture at an address that has none.
+      const data = JSON.parse(
+        JSON.stringify(viewer.moment.data).replace('/files/picture.png', '/files/no-such-picture.png'),
+      ) as ScreenMoment['data'];
+      const { findings } = await camera.picture(still(data), { check: true });
+      expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain(
+        'div (no name) #page-body: blank-screen',
+      );
+    });
+
+    test('a button label cut short at a large font scale is found', async () => {
+      const large = await PhoneCamera.open(
+        browser(),
+        PHONE_SHAPES.find((s) => s.fontScale === 2)!,
+      );
+      try {
+        const dialog = played
+          .flatMap(({ taken }) => taken)
+          .find(({ shot }) => shot.name === 'permission-denied')!;
+        const { findings } = await large.picture(dialog.moment, { check: true, cutLabels: true });
+        expect(findings!.map((f) => `${f.element}: ${f.rule}`)).toContain('div "Continue": label-cut');
+      } finally {
+        await large.close();
+      }
     });
 
     test('a button without a label is named, with its screen reader rule', async () => {

@@ -14,19 +14,46 @@ import type { ContactRow, ContactsScreenState } from '../../platform/navigator';
 import { PageFrame } from './widgets/topBar';
 import { txt } from './widgets/txtfield';
 
+/** What the list says when no contact has a row to show (a search that finds nobody). */
+export const NO_CONTACTS = 'No contacts found';
+
 /**
  * Every row with a number is a card of this height with its margins (more when the system's
- * font scale makes its two lines taller); a row without one has none.
+ * font scale makes its two lines taller, or a long name or number needs more lines); a row
+ * without one has none.
  */
 export const CONTACT_ROW_HEIGHT = 80;
 const CARD_MARGIN = 4;
 const CARD_PADDING = 10;
 const NAME_LINE = 22;
 const NUMBER_LINE = 20;
+const NAME_SIZE = 16;
+const NUMBER_SIZE = 14;
+const ICON = 40;
+/** Across a card, what is not its texts: the list's margins, the card's, its padding and the icon. */
+const AROUND_TEXTS = 2 * 10 + 2 * 2 + 2 * 16 + ICON + 16;
+/** A character's width reckoned generously (a wide letter's), so that a row is rather too tall than its text cut. */
+const EM_PER_CHARACTER = 0.62;
 
-/** The height of a row with a number at a font scale. */
-export function contactRowHeight(fontScale: number): number {
-  const texts = Math.ceil((NAME_LINE + NUMBER_LINE) * fontScale) + 2;
+/**
+ * The height of every row with a number, on a screen `width` wide at a font scale: each row's
+ * name and number wrap rather than being cut (the number is what a person picks by), so every
+ * row is as tall as the longest name and the longest number need. One height for all keeps the
+ * list able to place any of ten thousand rows without measuring the ones before.
+ */
+export function contactRowHeight(
+  fontScale: number,
+  width = Infinity,
+  longest: { name: number; line: number } = { name: 0, line: 0 },
+): number {
+  const across = Math.max(1, width - AROUND_TEXTS);
+  const lines = (characters: number, size: number) =>
+    Math.max(1, Math.ceil((characters * size * fontScale * EM_PER_CHARACTER) / across));
+  const texts =
+    Math.ceil(
+      (lines(longest.name, NAME_SIZE) * NAME_LINE + lines(longest.line, NUMBER_SIZE) * NUMBER_LINE) *
+        fontScale,
+    ) + 2;
   return Math.max(CONTACT_ROW_HEIGHT, texts + 2 * (CARD_PADDING + CARD_MARGIN));
 }
 
@@ -47,7 +74,19 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
   }, [state, active]);
 
   const rows = state.rows;
-  const rowHeight = contactRowHeight(useWindowDimensions().fontScale);
+  const { fontScale, width } = useWindowDimensions();
+  const longest = useMemo(() => {
+    let name = 0;
+    let line = 0;
+    for (const row of rows)
+      if (row.line !== null) {
+        name = Math.max(name, row.name.length);
+        line = Math.max(line, row.line.length);
+      }
+    return { name, line };
+  }, [rows]);
+  const rowHeight = contactRowHeight(fontScale, width, longest);
+  const nobody = longest.line === 0;
   // Fixed heights let the list place any of ten thousand rows without measuring the ones before.
   const offsets = useMemo(() => {
     const at = new Float64Array(rows.length + 1);
@@ -73,6 +112,7 @@ export function ContactsView({ state, active = true }: { state: ContactsScreenSt
       <View style={styles.body}>
         {txt(state.searchText, (text) => state.searchContact(text))}
         <View style={styles.gap} />
+        {nobody ? <Text style={styles.nobody}>{NO_CONTACTS}</Text> : null}
         <FlatList
           testID="contacts-list"
           style={styles.list}
@@ -113,12 +153,10 @@ const ContactCard = memo(function ContactCard({
     >
       <PersonIcon />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} testID="contact-name">
+        <Text style={styles.name} testID="contact-name">
           {row.name}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
-          {row.line}
-        </Text>
+        <Text style={styles.line}>{row.line}</Text>
       </View>
     </Pressable>
   );
@@ -134,7 +172,6 @@ function PersonIcon() {
   );
 }
 
-const ICON = 40;
 const styles = StyleSheet.create({
   body: { flex: 1, margin: 10 },
   gap: { height: 10 },
@@ -162,6 +199,7 @@ const styles = StyleSheet.create({
   head: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#FFFFFF', marginTop: 7 },
   shoulders: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#FFFFFF', marginTop: 3 },
   texts: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 16, lineHeight: NAME_LINE, color: '#1D1B20' },
-  line: { fontSize: 14, lineHeight: NUMBER_LINE, color: '#49454F', marginTop: 2 },
+  name: { fontSize: NAME_SIZE, lineHeight: NAME_LINE, color: '#1D1B20' },
+  line: { fontSize: NUMBER_SIZE, lineHeight: NUMBER_LINE, color: '#49454F', marginTop: 2 },
+  nobody: { fontSize: 16, color: '#49454F', textAlign: 'center', paddingVertical: 24 },
 });

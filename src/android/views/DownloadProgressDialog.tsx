@@ -1,11 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DownloadProgressScreenState } from '../../platform/fileScreens';
 import { ACCENT } from './theme';
 import { AppButton } from './widgets/appButton';
-import { ScreenStatusBar } from './widgets/screenStatusBar';
+import { DIALOG_CARD, DialogFrame } from './widgets/dialogFrame';
 
 /**
  * The download dialog: "Downloading" in bold, a bar filled to the share received and the
@@ -29,34 +28,35 @@ export function DownloadProgressDialog({
   }, [active]);
   const percent = Math.round(Math.max(0, Math.min(1, state.downloadProgress)) * 100);
   return (
-    <View style={styles.screen}>
-      <View testID="download-barrier" style={styles.barrier} />
-      <ScreenStatusBar style="light" />
-      <SafeAreaView style={styles.safe} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.card} accessibilityRole="alert">
-          <Text style={styles.heading}>{state.heading}</Text>
-          <View
-            testID="download-bar"
-            accessibilityLabel={state.heading}
-            style={styles.track}
-            accessibilityRole="progressbar"
-            accessibilityValue={
-              state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }
-            }
-          >
-            {state.indeterminate ? (
-              <MovingBar />
-            ) : (
-              <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />
-            )}
-          </View>
-          <Text style={styles.percent}>{state.progressText}</Text>
-          <View style={styles.action}>
-            <AppButton label={state.cancelLabel} disabled={!state.canCancel} onPress={() => state.cancel()} />
-          </View>
+    <DialogFrame scrimTestID="download-barrier">
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.heading}>{state.heading}</Text>
+        <View
+          testID="download-bar"
+          accessibilityLabel={state.heading}
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={
+            state.indeterminate ? { text: state.progressText } : { min: 0, max: 100, now: percent }
+          }
+        >
+          {state.indeterminate ? (
+            <MovingBar />
+          ) : (
+            <View testID="download-fill" style={[styles.fill, { width: `${percent}%` }]} />
+          )}
         </View>
-      </SafeAreaView>
-    </View>
+        <Text style={styles.percent}>{state.progressText}</Text>
+        <View style={styles.action}>
+          <AppButton
+            label={state.cancelLabel}
+            text
+            disabled={!state.canCancel}
+            onPress={() => state.cancel()}
+          />
+        </View>
+      </View>
+    </DialogFrame>
   );
 }
 
@@ -91,10 +91,7 @@ function MovingBar() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  safe: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, alignItems: 'flex-start' },
+  card: { ...DIALOG_CARD, padding: 24, alignItems: 'flex-start' },
   heading: { fontSize: 16, fontWeight: '700', color: '#000000', marginBottom: 16 },
   track: { alignSelf: 'stretch', height: 4, backgroundColor: '#E1D6F2', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: ACCENT },

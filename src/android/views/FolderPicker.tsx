@@ -15,6 +15,7 @@ import {
 import type { FolderPickerScreenState } from '../../platform/fileScreens';
 import { ACCENT } from './theme';
 import { AppButton } from './widgets/appButton';
+import { DIALOG_CARD, DialogFrame } from './widgets/dialogFrame';
 import { FolderIcon } from './widgets/fileIcons';
 import { PageFrame } from './widgets/topBar';
 
@@ -47,79 +48,82 @@ export function FolderPicker({
 
   const crumbs = useRef<ScrollViewInstance>(null);
   return (
-    <PageFrame title={state.title} onBack={onBack}>
-      <ScrollView
-        ref={crumbs}
-        horizontal
-        style={styles.crumbs}
-        contentContainerStyle={styles.crumbRow}
-        showsHorizontalScrollIndicator={false}
-        onContentSizeChange={() => crumbs.current?.scrollToEnd({ animated: false })}
-      >
-        {state.crumbs.map((crumb, index) => (
-          <View key={crumb.path} style={styles.crumbRow}>
-            {index > 0 ? (
-              <Text style={styles.separator} importantForAccessibility="no">
-                ›
-              </Text>
-            ) : null}
-            <Pressable accessibilityRole="button" style={styles.crumb} onPress={() => state.goTo(crumb.path)}>
-              <Text
-                style={[styles.crumbText, index === state.crumbs.length - 1 && styles.current]}
-                numberOfLines={1}
+    <View style={styles.fill}>
+      <PageFrame title={state.title} onBack={onBack}>
+        <ScrollView
+          ref={crumbs}
+          horizontal
+          style={styles.crumbs}
+          contentContainerStyle={styles.crumbRow}
+          showsHorizontalScrollIndicator={false}
+          onContentSizeChange={() => crumbs.current?.scrollToEnd({ animated: false })}
+        >
+          {state.crumbs.map((crumb, index) => (
+            <View key={crumb.path} style={styles.crumbRow}>
+              {index > 0 ? (
+                <Text style={styles.separator} importantForAccessibility="no">
+                  ›
+                </Text>
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                style={styles.crumb}
+                onPress={() => state.goTo(crumb.path)}
               >
-                {crumb.label}
-              </Text>
-            </Pressable>
-          </View>
-        ))}
-      </ScrollView>
-      {state.loading ? (
-        <ActivityIndicator
-          testID="folder-loading"
-          style={styles.fill}
-          color={ACCENT}
-          accessibilityLabel="Loading the folders"
-        />
-      ) : state.error !== null ? (
-        <Text style={styles.message}>{state.error}</Text>
-      ) : (
-        <FlatList
-          style={styles.fill}
-          data={state.folders}
-          keyExtractor={(folder) => folder.path}
-          ListEmptyComponent={<Text style={styles.message}>No folders here</Text>}
-          renderItem={({ item }) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.name}
-              style={styles.row}
-              onPress={() => state.open(item.name)}
-            >
-              <FolderIcon size={28} color="#FFB300" />
-              <Text style={styles.name} numberOfLines={1}>
-                {item.name}
-              </Text>
-            </Pressable>
-          )}
-        />
-      )}
-      {state.saveHint ? <Text style={styles.hint}>{state.saveHint}</Text> : null}
-      <View style={styles.actions}>
-        <AppButton
-          label={state.newFolderLabel}
-          icon={<FolderIcon size={24} color={ACCENT} plus />}
-          onPress={() => state.startNewFolder()}
-        />
-        <AppButton
-          label={state.confirmLabel}
-          primary
-          disabled={!state.canSaveHere}
-          onPress={() => state.confirm()}
-        />
-      </View>
+                {/* A long name wraps inside its crumb: a button's label is never cut. */}
+                <Text style={[styles.crumbText, index === state.crumbs.length - 1 && styles.current]}>
+                  {crumb.label}
+                </Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+        {state.loading ? (
+          <ActivityIndicator
+            testID="folder-loading"
+            style={styles.fill}
+            color={ACCENT}
+            accessibilityLabel="Loading the folders"
+          />
+        ) : state.error !== null ? (
+          <Text style={styles.message}>{state.error}</Text>
+        ) : (
+          <FlatList
+            style={styles.fill}
+            data={state.folders}
+            keyExtractor={(folder) => folder.path}
+            ListEmptyComponent={<Text style={styles.message}>No folders here</Text>}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                style={styles.row}
+                onPress={() => state.open(item.name)}
+              >
+                <FolderIcon size={28} color="#FFB300" />
+                <Text style={styles.name}>{item.name}</Text>
+              </Pressable>
+            )}
+          />
+        )}
+        {state.saveHint ? <Text style={styles.hint}>{state.saveHint}</Text> : null}
+        <View style={styles.actions}>
+          <AppButton
+            label={state.newFolderLabel}
+            icon={<FolderIcon size={24} color={ACCENT} plus />}
+            onPress={() => state.startNewFolder()}
+          />
+          <AppButton
+            label={state.confirmLabel}
+            primary
+            disabled={!state.canSaveHere}
+            onPress={() => state.confirm()}
+          />
+        </View>
+      </PageFrame>
+      {/* Over the whole screen, top bar and system bars included, as every dialog. */}
       {state.naming ? <NewFolderPrompt state={state} /> : null}
-    </PageFrame>
+    </View>
   );
 }
 
@@ -128,31 +132,32 @@ function NewFolderPrompt({ state }: { state: FolderPickerScreenState }) {
   const naming = state.naming!;
   return (
     <View style={styles.prompt}>
-      <View style={styles.dim} />
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.promptTitle}>{state.newFolderLabel}</Text>
-        <TextInput
-          testID="new-folder-name"
-          autoFocus
-          style={styles.input}
-          value={naming.name}
-          placeholder="Folder name"
-          placeholderTextColor="#616161"
-          editable={!naming.busy}
-          onChangeText={(text) => state.setNewFolderName(text)}
-          onSubmitEditing={() => void state.createFolder()}
-        />
-        {naming.error ? <Text style={styles.error}>{naming.error}</Text> : null}
-        <View style={styles.promptButtons}>
-          <AppButton label="Cancel" onPress={() => state.cancelNewFolder()} />
-          <AppButton
-            label="Create"
-            primary
-            disabled={naming.busy}
-            onPress={() => void state.createFolder()}
+      <DialogFrame>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.promptTitle}>{state.newFolderLabel}</Text>
+          <TextInput
+            testID="new-folder-name"
+            autoFocus
+            style={styles.input}
+            value={naming.name}
+            placeholder="Folder name"
+            placeholderTextColor="#616161"
+            editable={!naming.busy}
+            onChangeText={(text) => state.setNewFolderName(text)}
+            onSubmitEditing={() => void state.createFolder()}
           />
+          {naming.error ? <Text style={styles.error}>{naming.error}</Text> : null}
+          <View style={styles.promptButtons}>
+            <AppButton label="Cancel" text onPress={() => state.cancelNewFolder()} />
+            <AppButton
+              label="Create"
+              primary
+              disabled={naming.busy}
+              onPress={() => void state.createFolder()}
+            />
+          </View>
         </View>
-      </View>
+      </DialogFrame>
     </View>
   );
 }
@@ -178,9 +183,8 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 16,
   },
-  prompt: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 32 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24 },
+  prompt: { ...StyleSheet.absoluteFill },
+  card: { ...DIALOG_CARD, padding: 24 },
   promptTitle: { fontSize: 20, color: '#000000', marginBottom: 16 },
   input: { minHeight: 48, borderBottomWidth: 1, borderBottomColor: ACCENT, fontSize: 16, paddingVertical: 6 },
   error: { color: '#B71C1C', marginTop: 8 },

@@ -12,17 +12,28 @@ import { ErrorIcon, PauseIcon, PlayIcon, ReplayIcon } from './widgets/fileIcons'
 import { PageFrame } from './widgets/topBar';
 
 /**
- * The file viewer: the top bar with the back button and no title over a PDF at page 1, a picture
+ * The file viewer: the top bar with the back button and the file's name over a PDF at page 1, a picture
  * with its loading and error columns, a video at its own shape once its player is ready with a
  * play/pause button, audio with its one control, or an empty page.
  */
 export function ViewFileView({ state, onBack }: { state: FileViewerScreenState; onBack: () => void }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   return (
-    <PageFrame title="" onBack={onBack}>
+    <PageFrame title={fileNameOf(state.url)} onBack={onBack}>
       <ViewerBody state={state} />
     </PageFrame>
   );
+}
+
+/** What is open, as a person knows it: the last part of the file's address or path, without its query. */
+export function fileNameOf(url: string): string {
+  const path = url.split(/[?#]/)[0]!.replace(/\/+$/, '');
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
 }
 
 function ViewerBody({ state }: { state: FileViewerScreenState }) {
@@ -57,6 +68,7 @@ function Picture({ state }: { state: FileViewerScreenState }) {
       {state.imageStatus !== 'failed' ? (
         <Image
           testID="viewer-image"
+          accessibilityLabel={fileNameOf(state.url)}
           source={{ uri: state.url }}
           contentFit="contain"
           style={styles.fill}

@@ -104,23 +104,31 @@ export function PhoneScreen({
               <RoutesContext.Provider value={routes}>
                 <View style={[styles.fill, { backgroundColor: APP_THEME.colors.background }]}>
                   <View style={styles.fill} testID={APP_TEST_ID}>
-                    <NavigationContainer
-                      theme={APP_THEME}
-                      initialState={navigation}
-                      documentTitle={{ enabled: false }}
-                    >
-                      <Stack.Navigator initialRouteName="Home">
-                        <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
-                        {KINDS.map((kind) => (
-                          <Stack.Screen
-                            key={kind}
-                            name={kind}
-                            component={RouteScreen}
-                            options={SCREEN_OPTIONS[kind]}
-                          />
-                        ))}
-                      </Stack.Navigator>
-                    </NavigationContainer>
+                    {screen.ended ? (
+                      <LabelledBox
+                        label="The phone's home screen"
+                        detail="The app has ended."
+                        testID="app-ended"
+                      />
+                    ) : (
+                      <NavigationContainer
+                        theme={APP_THEME}
+                        initialState={navigation}
+                        documentTitle={{ enabled: false }}
+                      >
+                        <Stack.Navigator initialRouteName="Home">
+                          <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+                          {KINDS.map((kind) => (
+                            <Stack.Screen
+                              key={kind}
+                              name={kind}
+                              component={RouteScreen}
+                              options={SCREEN_OPTIONS[kind]}
+                            />
+                          ))}
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    )}
                   </View>
                   <SystemBars shape={shape} />
                 </View>

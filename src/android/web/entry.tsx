@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import type { PhoneScreenPage } from '../../core/screenData';
+import { FACE_TEST_ID } from '../views/widgets/alertButton';
 import { APP_TEST_ID, PhoneScreen } from './PhoneScreen';
 import { checkContrast, checkLayout, checkOn, hideTexts, textsInView } from './screenCheck';
 import { setFontScale } from './standIns/fontScale';
@@ -55,9 +56,27 @@ function still(): Promise<void> {
   });
 }
 
+const CUT_LABELS_ID = 'planted-cut-labels';
+
+/**
+ * A planted fault: every control's text on one line with an ellipsis, as `numberOfLines={1}`
+ * draws it, and the flat dialog buttons at a fixed 120 wide, however large their labels.
+ */
+function cutLabels(cut: boolean): void {
+  document.getElementById(CUT_LABELS_ID)?.remove();
+  if (!cut) return;
+  const style = document.createElement('style');
+  style.id = CUT_LABELS_ID;
+  style.textContent =
+    '[role="button"] [dir="auto"] { white-space: nowrap !important; overflow: hidden !important; text-overflow: ellipsis !important; max-width: 100% !important; }' +
+    `[data-testid="${FACE_TEST_ID}"] { width: 120px !important; min-width: 0 !important; }`;
+  document.head.appendChild(style);
+}
+
 const page: PhoneScreenPage = {
   async show(screen, pages, shape, options) {
     failures.length = 0;
+    cutLabels(options?.cutLabels === true);
     drawn += 1;
     setFontScale(shape.fontScale);
     checkOn(shape);

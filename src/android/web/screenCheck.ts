@@ -2,12 +2,15 @@
  * The check of a drawn phone screen, run in the page that draws it: what a person holding the
  * phone meets on the screen in front. Every control lies inside the safe area, is not covered by
  * another view, is at least 48 by 48 dp and has a role and a name (the accessibility engine's
- * rules, axe-core, besides); no text is cut without an ellipsis, runs under the system bars or
- * overlaps another; and every text of the app reaches a contrast of 4.5:1 against the pixels
- * under it, as the status bar's icons reach 3:1 against the screen behind them.
+ * rules, axe-core, besides); no text is cut without an ellipsis, nor a control's text with one
+ * (a button's label, a row's number), nor runs under the system bars or overlaps another; a full
+ * screen shows something below its top bar; and every text of the app reaches a contrast of
+ * 4.5:1 against the pixels under it, as the status bar's icons reach 3:1 against the screen
+ * behind them.
  */
 import type { PhoneShape, ScreenFinding } from '../../core/screenData';
 import { ROUNDED_FACE_TEST_ID } from '../views/widgets/alertButton';
+import { PAGE_BODY_TEST_ID } from '../views/widgets/topBar';
 import { APP_TEST_ID, ROUTE_TEST_ID, SYSTEM_TEST_ID } from './PhoneScreen';
 
 /** A finger's size, Android's least touch target. */
@@ -153,6 +156,26 @@ export function textsInView(): string[] {
     .map(({ el }) => (el.textContent ?? '').trim());
 }
 
+/** A picture that has come and can be seen. */
+function pictured(el: Element): boolean {
+  if (el instanceof HTMLImageElement) return el.complete && el.naturalWidth > 0;
+  if (el instanceof HTMLVideoElement || el instanceof HTMLCanvasElement) return true;
+  return /url\(/.test(getComputedStyle(el).backgroundImage);
+}
+
+/**
+ * Whether a screen's body shows a person anything: a text, a control, a progress indicator or
+ * a picture that loaded, inside the screen. A picture that never came leaves a blank page.
+ */
+function showsSomething(body: Element): boolean {
+  const seen = (el: Element) => shown(el) && !empty(visiblePart(el, box(el.getBoundingClientRect())).part);
+  if (texts(body).some(({ el }) => seen(el))) return true;
+  return Array.from(body.querySelectorAll('*')).some(
+    (el) =>
+      seen(el) && (el.matches(`${CONTROLS}, [role="progressbar"], [role="img"][aria-label]`) || pictured(el)),
+  );
+}
+
 const ellipsised = (style: CSSStyleDeclaration) =>
   style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
 
@@ -213,6 +236,17 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
       style.overflow !== 'visible'
     )
       add('text-cut', el, 'runs past its own box without an ellipsis');
+    // What a control says is what a person picks it by: an ellipsis does not excuse cutting it.
+    if (
+      ellipsised(style) &&
+      el.closest(CONTROLS) &&
+      (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    )
+      add(
+        'label-cut',
+        el,
+        'is shortened with an ellipsis inside a control; its control must grow or wrap it',
+      );
     if (!scrolls) {
       for (const line of lines) {
         const seen = visiblePart(el, line).part;
@@ -239,6 +273,10 @@ export async function checkLayout(): Promise<ScreenFinding[]> {
         .find((c) => area(c) > 2);
       if (clash) add('texts-overlap', a.el, `overlaps ${nameOf(b.el)} at ${round(clash)}`);
     }
+
+  for (const body of Array.from(scope.querySelectorAll(`[data-testid="${PAGE_BODY_TEST_ID}"]`)))
+    if (shown(body) && !showsSomething(body))
+      add('blank-screen', body, 'shows nothing below the top bar: no text, picture, control or progress');
 
   const axe = (window as unknown as { axe?: Axe }).axe;
   if (!axe) throw new Error('axe-core is not loaded in the page');

@@ -132,7 +132,7 @@ describe('start-up', () => {
     expect(world.navigator.alerts).toEqual([
       expect.objectContaining({
         title: 'Internet Connection',
-        body: 'Your do not have internet connection, please check your wifi or data if they are turned on.',
+        body: 'You do not have internet connection, please check your wifi or data if they are turned on.',
         barrierDismissible: false,
         backDismissible: false,
       }),

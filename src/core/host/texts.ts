@@ -7,9 +7,10 @@ export const PORTAL_USER_AGENT =
 /** The one channel the page posts on. */
 export const BRIDGE_CHANNEL = 'CommunicationBridge';
 
+/** The alert shown while the phone has no Internet connection at start-up. */
 export const INTERNET_ALERT = {
   title: 'Internet Connection',
-  body: 'Your do not have internet connection, please check your wifi or data if they are turned on.',
+  body: 'You do not have internet connection, please check your wifi or data if they are turned on.',
   retry: 'Retry',
   closeApp: 'Close App',
 } as const;

@@ -16,27 +16,23 @@ export const TOUCH_MARGIN = 4;
 export const FACE_TEST_ID = 'dialog-button-face';
 export const ROUNDED_FACE_TEST_ID = 'alert-button-face';
 
-/**
- * The labels grow with the system's font scale up to 1.3 times: beyond that a label at 20 no
- * longer fits the 40 high button.
- */
-const LABEL_SCALE_LIMIT = 1.3;
+/** The labels' size; they grow with the system's font scale, and their buttons with them. */
+export const LABEL_SIZE = 20;
+/** Room at either end of a label inside its button. */
+export const LABEL_PADDING = 8;
+/** The width of a flat button, whose label fits it at the usual font scales. */
+export const PLAIN_WIDTH = 120;
 
 /**
  * A flat dialog button, 120 wide and 40 high with corners rounded at 6, filled with the dialogs'
- * default colour, its label white at size 20.
+ * default colour, its label white at size 20. A label that the system's font scale makes larger
+ * than that widens the button and then wraps onto more lines, which make it taller: it is never cut.
  */
 export function plainDialogButton(onPressed: () => void, label: string) {
   return (
     <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} style={styles.touch}>
       <View style={styles.plain} testID={FACE_TEST_ID}>
-        <Text
-          style={[styles.label, styles.primaryLabel]}
-          numberOfLines={1}
-          maxFontSizeMultiplier={LABEL_SCALE_LIMIT}
-        >
-          {label}
-        </Text>
+        <Text style={[styles.label, styles.primaryLabel]}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -45,7 +41,8 @@ export function plainDialogButton(onPressed: () => void, label: string) {
 /**
  * The rounded button of the app's alerts, 40 high with fully rounded ends. A primary button is
  * filled with a left-to-right blue gradient, edged with a one-pixel black line, and has a white
- * label; the other kind is white with a blue outline and a blue label.
+ * label; the other kind is white with a blue outline and a blue label. At a large font scale a
+ * label wraps and the button grows taller, its ends still rounded.
  */
 export function alertButton(onPressed: () => void, primary: boolean, label: string) {
   return <AlertButton onPressed={onPressed} primary={primary} label={label} />;
@@ -70,23 +67,11 @@ function AlertButton({
             end={{ x: 1, y: 0.5 }}
             style={[styles.face, styles.hairline]}
           >
-            <Text
-              style={[styles.label, styles.primaryLabel]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={LABEL_SCALE_LIMIT}
-            >
-              {label}
-            </Text>
+            <Text style={[styles.label, styles.primaryLabel]}>{label}</Text>
           </LinearGradient>
         ) : (
           <View style={[styles.face, styles.outlined]}>
-            <Text
-              style={[styles.label, styles.secondaryLabel]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={LABEL_SCALE_LIMIT}
-            >
-              {label}
-            </Text>
+            <Text style={[styles.label, styles.secondaryLabel]}>{label}</Text>
           </View>
         )}
       </View>
@@ -96,19 +81,19 @@ function AlertButton({
 
 const styles = StyleSheet.create({
   touch: { paddingVertical: TOUCH_MARGIN },
-  button: { height: 40, borderRadius: 20, overflow: 'hidden' },
-  face: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 40, borderRadius: 20, overflow: 'hidden' },
+  face: { flexGrow: 1, minHeight: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   hairline: { borderColor: '#000000', borderWidth: StyleSheet.hairlineWidth },
   outlined: { backgroundColor: '#FFFFFF', borderColor: BLUE, borderWidth: 1 },
   plain: {
-    width: 120,
-    height: 40,
+    minWidth: PLAIN_WIDTH,
+    minHeight: 40,
     borderRadius: 6,
     backgroundColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 20, paddingHorizontal: 8 },
+  label: { fontSize: LABEL_SIZE, paddingHorizontal: LABEL_PADDING, textAlign: 'center' },
   primaryLabel: { color: '#FFFFFF' },
   secondaryLabel: { color: BLUE },
 });

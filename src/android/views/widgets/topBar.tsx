@@ -25,17 +25,25 @@ export function PageFrame({
     <SafeAreaView style={[styles.page, { backgroundColor }]} edges={['top', 'right', 'bottom', 'left']}>
       <ScreenStatusBar style="dark" />
       <TopBar title={title} onBack={onBack} />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} testID={PAGE_BODY_TEST_ID}>
+        {children}
+      </View>
     </SafeAreaView>
   );
 }
 
 export const PAGE_COLOR = '#FFFFFF';
 
+/** The body of a full screen, below its top bar. */
+export const PAGE_BODY_TEST_ID = 'page-body';
+
 /** The stack's options of a screen drawn in a `PageFrame`: the stack draws no header of its own. */
 export const OWN_TOP_BAR = { headerShown: false } as const;
 
-/** The top bar: a 48 by 48 back button with an arrow, and the title in bold at 22 on one line. */
+/**
+ * The top bar: a 48 by 48 back button with an arrow, and the title in bold at 22 on at most two
+ * lines (a large font scale needs the second for a title such as the contacts count).
+ */
 export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.bar}>
@@ -49,7 +57,7 @@ export function TopBar({ title, onBack }: { title: string; onBack: () => void })
         <BackArrow />
       </Pressable>
       {title !== '' ? (
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
           {title}
         </Text>
       ) : null}
