@@ -16,14 +16,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { ContactsViewState } from '../src/core/contacts/contactsViewState';
 import { prepareContacts } from '../src/core/contacts/contactList';
 import type { Navigator } from '../src/platform/navigator';
-import { hermesVm } from '../scripts/engine/hermes';
+import { hermesVm, scriptForVm } from '../scripts/engine/hermes';
 import { generateAddressBook } from '../sim/device/addressBook';
 import { contactsFigures, TYPED, type Against, type Figures } from './contactsFigures';
 import { AS_CHILD, emitResult, goalText, runMain, type GoalLine } from './figures';
@@ -108,41 +108,15 @@ function throughTheScreen(book: ReturnType<typeof generateAddressBook>): void {
 
 /** The figures under a Hermes VM: the same module bundled and lowered for it, run with its clock. */
 async function underHermes(hermes: string): Promise<Figures> {
-  const esbuild = await import('esbuild');
-  const babel = await import('@babel/core');
-  const { createRegExpFeaturePlugin } = await import('@babel/helper-create-regexp-features-plugin');
-  const root = resolve(__dirname, '..');
-  const bundled = esbuild.buildSync({
-    stdin: {
-      contents: `
-        import { contactsFigures } from './bench/contactsFigures';
-        import { generateAddressBook } from './sim/device/addressBook';
-        print(JSON.stringify(contactsFigures(() => Date.now(), generateAddressBook(${CONTACTS}), 20, gc)));
-      `,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
-  // Older Hermes VMs have no classes and no Unicode property escapes in regular expressions;
-  // Babel turns both into what they run, as it does for the app's bundle.
-  const lowered = babel.transformSync(bundled, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [
-      createRegExpFeaturePlugin({ name: 'unicode-property-regex', feature: 'unicodePropertyEscape' }),
-      '@babel/plugin-transform-classes',
-      '@babel/plugin-transform-block-scoping',
-    ],
-  })!.code!;
+  const script = await scriptForVm(`
+    import { contactsFigures } from './bench/contactsFigures';
+    import { generateAddressBook } from './sim/device/addressBook';
+    print(JSON.stringify(contactsFigures(() => Date.now(), generateAddressBook(${CONTACTS}), 20, gc)));
+  `);
   const dir = mkdtempSync(join(tmpdir(), 'contacts-bench-'));
   const file = join(dir, 'bench.js');
-  writeFileSync(file, lowered);
+  writeFileSync(file, script);
+  // Run from source, so that any VM given by --hermes runs it, whatever its bytecode version.
   const out = execFileSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   return JSON.parse(out.trim().split('\n').at(-1)!) as Figures;
 }

@@ -10,14 +10,11 @@
  *   tsx bench/start.bench.ts          both, several times, and the goal's line
  *   tsx bench/start.bench.ts raw|sim  one start, its time
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { CHROMIUM_FLAGS, findChromium, launchChromiumEarly, needsNoSandbox } from '../sim/engine/chromium';
+import { launchChromiumEarly } from '../sim/engine/chromium';
+import { launchOverPipe } from './devtoolsPipe';
 import {
   AS_CHILD,
   emitResult,
@@ -57,48 +54,13 @@ interface StartResult {
 /** Chromium over its DevTools pipe, the page opened, attached to and loaded by hand. */
 async function rawStart(): Promise<StartResult> {
   const codeStartsMs = performance.now();
-  const profile = mkdtempSync(join(tmpdir(), 'bench-start-'));
-  const chrome = spawn(
-    findChromium(),
-    [
-      ...CHROMIUM_FLAGS,
-      ...(needsNoSandbox() ? ['--no-sandbox'] : []),
-      '--headless',
-      '--no-startup-window',
-      '--remote-debugging-pipe',
-      `--user-data-dir=${profile}`,
-    ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-  );
+  const chrome = launchOverPipe();
   const { server, url } = await servePage();
   try {
-    const toChrome = chrome.stdio[3] as NodeJS.WritableStream;
-    const fromChrome = chrome.stdio[4] as NodeJS.ReadableStream;
-    let nextId = 1;
-    const waiting = new Map<number, (result: Record<string, unknown>) => void>();
-    let handshake!: () => void;
-    const shook = new Promise<void>((resolve) => (handshake = resolve));
-    let pending = '';
-    fromChrome.setEncoding('utf8');
-    fromChrome.on('data', (chunk: string) => {
-      const messages = (pending + chunk).split('\0');
-      pending = messages.pop()!;
-      for (const text of messages) {
-        const message = JSON.parse(text) as {
-          id?: number;
-          method?: string;
-          result?: Record<string, unknown>;
-        };
-        if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? {});
-        else if (message.method === 'Runtime.bindingCalled') handshake();
-      }
-    });
-    const send = (method: string, params: object = {}, sessionId?: string) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const id = nextId++;
-        waiting.set(id, resolve);
-        toChrome.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-      });
+    const shook = new Promise<void>((resolve) =>
+      chrome.onEvent((method) => method === 'Runtime.bindingCalled' && resolve()),
+    );
+    const { send } = chrome;
     const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
@@ -115,15 +77,8 @@ async function rawStart(): Promise<StartResult> {
     await shook;
     return { ms: performance.now(), codeStartsMs };
   } finally {
-    chrome.kill();
     server.close();
-    await new Promise((resolve) => chrome.once('exit', resolve));
-    // The browser's helpers may still write there a moment after it ended.
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-    } catch {
-      // Left in the temporary folder.
-    }
+    await chrome.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 /**
@@ -105,18 +105,13 @@ export function runOnVm(
 }
 
 /**
- * Bundles TypeScript for a Hermes VM and compiles it: esbuild joins the modules, then Babel
+ * TypeScript bundled into one script for a Hermes VM: esbuild joins the modules, then Babel
  * lowers what Hermes runs differently from the language, as it does for the app's bundle: Hermes
  * gives `let` and `const` in a loop one binding for the whole loop (a closure made in the loop
  * sees the last value; esbuild's module interop is made so), and older VMs lack classes and
- * Unicode property escapes. Gives back the bytecode's path.
+ * Unicode property escapes.
  */
-export async function bundleForVm(
-  dir: string,
-  name: string,
-  contents: string,
-  define: Record<string, string> = {},
-): Promise<string> {
+export async function scriptForVm(contents: string, define: Record<string, string> = {}): Promise<string> {
   const esbuild = await import('esbuild');
   const babel = await import('@babel/core');
   const { createRegExpFeaturePlugin } = await import('@babel/helper-create-regexp-features-plugin');
@@ -129,7 +124,7 @@ export async function bundleForVm(
     write: false,
     logLevel: 'silent',
   }).outputFiles[0]!.text;
-  const lowered = babel.transformSync(bundled, {
+  return babel.transformSync(bundled, {
     babelrc: false,
     configFile: false,
     compact: false,
@@ -139,9 +134,17 @@ export async function bundleForVm(
       '@babel/plugin-transform-block-scoping',
     ],
   })!.code!;
+}
+
+/** `scriptForVm`'s script written into `dir` and compiled by the project's hermesc; gives the bytecode's path. */
+export async function bundleForVm(
+  dir: string,
+  name: string,
+  contents: string,
+  define: Record<string, string> = {},
+): Promise<string> {
   const script = join(dir, `${name}.js`);
-  const { writeFileSync } = await import('node:fs');
-  writeFileSync(script, lowered);
+  writeFileSync(script, await scriptForVm(contents, define));
   const bytecode = join(dir, `${name}.hbc`);
   compileToBytecode(script, bytecode);
   return bytecode;

@@ -44,11 +44,26 @@ export class PhoneStorage {
   /** The host folder that stands for the phone's "/". */
   readonly root: string;
   /**
-   * What the transfers have written since the run started, less what failed transfers wrote
-   * (their files went): each transfer counts its growth from its own start, everyone's writes
-   * together, against the room it found then, as one disk fills for all of them.
+   * The free space of the phone's disk while transfers run, kept as one account for all of them:
+   * read from the disk when the first one starts, then lessened by every byte any of them
+   * receives and given back what a failed one wrote (its file goes), as one disk fills for all.
+   * Null while none runs: the next transfer reads the disk again.
    */
-  streamed = 0;
+  private account: Promise<{ free: number; transfers: number }> | null = null;
+
+  /** Opens a transfer's share of the account; `measure` reads the disk's free space. */
+  async openTransfer(measure: () => Promise<number>): Promise<{ free: number; transfers: number }> {
+    this.account ??= measure().then((free) => ({ free, transfers: 0 }));
+    const account = await this.account;
+    account.transfers++;
+    return account;
+  }
+
+  /** A transfer has ended; the last one closes the account. */
+  closeTransfer(account: { transfers: number }): void {
+    account.transfers--;
+    if (account.transfers === 0) this.account = null;
+  }
   private readonly kept: boolean;
 
   private constructor(ctx: ServiceContext) {

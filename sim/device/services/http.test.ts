@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -55,11 +55,18 @@ test('transfers running at once fill the phone together: the write that passes i
     const outcomes = await Promise.allSettled(
       paths.map((path) => device.services.http.download(url, path, () => undefined).done),
     );
-    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(outcomes.find((outcome) => outcome.status === 'rejected')).toMatchObject({
-      reason: expect.objectContaining({ message: expect.stringContaining('ENOSPC') }),
-    });
-    expect(paths.filter((path) => existsSync(device.services.fileSystem.hostPath(path)))).toHaveLength(1);
+    // The disk fills for both: the write that passes the free space fails. Which one that is, and
+    // whether the other's next write comes before the failed one's file is gone (then it fails
+    // too, as on a phone), is the order of the two transfers' chunks.
+    expect(outcomes.some((outcome) => outcome.status === 'rejected')).toBe(true);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') expect(String(outcome.reason)).toContain('ENOSPC');
+    }
+    const kept = paths.filter((path) => existsSync(device.services.fileSystem.hostPath(path)));
+    expect(kept).toHaveLength(outcomes.filter((outcome) => outcome.status === 'fulfilled').length);
+    expect(
+      kept.reduce((sum, path) => sum + statSync(device.services.fileSystem.hostPath(path)).size, 0),
+    ).toBeLessThanOrEqual(450_000);
   } finally {
     device.stop();
     server.close();

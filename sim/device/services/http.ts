@@ -41,6 +41,7 @@ export class SimHttpClient implements HttpClient {
     const timing = { timedOut: false };
     let settled = false;
     let received = 0;
+    let account: { free: number; transfers: number } | null = null;
     const done = (async () => {
       const file = storage.hostPath(path);
       // The transfer makes its file where the app itself may make one, and nowhere else.
@@ -62,18 +63,20 @@ export class SimHttpClient implements HttpClient {
         // passes its free space fails, whatever the app checked before (a reply of unknown
         // length gets past any check made in advance), and the transfers running at once fill
         // it together.
-        const room = this.ctx.profile.files.storage
-          ? (await new SimFileSystem(this.ctx).storageSpace(posix.dirname(path))).available
-          : Infinity;
-        const start = storage.streamed;
+        const disk = this.ctx.profile.files.storage
+          ? await storage.openTransfer(
+              async () => (await new SimFileSystem(this.ctx).storageSpace(posix.dirname(path))).available,
+            )
+          : null;
+        account = disk;
         const counter = new Transform({
           transform(chunk: Buffer, _encoding, next) {
-            received += chunk.length;
-            storage.streamed += chunk.length;
-            if (storage.streamed - start > room) {
+            if (disk && disk.free < chunk.length) {
               next(new Error(`${path}: write failed: ENOSPC (No space left on device)`));
               return;
             }
+            if (disk) disk.free -= chunk.length;
+            received += chunk.length;
             onProgress(received, total);
             next(null, chunk);
           },
@@ -87,8 +90,9 @@ export class SimHttpClient implements HttpClient {
           throw new Error(`unexpected end of stream (${received} of ${total} bytes)`);
         this.ctx.record('http', `received ${url}: ${received} bytes into ${path}`);
       } catch (error) {
+        // The failed transfer's file goes, and with it the room it took.
+        if (account) account.free += received;
         await unlink(file).catch(() => undefined);
-        storage.streamed -= received;
         const message = controller.signal.aborted
           ? 'Download cancelled'
           : timing.timedOut
@@ -98,6 +102,7 @@ export class SimHttpClient implements HttpClient {
         throw new PlatformError('http', message);
       } finally {
         settled = true;
+        if (account) storage.closeTransfer(account);
       }
     })();
     done.catch(() => undefined);
