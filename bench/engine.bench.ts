@@ -14,7 +14,7 @@
  * bundle of a release is.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,13 +27,22 @@ const RUNS = 3;
 const ANSWER_CHARS = 10 * 1024 * 1024;
 /** Bytes a character the Java side holds of the script handed over (a UTF-16 string). */
 const JAVA_BYTES_PER_CHAR = 2;
+/** What the JavaScript side may take a character so that the whole peak stays within half the budget's share. */
+const ALLOWED_BYTES_PER_CHAR = MEMORY_SHARE / 2 - JAVA_BYTES_PER_CHAR;
 
-function onVm(vm: HermesVm, bytecode: string): { out: string; maxRssKb: number } {
-  const run = spawnSync('/usr/bin/time', ['-f', 'MAXRSS %M', vm.path, bytecode], { encoding: 'utf8' });
+/** GNU time, which reports a command's peak memory; Debian's `time` package, not always installed. */
+const GNU_TIME = '/usr/bin/time';
+
+/** Runs bytecode on the VM; its peak resident memory too where GNU time is there (else null). */
+function onVm(vm: HermesVm, bytecode: string): { out: string; maxRssKb: number | null } {
+  const timed = existsSync(GNU_TIME);
+  const run = timed
+    ? spawnSync(GNU_TIME, ['-f', 'MAXRSS %M', vm.path, bytecode], { encoding: 'utf8' })
+    : spawnSync(vm.path, [bytecode], { encoding: 'utf8' });
   const rss = /MAXRSS (\d+)/.exec(run.stderr)?.[1];
-  if (run.status !== 0 || !rss)
+  if (run.status !== 0 || (timed && !rss))
     throw new Error(`${vm.path} ${bytecode} failed:\n${run.stdout}\n${run.stderr}`);
-  return { out: run.stdout.trim(), maxRssKb: Number(rss) };
+  return { out: run.stdout.trim(), maxRssKb: rss ? Number(rss) : null };
 }
 
 async function main(): Promise<void> {
@@ -74,22 +83,32 @@ async function main(): Promise<void> {
       });
     const alone = await answer(false);
     const whole = await answer(true);
+    const goal = `a 10 MB answer's way into the page on the Hermes VM: peak extra bytes a Base64 character ≤ ${ALLOWED_BYTES_PER_CHAR} (half of the budget's share of ${MEMORY_SHARE}, less the Java string's ${JAVA_BYTES_PER_CHAR})`;
     const perChar: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const base = onVm(vm, alone).maxRssKb;
-      perChar.push(((onVm(vm, whole).maxRssKb - base) * 1024) / ANSWER_CHARS);
+      const peak = onVm(vm, whole).maxRssKb;
+      if (base !== null && peak !== null) perChar.push(((peak - base) * 1024) / ANSWER_CHARS);
     }
-    const worst = Math.max(...perChar);
-    const allowed = MEMORY_SHARE / 2 - JAVA_BYTES_PER_CHAR;
-    lines.push({
-      goal: `a 10 MB answer's way into the page on the Hermes VM: peak extra bytes a Base64 character ≤ ${allowed} (half of the budget's share of ${MEMORY_SHARE}, less the Java string's ${JAVA_BYTES_PER_CHAR})`,
-      figure: `${spreadText(spread(perChar), 2, ' B')} a character, against making the text alone; ${RUNS} runs`,
-      met: worst <= allowed,
-      note:
-        worst <= allowed
-          ? undefined
-          : 'in the way: each join around the text (the JSON text, the call, two guards) copies it whole',
-    });
+    if (perChar.length === 0) {
+      lines.push({
+        goal,
+        figure: 'no peak memory read',
+        met: null,
+        note: `${GNU_TIME} (Debian's time package) is missing`,
+      });
+    } else {
+      const worst = Math.max(...perChar);
+      lines.push({
+        goal,
+        figure: `${spreadText(spread(perChar), 2, ' B')} a character, against making the text alone; ${RUNS} runs`,
+        met: worst <= ALLOWED_BYTES_PER_CHAR,
+        note:
+          worst <= ALLOWED_BYTES_PER_CHAR
+            ? undefined
+            : 'in the way: each join around the text (the JSON text, the call, two guards) copies it whole',
+      });
+    }
     for (const line of lines) console.log(goalText(line));
     if (AS_CHILD) emitResult(lines);
   } finally {
