@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { originGuardedScript, scriptRefusal } from '../../src/core/bridge/pageCall';
 import { WebViewPlatformError, type ScriptTarget } from '../../src/platform/webView';
+import type { DevToolsSession } from './devtoolsPipe';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 
@@ -40,7 +41,7 @@ export class ScriptRunner {
 
   constructor(
     private readonly id: string,
-    private readonly cdp: CDPSession,
+    private readonly cdp: DevToolsSession,
     page: Page,
     private readonly frames: PageFrames,
     private readonly observer: EngineObserver,
