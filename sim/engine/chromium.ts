@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { enableCompileCache } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -135,8 +136,8 @@ export interface ChromiumProcess {
   kill(): Promise<void>;
 }
 
-/** Processes started here and not yet ended: ended with this one, whatever ends it. */
-const running = new Set<ChromiumProcess>();
+/** Processes started here and not yet ended, with their profiles: ended with this one, whatever ends it. */
+const running = new Map<ChromiumProcess, () => void>();
 
 function killGroup(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
@@ -159,7 +160,10 @@ function hookExit(): void {
   if (exitHooked) return;
   exitHooked = true;
   process.on('exit', () => {
-    for (const chromium of running) killGroup(chromium.process);
+    for (const [chromium, removeProfile] of running) {
+      killGroup(chromium.process);
+      removeProfile();
+    }
   });
   const signals: [NodeJS.Signals, number][] = [
     ['SIGINT', 130],
@@ -171,7 +175,7 @@ function hookExit(): void {
       process.off(signal, onSignal);
       // Another listener of the program's own decides what the signal does.
       if (process.listenerCount(signal) > 0) {
-        for (const chromium of running) killGroup(chromium.process);
+        for (const chromium of running.keys()) killGroup(chromium.process);
         return;
       }
       process.exit(code);
@@ -236,7 +240,7 @@ export function startChromium(options: LaunchOptions & { flags?: readonly string
       removeProfile();
     },
   };
-  running.add(chromium);
+  running.set(chromium, removeProfile);
   hookExit();
   void exited.then(() => {
     running.delete(chromium);
@@ -263,10 +267,13 @@ export function pipeOf(browser: Browser): DevToolsPipe {
 
 /**
  * Playwright, loaded once Chromium's process has been started, so that the browser comes up
- * while it loads: it is the largest of the simulator's modules. (A plain require: the test runner
- * runs modules without dynamic imports.)
+ * while it loads: it is the largest of the simulator's modules (some 7 MB of JavaScript). Node
+ * keeps what it compiled of it (and of every module loaded after it) on disk for the next start,
+ * which then skips the compiling. (A plain require: the test runner runs modules without dynamic
+ * imports.)
  */
 function loadPlaywright(): typeof import('playwright-core') {
+  enableCompileCache();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('playwright-core') as typeof import('playwright-core');
 }
