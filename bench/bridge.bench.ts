@@ -37,6 +37,14 @@ const BURST = 100;
 const BURST_RUNS = 6;
 const BURSTS_PER_RUN = 5;
 
+/** Node's processor time (user and system) while `work` ran, in µs per item of it. */
+async function cpuPerItem(items: number, work: () => Promise<unknown>): Promise<number> {
+  const before = process.cpuUsage();
+  await work();
+  const used = process.cpuUsage(before);
+  return (used.user + used.system) / items;
+}
+
 async function main(): Promise<void> {
   const app = await startBenchApp();
   try {
@@ -52,6 +60,10 @@ async function main(): Promise<void> {
     await trips('benchping', 200);
     await rawTimes(200, '0');
     await app.floorTrips(200);
+    // Node's processor time per request, the app's and the floor's: the app runs in this process.
+    const bridgeCpu: number[] = [];
+    const rawP50: number[] = [];
+    const floorCpu: number[] = [];
     const p50: number[] = [];
     const p95: number[] = [];
     const floor50: number[] = [];
@@ -60,11 +72,16 @@ async function main(): Promise<void> {
       const raw: number[] = [];
       const floor: number[] = [];
       for (let batch = 0; batch < SMALL_BATCHES; batch++) {
-        bridge.push(...(await trips('benchping', SMALL_BATCH)));
+        bridgeCpu.push(
+          await cpuPerItem(SMALL_BATCH, async () => bridge.push(...(await trips('benchping', SMALL_BATCH)))),
+        );
         raw.push(...(await rawTimes(SMALL_BATCH, '0')));
-        floor.push(...(await app.floorTrips(SMALL_BATCH)));
+        floorCpu.push(
+          await cpuPerItem(SMALL_BATCH, async () => floor.push(...(await app.floorTrips(SMALL_BATCH)))),
+        );
       }
       p50.push(quantile(bridge, 0.5) / quantile(raw, 0.5));
+      rawP50.push(quantile(raw, 0.5));
       floor50.push(quantile(floor, 0.5) / quantile(raw, 0.5));
       p95.push(quantile(bridge, 0.95) / quantile(raw, 0.95));
       if (!AS_CHILD)
@@ -83,10 +100,16 @@ async function main(): Promise<void> {
       },
     ];
     const floorSpread = spread(floor50);
-    if (!lines[0]!.met)
+    if (!lines[0]!.met) {
+      const appCpu = quantile(bridgeCpu, 0.5) - quantile(floorCpu, 0.5);
+      const margin = 0.2 * quantile(rawP50, 0.5) * 1000;
       lines[0]!.note =
-        `in the way: a DevTools binding answered at once by an evaluate, over the simulator's pipe ` +
-        `and with no app code, is itself ${spreadText(floorSpread)} a raw evaluate at p50`;
+        `in the way: the transport is not: a DevTools binding answered at once by an evaluate, over the ` +
+        `simulator's pipe and with no app code, is ${spreadText(floorSpread)} a raw evaluate at p50; the app's ` +
+        `own work in Node (the core's decoding, logging and dispatch, the engine's guard, the transcript) takes ` +
+        `${appCpu.toFixed(0)} µs of processor time a request beyond the floor's ${quantile(floorCpu, 0.5).toFixed(0)} µs ` +
+        `(medians), where the goal's whole margin at p50 is ${margin.toFixed(0)} µs`;
+    }
 
     // 100 at once: each run takes the median of a few bursts of each path, alternated.
     await app.burst('benchping', BURST);

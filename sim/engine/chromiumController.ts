@@ -121,7 +121,7 @@ export class ChromiumController implements WebViewController {
     await frames.follow((channel, message) => this.deliver(channel, message));
     const gate = new NavigationGate(this.id, cdp, page, frames, observer, () => this.handlers);
     await gate.install();
-    const scripts = new ScriptRunner(this.id, cdp, page, frames, observer);
+    const scripts = new ScriptRunner(this.id, cdp, frames, observer);
     this.reportPageEvents(page, cdp, frames);
     await cdp.send('Page.enable');
     await frames.findMainFrame();

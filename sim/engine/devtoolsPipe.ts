@@ -58,7 +58,10 @@ type Events = ProtocolMapping.Events;
 /** A DevTools session of the engine's own: the browser's, or a page's. */
 export interface DevToolsSession {
   readonly sessionId: string;
-  send<M extends keyof Commands>(method: M, ...params: Commands[M]['paramsType']): Promise<Commands[M]['returnType']>;
+  send<M extends keyof Commands>(
+    method: M,
+    ...params: Commands[M]['paramsType']
+  ): Promise<Commands[M]['returnType']>;
   on<E extends keyof Events>(event: E, listener: (...params: Events[E]) => void): void;
   off<E extends keyof Events>(event: E, listener: (...params: Events[E]) => void): void;
   /** Ends the session; its target stays. */
@@ -203,10 +206,15 @@ export class DevToolsPipe {
   private drop(sessionId: string, why: string): void {
     const session = this.sessions.get(sessionId);
     if (!session) return;
-    session.closed = why;
     this.sessions.delete(sessionId);
+    this.fail(session, why);
+  }
+
+  /** A session that takes no more commands (its events still come): those waiting fail. */
+  private fail(session: Session, why: string): void {
+    session.closed ??= why;
     for (const [id, waiter] of this.waiting) {
-      if (waiter.sessionId !== sessionId) continue;
+      if (waiter.sessionId !== session.sessionId) continue;
       this.waiting.delete(id);
       waiter.reject(new DevToolsClosedError(waiter.method, why));
     }
@@ -245,6 +253,8 @@ export class DevToolsPipe {
         const gone = (message.params as { sessionId?: string }).sessionId;
         if (gone) this.drop(gone, 'the page has gone');
       }
+      // A crashed page answers nothing more: what waits fails now, and so does what comes after.
+      if (message.method === 'Inspector.targetCrashed') this.fail(own, 'the page has crashed');
       if (message.method) own.emit(message.method, message.params ?? {});
       return;
     }

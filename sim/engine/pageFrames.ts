@@ -1,4 +1,3 @@
-
 import { originOf } from '../../src/core/launch/address';
 import type { ChannelMessage } from '../../src/platform/webView';
 import type { DevToolsSession } from './devtoolsPipe';

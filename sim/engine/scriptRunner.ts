@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { originGuardedScript, scriptRefusal } from '../../src/core/bridge/pageCall';
 import { WebViewPlatformError, type ScriptTarget } from '../../src/platform/webView';
 import type { DevToolsSession } from './devtoolsPipe';
@@ -42,12 +40,11 @@ export class ScriptRunner {
   constructor(
     private readonly id: string,
     private readonly cdp: DevToolsSession,
-    page: Page,
     private readonly frames: PageFrames,
     private readonly observer: EngineObserver,
   ) {
-    // A crashed page runs no more scripts: runs fail at once, saying so.
-    page.on('crash', () => {
+    // A crashed page runs no more scripts: runs fail at once, saying so (one under way fails too).
+    cdp.on('Inspector.targetCrashed', () => {
       this.crashed = true;
     });
   }
