@@ -107,8 +107,8 @@ async function main(): Promise<void> {
         `in the way: the transport is not: a DevTools binding answered at once by an evaluate, over the ` +
         `simulator's pipe and with no app code, is ${spreadText(floorSpread)} a raw evaluate at p50; the app's ` +
         `own work in Node (the core's decoding, logging and dispatch, the engine's guard, the transcript) takes ` +
-        `${appCpu.toFixed(0)} µs of processor time a request beyond the floor's ${quantile(floorCpu, 0.5).toFixed(0)} µs ` +
-        `(medians), where the goal's whole margin at p50 is ${margin.toFixed(0)} µs`;
+        `${appCpu.toFixed(0)} µs more processor time a request than the floor's (medians), where the goal's ` +
+        `whole margin at p50 is ${margin.toFixed(0)} µs`;
     }
 
     // 100 at once: each run takes the median of a few bursts of each path, alternated.

@@ -2,8 +2,10 @@
  * Start benchmark: the simulator's start to the portal's handshake, against the least a start
  * can cost: a raw Chromium launch, attached to and sent to the page over its DevTools pipe (no
  * Playwright, no app) until the page's first message arrives, in a fresh plain Node process (this
- * file bundled into JavaScript first, no tsx). The simulator's start runs in a fresh process as
- * its command line does (`node --import tsx`). Each time counts from its process's start (Node's
+ * file bundled into JavaScript first, no tsx), Chromium started with the simulator's own switches.
+ * The simulator's start runs in a fresh process as its command line does (`node --import tsx`):
+ * Chromium's process first, Playwright loading while it comes up, then the simulator's modules,
+ * each step timed for the line's note. Each time counts from its process's start (Node's
  * clock), so Node's own start-up and the loading of every module are inside. Runs
  * alternate between the two. Both load the same page, which posts "appready" at once.
  *

@@ -55,14 +55,16 @@ export interface LaunchOptions {
 /**
  * Every switch Chromium starts with. Playwright's own launch gave the same browser these (the
  * ones of theirs that apply to Chromium on Linux), and the simulator's pages were built and
- * tested on it: background pages and timers are not slowed, no back-forward cache (a page left
- * is gone, as the core's navigation rules assume), no field trials, no extensions, no background
+ * tested on it: background pages and timers are not slowed, no back-forward cache (a step back in
+ * the history loads its page anew, through the engine's holding of requests), no field trials, no extensions, no background
  * traffic of the browser's own, a fixed colour profile. Then the simulator's own: no GPU, no
  * QUIC; an error page stays as it is, as a web view's does (Chromium's own reloads itself by a
  * timer); and frames of other sites stay in their page's renderer: the engine's channel binding
  * and script worlds then reach every frame of a page through the page's own DevTools session, as
  * the message listener of an Android web view hears every frame, and nothing of Playwright's
  * (whose bindings would follow frames into renderers of their own) is put into the page.
+ * Chromium reads one --disable-features and one --enable-features (the last given): a feature
+ * joins the list there.
  */
 export const CHROMIUM_FLAGS = [
   '--disable-field-trial-config',
