@@ -191,7 +191,7 @@ function hookExit(): void {
  * opened, so no other local process can drive the browser. No window at start; the sandbox except
  * as root, where Chromium refuses to start with it.
  */
-export function startChromium(options: LaunchOptions & { flags?: readonly string[] } = {}): ChromiumProcess {
+export function startChromium(options: LaunchOptions = {}): ChromiumProcess {
   const executablePath = options.executablePath ?? findChromium();
   const headless = !(options.headed && process.env.DISPLAY);
   const profile = mkdtempSync(join(tmpdir(), 'sim-chromium-'));
@@ -201,7 +201,6 @@ export function startChromium(options: LaunchOptions & { flags?: readonly string
       ...CHROMIUM_FLAGS,
       ...(headless ? HEADLESS_FLAGS : []),
       ...(needsNoSandbox() ? ['--no-sandbox'] : []),
-      ...(options.flags ?? []),
       `--user-data-dir=${profile}`,
       '--remote-debugging-pipe',
       '--no-startup-window',
