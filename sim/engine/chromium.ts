@@ -290,12 +290,12 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
-      const asked = pipe.closed ? null : pipe.send('Browser.close').catch(() => undefined);
+      // Its answer is the pipe closing as the browser ends.
+      if (!pipe.closed) pipe.send('Browser.close').catch(() => undefined);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_TIMEOUT_MS)));
       await Promise.race([chromium.exited, late]);
       clearTimeout(timer);
-      void asked;
       await chromium.kill();
     })();
     return closing;
