@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { enableCompileCache } from 'node:module';
+import * as nodeModule from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -270,11 +270,12 @@ export function pipeOf(browser: Browser): DevToolsPipe {
  * Playwright, loaded once Chromium's process has been started, so that the browser comes up
  * while it loads: it is the largest of the simulator's modules (some 7 MB of JavaScript). Node
  * keeps what it compiled of it (and of every module loaded after it) on disk for the next start,
- * which then skips the compiling. (A plain require: the test runner runs modules without dynamic
- * imports.)
+ * which then skips the compiling (Node 22.1 on; an older Node, one a person runs the simulator
+ * with outside the npm scripts, just compiles every time). (A plain require: the test runner
+ * runs modules without dynamic imports.)
  */
 function loadPlaywright(): typeof import('playwright-core') {
-  enableCompileCache();
+  (nodeModule as { enableCompileCache?: () => unknown }).enableCompileCache?.();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('playwright-core') as typeof import('playwright-core');
 }
