@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WebViewController, WebViewEngine } from '../../src/platform/webView';
 import { launchChromium, takeEarlyChromium, type LaunchOptions } from './chromium';
 import { ChromiumController } from './chromiumController';
+import { contextPermissionBook, type DevicePosition, type PermissionBook } from './pageDevices';
 import type { EngineObserver } from './observer';
 
 export interface EngineOptions extends LaunchOptions {
@@ -17,6 +18,8 @@ export interface EngineOptions extends LaunchOptions {
   density?: number;
   /** A browser to open the app's context in (tests share one); it outlives the engine. */
   browser?: Browser;
+  /** Where the phone is, for the pages the app lets ask; without it their position is unavailable. */
+  position?: DevicePosition | null;
 }
 
 /**
@@ -30,6 +33,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   private closed = false;
   /** A page begun with the engine, for the first web view that needs one. */
   private firstPage: Promise<Page> | null = null;
+  private permissionBook: PermissionBook;
+  private position: DevicePosition | null = null;
 
   private constructor(
     readonly browser: Browser,
@@ -38,7 +43,9 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     readonly defaultUserAgent: string,
     private readonly ownsBrowser: boolean,
     readonly density: number,
-  ) {}
+  ) {
+    this.permissionBook = contextPermissionBook(context);
+  }
 
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
     const browser = options.browser ?? (await (takeEarlyChromium() ?? launchChromium(options)));
@@ -63,6 +70,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         options.density ?? 1,
       );
       engine.firstPage = firstPage;
+      engine.position = options.position ?? null;
       return engine;
     } catch (error) {
       if (!options.browser) await browser.close();
@@ -85,6 +93,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
       },
       sawOrigin: (origin) => this.origins.add(origin),
       knownOrigins: () => [...this.origins],
+      permissionBook: this.permissionBook,
+      position: this.position,
     });
     this.controllers.set(id, controller);
     return controller;

@@ -17,6 +17,8 @@ const COMPLETE = {
     { name: 'CAMERA' },
     { name: 'READ_CONTACTS' },
     { name: 'USE_BIOMETRIC' },
+    { name: 'RECORD_AUDIO' },
+    { name: 'MODIFY_AUDIO_SETTINGS' },
     { name: 'READ_EXTERNAL_STORAGE', maxSdk: '32' },
     { name: 'WRITE_EXTERNAL_STORAGE', maxSdk: '32' },
   ] as Declared[],
@@ -168,6 +170,7 @@ function check(
     TAVRIN_RELEASE_DEBUG_SIGNING: '',
     TAVRIN_RELEASE_STORE_PASSWORD: '',
     EAS_BUILD: '',
+    TAVRIN_PORTAL_LOCATION: '',
     ...releaseEnv,
   };
   const run = spawnSync(process.execPath, ['scripts/checkManifest.js', file], { encoding: 'utf8', env });
@@ -188,6 +191,7 @@ test.each([
   { missing: 'CAMERA', change: { permissions: without('CAMERA') }, message: /"android.permission.CAMERA"/ },
   { missing: 'READ_CONTACTS', change: { permissions: without('READ_CONTACTS') }, message: /READ_CONTACTS/ },
   { missing: 'USE_BIOMETRIC', change: { permissions: without('USE_BIOMETRIC') }, message: /USE_BIOMETRIC/ },
+  { missing: 'RECORD_AUDIO', change: { permissions: without('RECORD_AUDIO') }, message: /RECORD_AUDIO/ },
   {
     missing: 'READ_EXTERNAL_STORAGE',
     change: { permissions: without('READ_EXTERNAL_STORAGE') },
@@ -229,6 +233,40 @@ test.each([
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
 });
+
+const LOCATION: Declared[] = [{ name: 'ACCESS_COARSE_LOCATION' }, { name: 'ACCESS_FINE_LOCATION' }];
+
+test.each([
+  { setting: 'false', declared: [], message: null },
+  { setting: 'true', declared: LOCATION, message: null },
+  {
+    setting: 'false',
+    declared: LOCATION,
+    message: /ACCESS_COARSE_LOCATION"\/> is declared, but the build does not/,
+  },
+  { setting: 'true', declared: [], message: /missing .*ACCESS_COARSE_LOCATION.*TAVRIN_PORTAL_LOCATION/ },
+  { setting: 'true', declared: LOCATION.slice(0, 1), message: /missing .*ACCESS_FINE_LOCATION/ },
+])(
+  'with TAVRIN_PORTAL_LOCATION=$setting a manifest declaring $declared.length location permissions is checked',
+  ({ setting, declared, message }) => {
+    const permissions = [...COMPLETE.permissions, ...declared];
+    const result = check(
+      manifest({ ...COMPLETE, permissions }),
+      DEFAULT_SERVICES,
+      ICONS,
+      PATHS,
+      ENDING_ACTIVITY,
+      {
+        env: { TAVRIN_PORTAL_LOCATION: setting },
+      },
+    );
+    if (message === null) expect(result).toMatchObject({ status: 0 });
+    else {
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(message);
+    }
+  },
+);
 
 test.each([
   { what: 'is missing', services: null, message: /missing .*google-services\.json/ },

@@ -1,0 +1,272 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import type {
+  PagePermissionRequest,
+  PageResource,
+  PermissionRequestHandler,
+} from '../../src/platform/webView';
+import type { EngineObserver } from './observer';
+import type { PageFrames } from './pageFrames';
+
+/** Where the phone is, as its location service reports it. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracyMeters: number;
+}
+
+/**
+ * Name of the DevTools binding by which a frame's wrapped `getUserMedia` and geolocation ask the
+ * engine ({"id", "resources"}); the script below takes it off the page's window for itself.
+ */
+export const DEVICE_ASK_BINDING = '__simDeviceAsk';
+/**
+ * The registered symbol under which the engine finds the function that answers a frame's request
+ * (id, granted): a symbol, so that the page's window shows no name of the simulator's.
+ */
+export const DEVICE_ANSWER_KEY = 'tavrin.simulator.deviceAnswer';
+const DEVICE_ANSWER = `window[Symbol.for(${JSON.stringify(DEVICE_ANSWER_KEY)})]`;
+
+/**
+ * Run in the page's own script world of every frame, before the page's scripts: the page's
+ * `navigator.mediaDevices.getUserMedia`, `navigator.geolocation.getCurrentPosition` and
+ * `watchPosition` first ask the engine, which asks the app, as an Android web view asks its app
+ * (WebChromeClient) before it gives a page the camera or the position. A refusal is the page's
+ * NotAllowedError or PERMISSION_DENIED at once; a grant lets the browser's own call run, which
+ * succeeds only because the engine has then granted the browser's permission for that origin.
+ * The browser's permission stays denied otherwise, so a script that finds a way around these
+ * wrappers gets nothing, and one that finds the answer function and calls it itself only lets
+ * the browser's own call run into that refusal.
+ */
+export const PAGE_DEVICES_SCRIPT = `(() => {
+  const ask = window.${DEVICE_ASK_BINDING};
+  delete window.${DEVICE_ASK_BINDING};
+  if (typeof ask !== 'function') return;
+  const waiting = new Map();
+  let nextId = 1;
+  const request = (resources) => new Promise((resolve) => {
+    const id = nextId++;
+    waiting.set(id, resolve);
+    ask(JSON.stringify({ id, resources }));
+  });
+  Object.defineProperty(window, Symbol.for(${JSON.stringify(DEVICE_ANSWER_KEY)}), {
+    value: (id, granted) => {
+      const resolve = waiting.get(id);
+      waiting.delete(id);
+      if (resolve) resolve(granted === true);
+    },
+    configurable: false,
+    writable: false,
+    enumerable: false,
+  });
+  const replace = (proto, name, make) => {
+    const descriptor = proto && Object.getOwnPropertyDescriptor(proto, name);
+    if (!descriptor || typeof descriptor.value !== 'function') return;
+    Object.defineProperty(proto, name, { ...descriptor, value: make(descriptor.value) });
+  };
+  replace(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', (original) => ({
+    getUserMedia(constraints) {
+      const wanted = constraints || {};
+      const resources = [];
+      if (wanted.video) resources.push('videoCapture');
+      if (wanted.audio) resources.push('audioCapture');
+      if (resources.length === 0) return original.call(this, constraints);
+      return request(resources).then((granted) =>
+        granted ? original.call(this, constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+    },
+  }).getUserMedia);
+  const denied = () => {
+    const proto = window.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
+    return Object.create(proto, {
+      code: { value: 1 },
+      message: { value: 'User denied Geolocation' },
+      PERMISSION_DENIED: { value: 1 },
+      POSITION_UNAVAILABLE: { value: 2 },
+      TIMEOUT: { value: 3 },
+    });
+  };
+  const geolocation = window.Geolocation && Geolocation.prototype;
+  replace(geolocation, 'getCurrentPosition', (original) => ({
+    getCurrentPosition(success, failure, options) {
+      request(['geolocation']).then((granted) => {
+        if (granted) original.call(this, success, failure, options);
+        else if (typeof failure === 'function') failure(denied());
+      });
+    },
+  }).getCurrentPosition);
+  const watches = new Map();
+  let nextWatch = 1;
+  replace(geolocation, 'clearWatch', (original) => ({
+    clearWatch(id) {
+      const watch = watches.get(id);
+      watches.delete(id);
+      if (watch && watch.real !== null) original.call(this, watch.real);
+    },
+  }).clearWatch);
+  replace(geolocation, 'watchPosition', (original) => ({
+    watchPosition(success, failure, options) {
+      const id = nextWatch++;
+      const watch = { real: null };
+      watches.set(id, watch);
+      request(['geolocation']).then((granted) => {
+        if (!watches.has(id)) return;
+        if (granted) watch.real = original.call(this, success, failure, options);
+        else if (typeof failure === 'function') failure(denied());
+      });
+      return id;
+    },
+  }).watchPosition);
+})();`;
+
+/** The browser's names of the permissions behind each resource the app may grant. */
+const BROWSER_PERMISSIONS: Partial<Record<PageResource, string>> = {
+  videoCapture: 'camera',
+  audioCapture: 'microphone',
+  geolocation: 'geolocation',
+};
+
+const KNOWN_RESOURCES = new Set<PageResource>(['videoCapture', 'audioCapture', 'geolocation']);
+
+/** Grants of the browser's permissions, which the engine keeps for the whole browser context. */
+export interface PermissionBook {
+  /** Grants `permissions` to `origin` for the controller `owner` until it revokes them. */
+  grant(owner: string, origin: string, permissions: readonly string[]): Promise<void>;
+  /** Takes back every grant `owner` made. */
+  revoke(owner: string): Promise<void>;
+}
+
+/**
+ * The device features of one controller's page: its frames' requests for the camera, the
+ * microphone and the position reach the core's handler with the frame and origin the browser
+ * knows (never what the page says), and only the core's grant makes the browser give them.
+ * A grant holds for the document that asked: the next document of the main frame, or the page's
+ * release, takes it back. The position is the phone's, from its profile; the camera and the
+ * microphone are Chromium's fake devices (a test pattern and a tone).
+ */
+export class PageDevices {
+  private handler: PermissionRequestHandler | null = null;
+
+  constructor(
+    private readonly id: string,
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+    private readonly frames: PageFrames,
+    private readonly observer: EngineObserver,
+    private readonly book: PermissionBook,
+    private readonly position: DevicePosition | null,
+  ) {}
+
+  /** Puts the binding and the wrappers in place; before the page's own first document. */
+  async install(): Promise<void> {
+    const { cdp } = this;
+    cdp.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name !== DEVICE_ASK_BINDING) return;
+        this.onAsked(event.payload, event.executionContextId).catch((error: Error) =>
+          this.observer.note?.(this.id, `answering a device request failed: ${error.message}`),
+        );
+      },
+    );
+    // A new document of the main frame starts without the grants the one before was given.
+    cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string } }) => {
+      if (!event.frame.parentId) void this.book.revoke(this.id).catch(() => undefined);
+    });
+    await cdp.send('Runtime.addBinding', { name: DEVICE_ASK_BINDING });
+    await this.page.addInitScript({ content: PAGE_DEVICES_SCRIPT });
+    // Without a position of the phone's, the page's position is unavailable, never the host's.
+    await cdp.send(
+      'Emulation.setGeolocationOverride',
+      this.position
+        ? {
+            latitude: this.position.latitude,
+            longitude: this.position.longitude,
+            accuracy: this.position.accuracyMeters,
+          }
+        : {},
+    );
+  }
+
+  setHandler(handler: PermissionRequestHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** The page is released: its grants go with it. */
+  async release(): Promise<void> {
+    await this.book.revoke(this.id);
+  }
+
+  private async onAsked(payload: string, contextId: number): Promise<void> {
+    let asked: unknown;
+    try {
+      asked = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const { id, resources } = (asked ?? {}) as { id?: unknown; resources?: unknown };
+    if (typeof id !== 'number' || !Array.isArray(resources)) return;
+    const frame = this.frames.contextFrame(contextId);
+    const named = [...new Set(resources.map((r) => (KNOWN_RESOURCES.has(r as PageResource) ? r : 'other')))];
+    const request: PagePermissionRequest = {
+      origin: frame?.origin ?? 'null',
+      isMainFrame: frame ? this.frames.isMainFrame(frame.frameId) : false,
+      mainFrameOrigin: this.frames.mainFrameOrigin(),
+      resources: named as PageResource[],
+    };
+    const handler = this.handler;
+    const granted = handler ? await handler(request).catch(() => false) : false;
+    this.observer.note?.(
+      this.id,
+      `${request.isMainFrame ? 'the page' : 'a frame of the page'} (${request.origin}) asks for ${request.resources.join(', ')}: ${granted ? 'granted' : 'refused'}`,
+    );
+    if (granted && frame?.origin) {
+      const permissions = request.resources.flatMap((r) => BROWSER_PERMISSIONS[r] ?? []);
+      await this.book.grant(this.id, frame.origin, permissions);
+    }
+    await this.cdp
+      .send('Runtime.evaluate', { expression: `${DEVICE_ANSWER}(${id}, ${granted})`, contextId })
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * The grants of one browser context, kept per controller: the browser's grant for an origin is
+ * the union of what its controllers were given, written for that origin alone whenever it
+ * changes (the browser's grant for an origin replaces what the origin had, and refuses the
+ * rest), so that no stream of another origin ends with a change here.
+ */
+export function contextPermissionBook(context: {
+  grantPermissions(permissions: string[], options?: { origin?: string }): Promise<void>;
+}): PermissionBook {
+  const grants = new Map<string, Map<string, Set<string>>>();
+  let turn: Promise<unknown> = Promise.resolve();
+  const write = (origins: Iterable<string>) => {
+    const run = turn.then(async () => {
+      for (const origin of origins) {
+        const all = new Set<string>();
+        for (const owned of grants.values())
+          for (const permission of owned.get(origin) ?? []) all.add(permission);
+        await context.grantPermissions([...all], { origin });
+      }
+    });
+    turn = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    async grant(owner, origin, permissions) {
+      const owned = grants.get(owner) ?? new Map<string, Set<string>>();
+      const set = owned.get(origin) ?? new Set<string>();
+      const before = set.size;
+      for (const permission of permissions) set.add(permission);
+      owned.set(origin, set);
+      grants.set(owner, owned);
+      if (set.size !== before) await write([origin]);
+    },
+    async revoke(owner) {
+      const owned = grants.get(owner);
+      if (!owned) return;
+      grants.delete(owner);
+      await write([...owned.keys()]);
+    },
+  };
+}
