@@ -214,8 +214,12 @@ async function main() {
   for (const needed of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
   }
+  // A declaration with tools:node="remove" (app.config.ts's blockedPermissions) takes the
+  // permission out of the merged manifest, a library's included: it declares nothing.
+  const removes = (p) => p?.$?.['tools:node'] === 'remove';
   for (const location of LOCATION_PERMISSIONS) {
-    const declared = permissions.includes(location);
+    const named = declarations.filter((p) => attr(p, 'name') === location);
+    const declared = named.length > 0 && !named.some(removes);
     if (settings.portalLocation === true && !declared)
       problems.push(
         `missing <uses-permission android:name="${location}"/> (the build lets the portal ask for the position: TAVRIN_PORTAL_LOCATION)`,

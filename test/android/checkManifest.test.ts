@@ -7,7 +7,7 @@ import { ENDING_BACK_PRESS, withEndingBackPressSource } from '../../plugins/with
 import { withReleaseSigningSource } from '../../plugins/withReleaseSigning';
 
 /** A permission declaration: its name after `android.permission.`, and its maxSdkVersion if bounded. */
-type Declared = { name: string; maxSdk?: string };
+type Declared = { name: string; maxSdk?: string; removed?: boolean };
 
 /** A manifest with everything the app needs; each case takes one piece out. */
 const COMPLETE = {
@@ -42,13 +42,14 @@ const without = (name: string) => COMPLETE.permissions.filter((p) => p.name !== 
 const bounded = (name: string, maxSdk: string | undefined) =>
   COMPLETE.permissions.map((p) => (p.name === name ? { name, maxSdk } : p));
 
-function declaration({ name, maxSdk }: Declared): string {
+function declaration({ name, maxSdk, removed }: Declared): string {
   const bound = maxSdk === undefined ? '' : ` android:maxSdkVersion="${maxSdk}"`;
-  return `<uses-permission android:name="android.permission.${name}"${bound}/>`;
+  const remove = removed ? ' tools:node="remove"' : '';
+  return `<uses-permission android:name="android.permission.${name}"${bound}${remove}/>`;
 }
 
 function manifest({ permissions, queried, captures, scheme, provider }: typeof COMPLETE): string {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions.map(declaration).join('\n  ')}
   <queries>
     ${queried.map((s) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`).join('\n    ')}
@@ -235,19 +236,37 @@ test.each([
 });
 
 const LOCATION: Declared[] = [{ name: 'ACCESS_COARSE_LOCATION' }, { name: 'ACCESS_FINE_LOCATION' }];
+const LOCATION_REMOVED = LOCATION.map((p) => ({ ...p, removed: true }));
 
 test.each([
-  { setting: 'false', declared: [], message: null },
-  { setting: 'true', declared: LOCATION, message: null },
+  { setting: 'false', what: 'no', declared: [], message: null },
+  { setting: 'false', what: 'removed', declared: LOCATION_REMOVED, message: null },
+  { setting: 'true', what: 'both', declared: LOCATION, message: null },
+  {
+    setting: 'true',
+    what: 'removed',
+    declared: LOCATION_REMOVED,
+    message: /missing .*ACCESS_COARSE_LOCATION/,
+  },
   {
     setting: 'false',
     declared: LOCATION,
     message: /ACCESS_COARSE_LOCATION"\/> is declared, but the build does not/,
   },
-  { setting: 'true', declared: [], message: /missing .*ACCESS_COARSE_LOCATION.*TAVRIN_PORTAL_LOCATION/ },
-  { setting: 'true', declared: LOCATION.slice(0, 1), message: /missing .*ACCESS_FINE_LOCATION/ },
+  {
+    setting: 'true',
+    what: 'no',
+    declared: [],
+    message: /missing .*ACCESS_COARSE_LOCATION.*TAVRIN_PORTAL_LOCATION/,
+  },
+  {
+    setting: 'true',
+    what: 'only the approximate',
+    declared: LOCATION.slice(0, 1),
+    message: /missing .*ACCESS_FINE_LOCATION/,
+  },
 ])(
-  'with TAVRIN_PORTAL_LOCATION=$setting a manifest declaring $declared.length location permissions is checked',
+  'with TAVRIN_PORTAL_LOCATION=$setting a manifest with $what location permissions is checked',
   ({ setting, declared, message }) => {
     const permissions = [...COMPLETE.permissions, ...declared];
     const result = check(
