@@ -230,43 +230,41 @@ export class PageDevices {
 }
 
 /**
- * The grants of one browser context, kept per controller: the browser's grant for an origin is
- * the union of what its controllers were given, written for that origin alone whenever it
- * changes (the browser's grant for an origin replaces what the origin had, and refuses the
- * rest), so that no stream of another origin ends with a change here.
+ * The grants of one browser context, kept per controller. The browser adds a grant to what an
+ * origin has, and takes grants back only all at once: a controller's revocation clears them and
+ * grants again what the other controllers hold (only the portal's web view is ever granted
+ * anything, and its grants go with the document that had them).
  */
 export function contextPermissionBook(context: {
   grantPermissions(permissions: string[], options?: { origin?: string }): Promise<void>;
+  clearPermissions(): Promise<void>;
 }): PermissionBook {
   const grants = new Map<string, Map<string, Set<string>>>();
   let turn: Promise<unknown> = Promise.resolve();
-  const write = (origins: Iterable<string>) => {
-    const run = turn.then(async () => {
-      for (const origin of origins) {
-        const all = new Set<string>();
-        for (const owned of grants.values())
-          for (const permission of owned.get(origin) ?? []) all.add(permission);
-        await context.grantPermissions([...all], { origin });
-      }
-    });
+  const inTurn = (work: () => Promise<void>) => {
+    const run = turn.then(work);
     turn = run.catch(() => undefined);
     return run;
   };
   return {
     async grant(owner, origin, permissions) {
       const owned = grants.get(owner) ?? new Map<string, Set<string>>();
-      const set = owned.get(origin) ?? new Set<string>();
-      const before = set.size;
-      for (const permission of permissions) set.add(permission);
-      owned.set(origin, set);
       grants.set(owner, owned);
-      if (set.size !== before) await write([origin]);
+      const set = owned.get(origin) ?? new Set<string>();
+      owned.set(origin, set);
+      const fresh = permissions.filter((permission) => !set.has(permission));
+      if (fresh.length === 0) return;
+      for (const permission of fresh) set.add(permission);
+      await inTurn(() => context.grantPermissions(fresh, { origin }));
     },
     async revoke(owner) {
-      const owned = grants.get(owner);
-      if (!owned) return;
-      grants.delete(owner);
-      await write([...owned.keys()]);
+      if (!grants.delete(owner)) return;
+      await inTurn(async () => {
+        await context.clearPermissions();
+        for (const owned of grants.values())
+          for (const [origin, permissions] of owned)
+            if (permissions.size > 0) await context.grantPermissions([...permissions], { origin });
+      });
     },
   };
 }

@@ -8,7 +8,7 @@ import { DEFAULT_PROFILE, type DeviceProfile } from '../../sim/device/profile';
 import { SHARED_ROOT } from '../../sim/device/phoneStorage';
 import { PortalServer } from '../../sim/portalServer';
 import type { Simulator } from '../../sim/simulator';
-import { portalPage, startApp, tap, useBrowser, waitForLine, type AppOptions } from './harness';
+import { portalPage, sleep, startApp, tap, useBrowser, waitForLine, type AppOptions } from './harness';
 
 /** What the page's getUserMedia gave: the tracks of its stream, or the name of its error. */
 const CAPTURE = `window.capture = () => navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
@@ -69,6 +69,19 @@ describe("the portal pages' own device features on the simulator", () => {
         // Asked again, the page gets them without a prompt: both are granted now.
         expect(await capture(page)).toBe('audio:live,video:live');
         expect(prompts(sim)).toHaveLength(2);
+        // The browser's grant was for that document: the next one starts without it.
+        const cameraState = () =>
+          page.evaluate(() =>
+            navigator.permissions.query({ name: 'camera' as PermissionName }).then((s) => s.state),
+          );
+        expect(await cameraState()).toBe('granted');
+        await page.reload();
+        await page.waitForFunction(
+          () => typeof (window as unknown as { capture?: unknown }).capture === 'function',
+        );
+        const until = Date.now() + 5000;
+        while ((await cameraState()) === 'granted' && Date.now() < until) await sleep(25);
+        expect(await cameraState()).not.toBe('granted');
       },
     );
   });
