@@ -88,6 +88,12 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
     { title: 'Choose three PDF documents', request: 'selectfile', payload: { type: 'pdf', multiple: true } },
     { title: "Attach files with the page's own file input", click: 'file-input' },
     { title: "Take a photo for the page's own photo input", click: 'photo-input' },
+    { title: "Start the page's own video call: the user allows the microphone", click: 'video-call' },
+    {
+      title: 'Ask for the position: refused, this build does not let the portal ask for it',
+      click: 'near-me',
+    },
+    { title: 'Tap a link to a file: the user saves it in Download', click: 'link-report' },
     { title: "Authenticate with the device's lock", request: 'deviceauth' },
     { title: 'Register for notifications', request: 'inappnotifications' },
     {

@@ -143,7 +143,7 @@ export class ChromiumController implements WebViewController {
     await devices.install();
     devices.setHandler(this.permissionRequestHandler);
     const files = new FileReplies(this.id, cdp, page, observer);
-    files.install();
+    await files.install();
     files.setHandler(this.fileDownloadHandler);
     this.reportPageEvents(page, cdp, frames);
     await cdp.send('Page.enable');

@@ -3,6 +3,30 @@ import type { CDPSession, Download, Page } from 'playwright-core';
 import type { FileDownloadHandler, FileDownloadRequest } from '../../src/platform/webView';
 import type { EngineObserver } from './observer';
 
+/** The script world of the download-link hook: the page's frames, with globals of its own. */
+export const DOWNLOAD_WORLD = '__simDownloads';
+/** Name of the binding, in DOWNLOAD_WORLD only, that tells the engine of a download link ({"url", "name"}). */
+export const DOWNLOAD_BINDING = '__simDownloadLink';
+
+/**
+ * The download-link hook, run in DOWNLOAD_WORLD of every frame, where no script of the page can
+ * see or change it: a navigation the browser is about to turn into a download (a link with a
+ * `download` attribute, clicked or clicked by a script) is cancelled before it makes a request,
+ * and the engine is told its address and the name the link suggests. Chromium would otherwise
+ * start such a link as a navigation, which the core would be asked about as one.
+ */
+export const DOWNLOAD_LINK_SCRIPT = `(() => {
+  const tell = globalThis.${DOWNLOAD_BINDING};
+  if (typeof tell !== 'function' || !window.navigation) return;
+  window.navigation.addEventListener('navigate', (event) => {
+    if (event.downloadRequest === null || event.downloadRequest === undefined) return;
+    const url = event.destination.url;
+    if (!/^https?:/i.test(url) || !event.cancelable) return;
+    event.preventDefault();
+    tell(JSON.stringify({ url, name: event.downloadRequest }));
+  });
+})();`;
+
 /** A document request held at the response (DevTools `Fetch`, response stage). */
 export interface PausedReply {
   requestId: string;
@@ -73,8 +97,9 @@ export function fileReplyOf(event: PausedReply): FileDownloadRequest | null {
  * The file replies of one controller's page, as an Android web view's download listener hears
  * them: a document reply in any frame that is a file (`fileReplyOf`) is stopped before the page
  * sees it (the page stays as it was) and goes to the core's handler, which fetches the file
- * itself; so does a link with a `download` attribute, which Chromium downloads without asking,
- * its own transfer cancelled. Without a handler the reply is dropped, and nothing is saved.
+ * itself; so does a link with a `download` attribute, stopped before it makes a request
+ * (`DOWNLOAD_LINK_SCRIPT`), and anything Chromium still downloads by itself, its own transfer
+ * cancelled. Without a handler the reply is dropped, and nothing is saved.
  */
 export class FileReplies {
   private handler: FileDownloadHandler | null = null;
@@ -86,8 +111,19 @@ export class FileReplies {
     private readonly observer: EngineObserver,
   ) {}
 
-  /** Listens for held document replies and for Chromium's own downloads. */
-  install(): void {
+  /** Listens for held document replies, download links and Chromium's own downloads. */
+  async install(): Promise<void> {
+    this.cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name === DOWNLOAD_BINDING) this.onDownloadLink(event.payload);
+    });
+    await this.cdp.send('Runtime.addBinding', {
+      name: DOWNLOAD_BINDING,
+      executionContextName: DOWNLOAD_WORLD,
+    });
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: DOWNLOAD_LINK_SCRIPT,
+      worldName: DOWNLOAD_WORLD,
+    });
     this.cdp.on('Fetch.requestPaused', (event: PausedReply) => {
       if (!isReplyStage(event)) return;
       this.onReply(event).catch((error: Error) =>
@@ -109,6 +145,27 @@ export class FileReplies {
     }
     await this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     this.handOn(file);
+  }
+
+  private onDownloadLink(payload: string): void {
+    let told: unknown;
+    try {
+      told = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const { url, name } = (told ?? {}) as { url?: unknown; name?: unknown };
+    if (typeof url !== 'string') return;
+    this.handOn({
+      url,
+      // As the link suggests it; an empty download attribute leaves the name to the address.
+      contentDisposition:
+        typeof name === 'string' && name !== ''
+          ? `attachment; filename*=UTF-8''${encodeURIComponent(name)}`
+          : 'attachment',
+      mimeType: null,
+      contentLength: null,
+    });
   }
 
   private onDownload(download: Download): void {

@@ -171,15 +171,17 @@ describe('file links on the simulator', () => {
       where: 'the portal (a link with a download attribute)',
       body: '<a id="file" href="/files/report.pdf" download>Report</a>',
       name: /^report_\d+\.pdf$/,
+      inBrowser: false,
     },
     {
       where: 'the secondary browser (a link to an attachment, which the portal opens there)',
       body: '<a id="file" href="/attachment">Report</a>',
       name: /^Quarterly report_\d+\.pdf$/,
+      inBrowser: true,
     },
   ])(
     'a file a link of $where brings is saved through the folder picker with its bytes',
-    async ({ body, name }) => {
+    async ({ body, name, inBrowser }) => {
       const server = await PortalServer.start(PORTAL_FILES);
       server.on('/attachment', (_request, response) => {
         response.writeHead(200, {
@@ -207,8 +209,11 @@ describe('file links on the simulator', () => {
         await app.sim.waitUntil(() => saved(app.sim, name).length === 1, 15_000, 'the saved file');
         expect(saved(app.sim, name)[0]!.equals(SAMPLE_PDF)).toBe(true);
         await waitForLine(app.sim, 'screen', (t) => t.includes('folder'), 'the folder picker');
-        // The portal's page stays where it was.
+        // The portal's page stays where it was, and the file is saved once.
         expect(app.page.url()).toBe(before);
+        await sleep(500);
+        expect(saved(app.sim, name)).toHaveLength(1);
+        expect(app.sim.transcript.texts('screen').includes('opens browser screen')).toBe(inBrowser);
       } finally {
         await app.stop();
         await server.close();
