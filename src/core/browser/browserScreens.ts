@@ -1,7 +1,6 @@
 import type { WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import { AppFailure } from '../errors';
-import { fileLinkHandler } from '../files/fileLinks';
 import { parseAddress } from '../launch/address';
 import { BrowserWebViewState } from './browserWebViewState';
 
@@ -64,8 +63,6 @@ export class BrowserScreens {
     const controller = this.runtime.platform.webViews.createController();
     try {
       await controller.setJavaScriptMode('unrestricted');
-      // A file its links bring is saved once a browser screen shows it, as from any browser page.
-      await controller.setFileDownloadHandler(fileLinkHandler(this.runtime));
       await controller.loadRequest(uri);
     } catch (error) {
       // A page that could not start loading is nobody's: it goes at once.

@@ -45,6 +45,9 @@ export class BrowserWebViewState extends Store {
     const given = this.browserWebController;
     log.log(given ? `WebViewController(${given.id})` : 'null');
     if (given) {
+      // A background page saves the files its links bring only while a screen shows it: one
+      // nobody sees starts no download.
+      detach(given.setFileDownloadHandler(fileLinkHandler(this.runtime)));
       this.controller = given;
       this.setState();
       return;
@@ -87,6 +90,7 @@ export class BrowserWebViewState extends Store {
   /** Releases the controller the screen made; a given one stays with its owner. */
   dispose(): void {
     if (this.ownsController) this.controller?.dispose();
+    else this.browserWebController?.setFileDownloadHandler(null).catch(() => undefined);
   }
 
   /** Web addresses load in place; anything else goes to the device's apps and stays out. */
