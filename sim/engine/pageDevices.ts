@@ -35,82 +35,108 @@ const DEVICE_ANSWER = `window[Symbol.for(${JSON.stringify(DEVICE_ANSWER_KEY)})]`
  * NotAllowedError or PERMISSION_DENIED at once; a grant lets the browser's own call run, which
  * succeeds only because the engine has then granted the browser's permission for that origin.
  * The browser's permission stays denied otherwise, so a script that finds a way around these
- * wrappers gets nothing, and one that finds the answer function and calls it itself only lets
- * the browser's own call run into that refusal.
+ * wrappers gets nothing it was not granted. Each request carries a random token that only the
+ * engine's answer repeats, and the wrappers use only what they took before the page's scripts
+ * ran (no prototype method the page could replace), so no script of the page can answer for
+ * the engine: the answer function, which the page can find, does nothing without the token.
  */
 export const PAGE_DEVICES_SCRIPT = `(() => {
   const ask = window.${DEVICE_ASK_BINDING};
   delete window.${DEVICE_ASK_BINDING};
   if (typeof ask !== 'function') return;
-  const waiting = new Map();
+  const apply = Reflect.apply;
+  const stringify = JSON.stringify;
+  const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const create = Object.create;
+  const PromiseOf = Promise;
+  const Exception = DOMException;
+  const Bytes = Uint8Array;
+  const source = crypto;
+  const random = Crypto.prototype.getRandomValues;
+  const HEX = [];
+  for (let i = 0; i < 256; i++) HEX[i] = (i < 16 ? '0' : '') + i.toString(16);
+  const waiting = create(null);
   let nextId = 1;
-  const request = (resources) => new Promise((resolve) => {
+  const request = (resources, done) => {
     const id = nextId++;
-    waiting.set(id, resolve);
-    ask(JSON.stringify({ id, resources }));
-  });
-  Object.defineProperty(window, Symbol.for(${JSON.stringify(DEVICE_ANSWER_KEY)}), {
-    value: (id, granted) => {
-      const resolve = waiting.get(id);
-      waiting.delete(id);
-      if (resolve) resolve(granted === true);
+    const bytes = new Bytes(16);
+    apply(random, source, [bytes]);
+    let token = '';
+    for (let i = 0; i < 16; i++) token += HEX[bytes[i]];
+    waiting[id] = { token, done };
+    // Of no prototype, so that no toJSON of the page's sees the token.
+    const asked = create(null);
+    asked.id = id;
+    asked.token = token;
+    asked.resources = resources;
+    ask(stringify(asked));
+  };
+  defineProperty(window, Symbol.for(${JSON.stringify(DEVICE_ANSWER_KEY)}), {
+    value: (id, token, granted) => {
+      const entry = waiting[id];
+      if (entry === undefined || typeof token !== 'string' || entry.token !== token) return;
+      delete waiting[id];
+      entry.done(granted === true);
     },
     configurable: false,
     writable: false,
     enumerable: false,
   });
   const replace = (proto, name, make) => {
-    const descriptor = proto && Object.getOwnPropertyDescriptor(proto, name);
+    const descriptor = proto && describe(proto, name);
     if (!descriptor || typeof descriptor.value !== 'function') return;
-    Object.defineProperty(proto, name, { ...descriptor, value: make(descriptor.value) });
+    descriptor.value = make(descriptor.value);
+    defineProperty(proto, name, descriptor);
   };
   replace(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', (original) => ({
     getUserMedia(constraints) {
       const wanted = constraints || {};
       const resources = [];
-      if (wanted.video) resources.push('videoCapture');
-      if (wanted.audio) resources.push('audioCapture');
-      if (resources.length === 0) return original.call(this, constraints);
-      return request(resources).then((granted) =>
-        granted ? original.call(this, constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+      if (wanted.video) resources[resources.length] = 'videoCapture';
+      if (wanted.audio) resources[resources.length] = 'audioCapture';
+      if (resources.length === 0) return apply(original, this, [constraints]);
+      return new PromiseOf((resolve, reject) =>
+        request(resources, (granted) => {
+          if (granted) resolve(apply(original, this, [constraints]));
+          else reject(new Exception('Permission denied', 'NotAllowedError'));
+        }));
     },
   }).getUserMedia);
-  const denied = () => {
-    const proto = window.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
-    return Object.create(proto, {
-      code: { value: 1 },
-      message: { value: 'User denied Geolocation' },
-      PERMISSION_DENIED: { value: 1 },
-      POSITION_UNAVAILABLE: { value: 2 },
-      TIMEOUT: { value: 3 },
-    });
-  };
+  const Denial = window.GeolocationPositionError ? GeolocationPositionError.prototype : Object.prototype;
+  const denied = () => create(Denial, {
+    code: { value: 1 },
+    message: { value: 'User denied Geolocation' },
+    PERMISSION_DENIED: { value: 1 },
+    POSITION_UNAVAILABLE: { value: 2 },
+    TIMEOUT: { value: 3 },
+  });
   const geolocation = window.Geolocation && Geolocation.prototype;
   replace(geolocation, 'getCurrentPosition', (original) => ({
     getCurrentPosition(success, failure, options) {
-      request(['geolocation']).then((granted) => {
-        if (granted) original.call(this, success, failure, options);
+      request(['geolocation'], (granted) => {
+        if (granted) apply(original, this, [success, failure, options]);
         else if (typeof failure === 'function') failure(denied());
       });
     },
   }).getCurrentPosition);
-  const watches = new Map();
+  const watches = create(null);
   let nextWatch = 1;
   replace(geolocation, 'clearWatch', (original) => ({
     clearWatch(id) {
-      const watch = watches.get(id);
-      watches.delete(id);
-      if (watch && watch.real !== null) original.call(this, watch.real);
+      const watch = watches[id];
+      delete watches[id];
+      if (watch !== undefined && watch.real !== null) apply(original, this, [watch.real]);
     },
   }).clearWatch);
   replace(geolocation, 'watchPosition', (original) => ({
     watchPosition(success, failure, options) {
       const id = nextWatch++;
       const watch = { real: null };
-      watches.set(id, watch);
-      request(['geolocation']).then((granted) => {
-        if (!watches.has(id)) return;
-        if (granted) watch.real = original.call(this, success, failure, options);
+      watches[id] = watch;
+      request(['geolocation'], (granted) => {
+        if (watches[id] !== watch) return;
+        if (granted) watch.real = apply(original, this, [success, failure, options]);
         else if (typeof failure === 'function') failure(denied());
       });
       return id;
@@ -203,8 +229,8 @@ export class PageDevices {
     } catch {
       return;
     }
-    const { id, resources } = (asked ?? {}) as { id?: unknown; resources?: unknown };
-    if (typeof id !== 'number' || !Array.isArray(resources)) return;
+    const { id, token, resources } = (asked ?? {}) as { id?: unknown; token?: unknown; resources?: unknown };
+    if (typeof id !== 'number' || typeof token !== 'string' || !Array.isArray(resources)) return;
     const frame = this.frames.contextFrame(contextId);
     const named = [...new Set(resources.map((r) => (KNOWN_RESOURCES.has(r as PageResource) ? r : 'other')))];
     const request: PagePermissionRequest = {
@@ -224,7 +250,10 @@ export class PageDevices {
       await this.book.grant(this.id, frame.origin, permissions);
     }
     await this.cdp
-      .send('Runtime.evaluate', { expression: `${DEVICE_ANSWER}(${id}, ${granted})`, contextId })
+      .send('Runtime.evaluate', {
+        expression: `${DEVICE_ANSWER}(${id}, ${JSON.stringify(token)}, ${granted})`,
+        contextId,
+      })
       .catch(() => undefined);
   }
 }

@@ -18,6 +18,25 @@ window.locate = () => new Promise((done) => navigator.geolocation.getCurrentPosi
   (position) => done([position.coords.latitude, position.coords.longitude]),
   (error) => done('error ' + error.code), { timeout: 4000 }));`;
 
+/** A frame that answers its own request as granted, with every text its scripts can reach. */
+const FORGE = `(() => {
+  const seen = [];
+  Object.prototype.toJSON = function () {
+    for (const key of Object.keys(this)) if (typeof this[key] === 'string') seen.push(this[key]);
+    return this;
+  };
+  Array.prototype.toJSON = function () { return this; };
+  const answer = window[Symbol.for('tavrin.simulator.deviceAnswer')];
+  const call = capture();
+  for (let id = 1; id < 10; id++) {
+    answer(id, true);
+    answer(id, undefined, true);
+    answer(id, '', true);
+    for (const text of seen) answer(id, text, true);
+  }
+  return call;
+})()`;
+
 const capture = (where: Page | Frame) => where.evaluate('capture()') as Promise<string>;
 const locate = (where: Page | Frame) => where.evaluate('locate()') as Promise<unknown>;
 
@@ -119,11 +138,14 @@ describe("the portal pages' own device features on the simulator", () => {
           () => (document.getElementById('other') as HTMLIFrameElement | null)?.contentWindow?.length === 0,
         );
         const frame = await waitForFrame(page, frameUrl);
+        // The page itself gets them, which the browser would lend a frame it lets use them.
+        expect(await capture(page)).toBe('audio:live,video:live');
+        const asked = prompts(sim).length;
         expect(await capture(frame)).toBe('NotAllowedError');
         expect(await locate(frame)).toBe('error 1');
-        expect(prompts(sim)).toEqual([]);
-        // The page itself still gets them.
-        expect(await capture(page)).toBe('audio:live,video:live');
+        expect(prompts(sim)).toHaveLength(asked);
+        // Nor can the frame answer for the app: with what a toJSON of its own sees, and guesses.
+        expect(await frame.evaluate(FORGE)).toBe('NotAllowedError');
       },
     );
     await server.close();
