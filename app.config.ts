@@ -30,6 +30,10 @@ import type { AppSettings } from './src/core/settings';
  *                                by default: the start address's and the bridge origins only)
  *   TAVRIN_DEBUG_ANY_ORIGIN      "true": a development build takes a stored debug address of any
  *                                http or https origin (release builds never do)
+ *   TAVRIN_PORTAL_LOCATION       "true": the portal's pages may ask for the device's position
+ *                                (navigator.geolocation), and the manifest declares the location
+ *                                permissions; "false" (the default) declares none, and every
+ *                                page's request for the position is refused
  *   TAVRIN_ANDROID_PACKAGE, TAVRIN_APP_VERSION, TAVRIN_BUILD_NUMBER
  *                                package id, version name and version code
  *   TAVRIN_RELEASE_KEYSTORE      the keystore file that signs release builds (its passwords and key
@@ -93,6 +97,7 @@ function flag(text: string, name: string): boolean {
   return text === 'true';
 }
 const debugAnyOrigin = flag(env(process.env.TAVRIN_DEBUG_ANY_ORIGIN, 'false'), 'TAVRIN_DEBUG_ANY_ORIGIN');
+const portalLocation = flag(env(process.env.TAVRIN_PORTAL_LOCATION, 'false'), 'TAVRIN_PORTAL_LOCATION');
 const deepLinkScheme = env(process.env.TAVRIN_DEEP_LINK_SCHEME, 'tavrin');
 const appLinkHost = env(process.env.TAVRIN_APP_LINK_HOST, '') || null;
 
@@ -111,7 +116,18 @@ const settings: AppSettings = {
   bridgeOrigins,
   debugOrigins,
   debugAnyOrigin,
+  portalLocation,
 };
+
+/**
+ * The location pair, declared only in a build whose portal asks for the position, so that no
+ * store listing names a permission the portal does not use. Both: from Android 12 the system
+ * ignores a request for the precise position alone, and the person may grant the approximate one.
+ */
+const LOCATION_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 
 /** The schemes the app hands to other apps; each needs a `<queries>` entry or Android 11+ hides the apps that take it. */
 const launchedSchemes = ['tel', 'sms', 'mailto', 'http', 'https'];
@@ -333,14 +349,23 @@ const appConfig = ({ config, projectRoot }: ConfigContext): ExpoConfig =>
           googleServicesFile: googleServicesFile || './config/google-services.json',
           // The storage pair comes from withLegacyStoragePermissions (it needs a maxSdkVersion),
           // USE_BIOMETRIC from the expo-local-authentication plugin.
+          // RECORD_AUDIO and MODIFY_AUDIO_SETTINGS for the portal pages' microphone: the web view
+          // captures sound only for an app that holds the one and may set the other.
           permissions: [
             'android.permission.INTERNET',
             'android.permission.POST_NOTIFICATIONS',
             'android.permission.CAMERA',
             'android.permission.READ_CONTACTS',
+            'android.permission.RECORD_AUDIO',
+            'android.permission.MODIFY_AUDIO_SETTINGS',
+            ...(portalLocation ? LOCATION_PERMISSIONS : []),
           ],
           // Expo adds this one for its development overlay; the app draws nothing over other apps.
-          blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+          // Without the portal's location, a library's location declaration is taken out too.
+          blockedPermissions: [
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            ...(portalLocation ? [] : LOCATION_PERMISSIONS),
+          ],
           softwareKeyboardLayoutMode: 'resize',
           intentFilters: appLinkHost
             ? [

@@ -37,6 +37,18 @@
   </section>
 
   <section>
+    <h2>The browser's own features</h2>
+    <p class="hint">The page's own camera, microphone and position, and a file link: the app asks the person, and saves the file.</p>
+    <p class="buttons">
+      <button id="video-call" type="button">Start a video call</button>
+      <button id="near-me" type="button">Branches near me</button>
+    </p>
+    <video id="self-view" muted playsinline autoplay></video>
+    <p id="device-result">–</p>
+    <p><a id="link-report" href="files/report.pdf" download>Report (a file link)</a></p>
+  </section>
+
+  <section>
     <h2>Links</h2>
     <p class="hint">After the handshake the app decides where these go.</p>
     <ul class="links">

@@ -225,9 +225,37 @@
     }
   }
 
+  // The web platform's own camera, microphone and position: the app answers for the web view.
+  function deviceFeatures() {
+    const result = $('device-result');
+    $('video-call').addEventListener('click', () => {
+      navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+        (stream) => {
+          $('self-view').srcObject = stream;
+          const live = stream.getTracks().filter((track) => track.readyState === 'live');
+          result.textContent = 'Video call: ' + live.map((track) => track.kind).join(' and ') + ' live';
+        },
+        (error) => (result.textContent = 'Video call refused: ' + error.name),
+      );
+    });
+    $('near-me').addEventListener('click', () => {
+      navigator.geolocation.getCurrentPosition(
+        (position) =>
+          (result.textContent =
+            'You are at ' +
+            position.coords.latitude.toFixed(3) +
+            ', ' +
+            position.coords.longitude.toFixed(3)),
+        (error) => (result.textContent = 'Position refused (code ' + error.code + ')'),
+        { timeout: 5000 },
+      );
+    });
+  }
+
   function start() {
     buttons();
     fileInputs();
+    deviceFeatures();
     $('link-external').href = elsewhere + '/external.html';
     if (!TavrinBridge.isAvailable()) {
       $('status').textContent = 'Not inside the app: the bridge is missing.';

@@ -9,14 +9,28 @@ const path = require('path');
 const { parseStringPromise } = require('xml2js');
 const { getConfig } = require('@expo/config');
 
-/** Runtime permissions: the push service's, and those the page may ask for (camera, contacts, the device lock). */
+/**
+ * Runtime permissions: the push service's, those the page may ask for (camera, contacts, the
+ * device lock), and the microphone of the portal pages' own capture (the web view records sound
+ * only for an app that holds RECORD_AUDIO and may set MODIFY_AUDIO_SETTINGS).
+ */
 const REQUIRED_PERMISSIONS = [
   'INTERNET',
   'POST_NOTIFICATIONS',
   'CAMERA',
   'READ_CONTACTS',
   'USE_BIOMETRIC',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
 ].map((name) => `android.permission.${name}`);
+/**
+ * The position for the portal's pages: declared when the build lets them ask for it
+ * (TAVRIN_PORTAL_LOCATION), and then both (Android 12 ignores a request for the precise one
+ * alone); not declared at all otherwise, so that no store listing names a permission unused.
+ */
+const LOCATION_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'].map(
+  (name) => `android.permission.${name}`,
+);
 /** Storage, which the app asks for only up to Android 12L (SDK 32); above it grants nothing. */
 const LEGACY_STORAGE_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
   (name) => `android.permission.${name}`,
@@ -200,6 +214,21 @@ async function main() {
   for (const needed of REQUIRED_PERMISSIONS) {
     if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
   }
+  // A declaration with tools:node="remove" (app.config.ts's blockedPermissions) takes the
+  // permission out of the merged manifest, a library's included: it declares nothing.
+  const removes = (p) => p?.$?.['tools:node'] === 'remove';
+  for (const location of LOCATION_PERMISSIONS) {
+    const named = declarations.filter((p) => attr(p, 'name') === location);
+    const declared = named.length > 0 && !named.some(removes);
+    if (settings.portalLocation === true && !declared)
+      problems.push(
+        `missing <uses-permission android:name="${location}"/> (the build lets the portal ask for the position: TAVRIN_PORTAL_LOCATION)`,
+      );
+    if (settings.portalLocation !== true && declared)
+      problems.push(
+        `<uses-permission android:name="${location}"/> is declared, but the build does not let the portal ask for the position (TAVRIN_PORTAL_LOCATION)`,
+      );
+  }
   for (const legacy of LEGACY_STORAGE_PERMISSIONS) {
     const declared = declarations.filter((p) => attr(p, 'name') === legacy);
     if (declared.length === 0) {
@@ -353,7 +382,7 @@ async function main() {
     process.exit(1);
   }
   console.log(
-    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration, the ending back press, the release build's version, signing and shrinking are in place, the Gradle files parse, the manifests' classes exist and the keep files name the app's resources`,
+    `${manifestPath}: permissions (storage up to SDK ${LAST_STORAGE_SDK}, location ${settings.portalLocation === true ? 'declared for the portal' : 'not declared'}), launch and camera queries, deep-link filter, notification icons, the file provider, push configuration, the ending back press, the release build's version, signing and shrinking are in place, the Gradle files parse, the manifests' classes exist and the keep files name the app's resources`,
   );
 }
 

@@ -88,6 +88,12 @@ export function demoSteps(portalOrigin: string): ScenarioStep[] {
     { title: 'Choose three PDF documents', request: 'selectfile', payload: { type: 'pdf', multiple: true } },
     { title: "Attach files with the page's own file input", click: 'file-input' },
     { title: "Take a photo for the page's own photo input", click: 'photo-input' },
+    { title: "Start the page's own video call: the user allows the microphone", click: 'video-call' },
+    {
+      title: 'Ask for the position: refused, this build does not let the portal ask for it',
+      click: 'near-me',
+    },
+    { title: 'Tap a link to a file: the user saves it in Download', click: 'link-report' },
     { title: "Authenticate with the device's lock", request: 'deviceauth' },
     { title: 'Register for notifications', request: 'inappnotifications' },
     {
@@ -218,12 +224,12 @@ async function sendRequest(
  * where it is, without changing what it holds.
  */
 function storedResults(sim: Simulator): number {
-  const home = sim.home;
-  if (!home) return 0;
-  let watched = WATCHED.get(home);
+  const slot = sim.home?.results;
+  if (!slot) return 0;
+  let watched = WATCHED.get(slot);
   if (!watched) {
-    const counter = { writes: 0, value: home.requestResult };
-    Object.defineProperty(home, 'requestResult', {
+    const counter = { writes: 0, value: slot.requestResult };
+    Object.defineProperty(slot, 'requestResult', {
       configurable: true,
       enumerable: true,
       get: () => counter.value,
@@ -232,7 +238,7 @@ function storedResults(sim: Simulator): number {
         counter.writes += 1;
       },
     });
-    WATCHED.set(home, counter);
+    WATCHED.set(slot, counter);
     watched = counter;
   }
   return watched.writes;

@@ -53,6 +53,7 @@ export function simulatorSettings(portalUri: string, bridgeOrigins: readonly str
     bridgeOrigins,
     debugOrigins: [],
     debugAnyOrigin: false,
+    portalLocation: false,
   };
 }
 
@@ -161,6 +162,7 @@ export class Simulator {
       headed: options.headed,
       browser: options.browser,
       density: options.density,
+      position: device.profile.location,
     });
     // The phone's own transfers send the cookies its web views hold, from the same store.
     device.webCookies.attach(engine.context);

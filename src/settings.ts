@@ -9,6 +9,13 @@ function texts(value: unknown, name: string): string[] {
   return value;
 }
 
+/** A switch of the build; absent is off (a build made before the switch existed). */
+function flag(value: unknown, name: string): boolean {
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw new Error(`Build setting "${name}" must be true or false`);
+  return value;
+}
+
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string')
     throw new Error(`Build setting "${name}" is missing from app.config.ts extra.settings`);
@@ -46,5 +53,6 @@ export function readSettings(
     bridgeOrigins: texts(raw.bridgeOrigins, 'bridgeOrigins'),
     debugOrigins: texts(raw.debugOrigins, 'debugOrigins'),
     debugAnyOrigin: development && raw.debugAnyOrigin === true,
+    portalLocation: flag(raw.portalLocation, 'portalLocation'),
   };
 }

@@ -244,6 +244,15 @@ class PortalPageController implements WebViewController {
     // The page's file inputs keep the browser's own chooser: the person picks a file of this computer.
   }
 
+  async setPermissionRequestHandler(_handler: unknown): Promise<void> {
+    // The page is an ordinary page of this browser: its camera, microphone and position are the
+    // browser's to give, with the browser's own prompt; the app's permission flow never sees them.
+  }
+
+  async setFileDownloadHandler(_handler: unknown): Promise<void> {
+    // A file a link brings is the browser's own download: no folder picker, no progress dialog.
+  }
+
   dispose(): void {}
 
   /** A tap on a link meets the navigation policy, as in the portal's web view. */
@@ -296,6 +305,8 @@ class BrowserPageController implements WebViewController {
   async setBackgroundColor(_argb: number): Promise<void> {}
   async setMediaPlaybackRequiresUserGesture(_required: boolean): Promise<void> {}
   async setFileChooserHandler(_handler: unknown): Promise<void> {}
+  async setPermissionRequestHandler(_handler: unknown): Promise<void> {}
+  async setFileDownloadHandler(_handler: unknown): Promise<void> {}
   dispose(): void {}
 }
 

@@ -212,6 +212,7 @@ export class StandIn {
       bridgeOrigins: [],
       debugOrigins: [],
       debugAnyOrigin: false,
+      portalLocation: false,
     };
   }
 }

@@ -152,6 +152,8 @@ export interface DeviceProfile {
   };
   /** How long the media players' sounds and videos last, and the videos' shape. */
   players: { audioMs: number; videoMs: number; videoAspectRatio: number };
+  /** Where the phone is, as its location service reports it to a page that may ask. */
+  location: { latitude: number; longitude: number; accuracyMeters: number };
 }
 
 /** A Pixel 7 on Android 14, as its build information reads. */
@@ -228,6 +230,8 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     camera: { status: 'denied', prompt: 'grant' },
     contacts: { status: 'denied', prompt: 'grant' },
     storage: { status: 'denied', prompt: 'grant' },
+    microphone: { status: 'denied', prompt: 'grant' },
+    location: { status: 'denied', prompt: 'grant' },
   },
   contacts: { book: [...SMALL_ADDRESS_BOOK, ...INVISIBLE_CONTACTS], region: 'DE', readMs: 150, fails: false },
   deviceInfo: { info: DEFAULT_DEVICE_INFO, fails: false },
@@ -243,6 +247,7 @@ export const DEFAULT_PROFILE: DeviceProfile = {
     storageFolder: null,
   },
   players: { audioMs: 1200, videoMs: 2000, videoAspectRatio: 16 / 9 },
+  location: { latitude: 52.52, longitude: 13.405, accuracyMeters: 20 },
 };
 
 /** A scheduled event: when, and then what happens. */
@@ -277,7 +282,13 @@ const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
     }),
     deepLinks: object({ initial: nullable(text), later: list(timed({ url: text })) }),
     keyboard: list(timed({ state: words('visibling', 'visible', 'hiding', 'hidden') })),
-    permissions: object({ camera: PERMISSION, contacts: PERMISSION, storage: PERMISSION }),
+    permissions: object({
+      camera: PERMISSION,
+      contacts: PERMISSION,
+      storage: PERMISSION,
+      microphone: PERMISSION,
+      location: PERMISSION,
+    }),
     contacts: object({
       book: list(CONTACT),
       generated: optional(wholeNumber),
@@ -314,6 +325,11 @@ const PROFILE: Shape<DeviceProfile> = object<DeviceProfile>(
       storageFolder: nullable(text),
     }),
     players: object({ audioMs: milliseconds, videoMs: milliseconds, videoAspectRatio: number }),
+    location: object({
+      latitude: refined(number, (n) => (n >= -90 && n <= 90 ? null : 'must be from -90 to 90')),
+      longitude: refined(number, (n) => (n >= -180 && n <= 180 ? null : 'must be from -180 to 180')),
+      accuracyMeters: refined(number, (n) => (n >= 0 ? null : 'must be 0 or more')),
+    }),
   },
   'a JSON object',
 );

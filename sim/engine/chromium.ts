@@ -107,6 +107,10 @@ export const CHROMIUM_FLAGS = [
   '--disable-auto-reload',
   '--disable-gpu',
   '--disable-quic',
+  // The camera and the microphone that a page is granted are Chromium's fake devices (a test
+  // pattern and a tone). Only the devices: whether a page gets them is the app's answer, never a
+  // prompt Chromium answers by itself (which --use-fake-ui-for-media-stream would do).
+  '--use-fake-device-for-media-stream',
 ];
 
 /**

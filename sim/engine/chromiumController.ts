@@ -8,15 +8,19 @@ import {
   type ChannelMessage,
   type FileChooserHandler,
   type FileChooserRequest,
+  type FileDownloadHandler,
   type JavaScriptMode,
   type NavigationHandlers,
+  type PermissionRequestHandler,
   type ScriptTarget,
   type WebViewController,
 } from '../../src/platform/webView';
 import { androidAcceptTypes } from './acceptTypes';
 import type { DevToolsSession } from './devtoolsPipe';
+import { FileReplies } from './fileReplies';
 import { NavigationGate } from './navigationGate';
 import type { EngineObserver } from './observer';
+import { PageDevices, type DevicePosition, type PermissionBook } from './pageDevices';
 import { PageFrames } from './pageFrames';
 import { channelScript } from './pageScripts';
 import { isCancelled, resourceError } from './resourceError';
@@ -35,6 +39,10 @@ export interface ControllerHost {
   sawOrigin(origin: string): void;
   /** Every origin the app has held storage for. */
   knownOrigins(): string[];
+  /** The browser's grants of device permissions, shared by the context's pages. */
+  readonly permissionBook: PermissionBook;
+  /** Where the phone is; null when its position is unavailable. */
+  readonly position: DevicePosition | null;
 }
 
 /** A controller's page and the parts that stand in for a web view's insides. */
@@ -43,6 +51,8 @@ interface PageParts {
   cdp: DevToolsSession;
   gate: NavigationGate;
   scripts: ScriptRunner;
+  devices: PageDevices;
+  files: FileReplies;
 }
 
 /** How long a picture of the page may take before there is none. */
@@ -69,6 +79,8 @@ const WEB_STORAGE_TYPES =
 export class ChromiumController implements WebViewController {
   private handlers: NavigationHandlers = {};
   private fileChooserHandler: FileChooserHandler | null = null;
+  private permissionRequestHandler: PermissionRequestHandler | null = null;
+  private fileDownloadHandler: FileDownloadHandler | null = null;
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private parts: Promise<PageParts> | null = null;
   private disposed = false;
@@ -122,11 +134,25 @@ export class ChromiumController implements WebViewController {
     const gate = new NavigationGate(this.id, cdp, page, frames, observer, () => this.handlers);
     await gate.install();
     const scripts = new ScriptRunner(this.id, cdp, frames, observer);
+    const devices = new PageDevices(
+      this.id,
+      cdp,
+      page,
+      frames,
+      observer,
+      this.host.permissionBook,
+      this.host.position,
+    );
+    await devices.install();
+    devices.setHandler(this.permissionRequestHandler);
+    const files = new FileReplies(this.id, cdp, page, observer);
+    await files.install();
+    files.setHandler(this.fileDownloadHandler);
     this.reportPageEvents(page, cdp, frames);
     await cdp.send('Page.enable');
     await frames.findMainFrame();
     await gate.startHolding();
-    return { page, cdp, gate, scripts };
+    return { page, cdp, gate, scripts, devices, files };
   }
 
   /** Hands a channel message to the core, if the core listens on that channel. */
@@ -320,6 +346,16 @@ export class ChromiumController implements WebViewController {
     });
   }
 
+  async setPermissionRequestHandler(handler: PermissionRequestHandler | null): Promise<void> {
+    this.permissionRequestHandler = handler;
+    await this.configure(async ({ devices }) => devices.setHandler(handler));
+  }
+
+  async setFileDownloadHandler(handler: FileDownloadHandler | null): Promise<void> {
+    this.fileDownloadHandler = handler;
+    await this.configure(async ({ files }) => files.setHandler(handler));
+  }
+
   /**
    * A file input of the page opened: its accept list as Android's web view gives it (parsed as
    * Chromium parses it, see acceptTypes.ts), the core's answer made into the real files the page gets.
@@ -417,6 +453,7 @@ export class ChromiumController implements WebViewController {
     const pictures = [...this.pictures];
     parts
       ?.then(async (p) => {
+        await p.devices.release().catch(() => undefined);
         await Promise.all(pictures);
         await p.page.close();
       })

@@ -4,6 +4,7 @@ import type { WebViewController, WebViewEngine } from '../../src/platform/webVie
 import { launchChromium, pipeOf, takeEarlyChromium, type LaunchOptions } from './chromium';
 import { ChromiumController } from './chromiumController';
 import type { DevToolsPipe, DevToolsSession } from './devtoolsPipe';
+import { contextPermissionBook, type DevicePosition, type PermissionBook } from './pageDevices';
 import type { EngineObserver } from './observer';
 
 export interface EngineOptions extends LaunchOptions {
@@ -21,6 +22,8 @@ export interface EngineOptions extends LaunchOptions {
    * from `launchChromium`, whose DevTools pipe the engine's own sessions share.
    */
   browser?: Browser;
+  /** Where the phone is, for the pages the app lets ask; without it their position is unavailable. */
+  position?: DevicePosition | null;
 }
 
 /**
@@ -37,6 +40,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   private closed = false;
   /** A page begun with the engine, for the first web view that needs one. */
   private firstPage: Promise<Page> | null = null;
+  private permissionBook: PermissionBook;
+  private position: DevicePosition | null = null;
 
   private constructor(
     readonly browser: Browser,
@@ -46,7 +51,9 @@ export class ChromiumWebViewEngine implements WebViewEngine {
     readonly defaultUserAgent: string,
     private readonly ownsBrowser: boolean,
     readonly density: number,
-  ) {}
+  ) {
+    this.permissionBook = contextPermissionBook(context);
+  }
 
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
     const browser = options.browser ?? (await (takeEarlyChromium() ?? launchChromium(options)));
@@ -71,6 +78,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         options.density ?? 1,
       );
       engine.firstPage = firstPage;
+      engine.position = options.position ?? null;
       return engine;
     } catch (error) {
       if (!options.browser) await browser.close();
@@ -94,6 +102,8 @@ export class ChromiumWebViewEngine implements WebViewEngine {
       session: (page) => engine.sessionOf(page),
       sawOrigin: (origin) => this.origins.add(origin),
       knownOrigins: () => [...this.origins],
+      permissionBook: this.permissionBook,
+      position: this.position,
     });
     this.controllers.set(id, controller);
     return controller;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { NavigationDecision, NavigationHandlers } from '../../src/platform/webView';
 import type { DevToolsSession } from './devtoolsPipe';
+import { isReplyStage } from './fileReplies';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 import {
@@ -19,6 +20,9 @@ interface PausedRequest {
   resourceType: string;
   /** The network id of the request; for a document, the loader id of its navigation. */
   networkId?: string;
+  /** Set once the request is held at its reply (see FileReplies). */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
 }
 
 /**
@@ -95,6 +99,8 @@ export class NavigationGate {
         );
     });
     cdp.on('Fetch.requestPaused', (event: PausedRequest) => {
+      // Replies held for a look at what they are belong to FileReplies.
+      if (isReplyStage(event)) return;
       this.onRequestPaused(event).catch((error: Error) =>
         this.observer.note?.(this.id, `holding a request failed: ${error.message}`),
       );
@@ -143,9 +149,13 @@ export class NavigationGate {
 
   /** Starts holding requests; the main frame must be known by then. */
   async startHolding(): Promise<void> {
-    // Only documents are held: the core decides page loads, not images or scripts.
+    // Only documents are held: the core decides page loads, not images or scripts; and their
+    // replies, which FileReplies tells files from pages by.
     await this.cdp.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
       handleAuthRequests: true,
     });
   }

@@ -84,6 +84,18 @@ export class PageFrames {
     return this.contexts.get(contextId)?.frameId === this.mainFrameId;
   }
 
+  /** The frame a script context belongs to and that frame's origin, when known. */
+  contextFrame(contextId: number): { frameId: string; origin: string | null } | null {
+    const context = this.contexts.get(contextId);
+    return context ? { frameId: context.frameId, origin: context.origin } : null;
+  }
+
+  /** The origin of the main frame's current document; null while unknown or opaque. */
+  mainFrameOrigin(): string | null {
+    const id = this.mainContextId();
+    return id === null ? null : (this.contexts.get(id)?.origin ?? null);
+  }
+
   /** The script context of the main frame's current document, when known. */
   mainContextId(): number | null {
     let found: number | null = null;

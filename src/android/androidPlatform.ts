@@ -25,6 +25,7 @@ import { systemClock } from './adapters/systemClock';
 import { StackNavigator } from './navigation/stackNavigator';
 import { AndroidWebViewEngine } from './webview/androidWebViewEngine';
 import { listenForFileChoosers } from './webview/fileChooserBridge';
+import { listenForPageRequests } from './webview/pageRequestBridge';
 
 export interface AndroidPlatform {
   platform: Platform;
@@ -42,6 +43,7 @@ export function createAndroidPlatform(): AndroidPlatform {
   const webViews = new AndroidWebViewEngine();
   const exit = createBackHandlerAppExit();
   listenForFileChoosers(webViews);
+  listenForPageRequests(webViews);
   const platform: Platform = {
     logger: createConsoleLogger(),
     clock: systemClock,

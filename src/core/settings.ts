@@ -24,4 +24,9 @@ export interface AppSettings {
   debugOrigins: readonly string[];
   /** Whether a stored debug address may be any http or https address (development builds only). */
   debugAnyOrigin: boolean;
+  /**
+   * Whether the portal's pages may ask for the device's position (`navigator.geolocation`):
+   * only then does the manifest declare the location permissions and the app ask for them.
+   */
+  portalLocation: boolean;
 }

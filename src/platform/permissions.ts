@@ -1,7 +1,10 @@
 import type { PermissionStatusName } from '../../client/src/protocol';
 
-/** The runtime permissions the app asks for. */
-export type PermissionName = 'camera' | 'contacts' | 'storage';
+/**
+ * The runtime permissions the app asks for: `microphone` and `location` only for what the
+ * portal's pages ask of the web view (location only in a build that enables it).
+ */
+export type PermissionName = 'camera' | 'contacts' | 'storage' | 'microphone' | 'location';
 
 /**
  * A permission's status as the app reasons about it:

@@ -161,6 +161,59 @@ export interface FileChooserRequest {
  */
 export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
 
+/**
+ * What a page may ask the engine for besides the network: capture from the camera
+ * (`videoCapture`) or the microphone (`audioCapture`), the device's position (`geolocation`),
+ * an identifier for protected media (`protectedMediaId`), system-exclusive MIDI messages
+ * (`midiSysex`), or anything newer that the engine names otherwise (`other`).
+ */
+export type PageResource =
+  'videoCapture' | 'audioCapture' | 'geolocation' | 'protectedMediaId' | 'midiSysex' | 'other';
+
+/** A page's request for device resources (its `getUserMedia`, its `navigator.geolocation`). */
+export interface PagePermissionRequest {
+  /**
+   * The origin of the frame that asks, as the browser attests it (scheme://host[:port]), never
+   * the page's own claim; "null" for an opaque one.
+   */
+  origin: string;
+  /** Whether the top-level frame asks; null when the engine cannot tell (it names only the origin). */
+  isMainFrame: boolean | null;
+  /** The origin of the page's top-level document at the moment of the request; null while unknown. */
+  mainFrameOrigin: string | null;
+  /** What the page asks for, each once; every one of them is granted, or none. */
+  resources: PageResource[];
+}
+
+/**
+ * Answers one page permission request: true grants every resource it names, false refuses them
+ * all (the page's `getUserMedia` then fails with a NotAllowedError, its geolocation call with
+ * PERMISSION_DENIED). An engine counts a failure as false.
+ */
+export type PermissionRequestHandler = (request: PagePermissionRequest) => Promise<boolean>;
+
+/**
+ * A reply the engine does not show but hands on as a file: a link or navigation, in any frame,
+ * whose reply says `Content-Disposition: attachment` or is of a type the engine does not display
+ * (a PDF, an archive), or a link with a `download` attribute. The page stays as it was.
+ */
+export interface FileDownloadRequest {
+  /** The file's http(s) address, as the page requested it. */
+  url: string;
+  /** The reply's Content-Disposition header as sent; null without one. */
+  contentDisposition: string | null;
+  /** The reply's media type ("application/pdf"), without parameters; null when it named none. */
+  mimeType: string | null;
+  /** The length the reply declared, in bytes; null when it declared none. */
+  contentLength: number | null;
+}
+
+/**
+ * Takes one file reply of the page. The engine fetches nothing itself: the file is the handler's
+ * to get. Its promise settles when the handler is done with it; a failure is the handler's own.
+ */
+export type FileDownloadHandler = (request: FileDownloadRequest) => Promise<void>;
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export interface WebViewController {
@@ -210,6 +263,18 @@ export interface WebViewController {
    * newer one, or the controller's end, cancels a waiting one (the page's input stays empty).
    */
   setFileChooserHandler(handler: FileChooserHandler | null): Promise<void>;
+  /**
+   * Lets `handler` answer the device resources this controller's pages ask for (camera,
+   * microphone, location and the rest); null, as at the start, refuses every request without
+   * asking. Every request is answered: one that waits when the handler is replaced or the
+   * controller goes is refused.
+   */
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): Promise<void>;
+  /**
+   * Lets `handler` take the file replies of this controller's pages (see `FileDownloadRequest`);
+   * null, as at the start, drops them (the page stays and nothing is saved).
+   */
+  setFileDownloadHandler(handler: FileDownloadHandler | null): Promise<void>;
   /** Releases the page and its view; nothing may be asked of the controller afterwards. */
   dispose(): void;
 }

@@ -44,6 +44,12 @@ describe('the start address', () => {
   });
 });
 
+test('the portal asks for the position only in a build that says "true"; another word stops the build', () => {
+  expect(settingsFor({ TAVRIN_PORTAL_LOCATION: '' }).settings?.portalLocation).toBe(false);
+  expect(settingsFor({ TAVRIN_PORTAL_LOCATION: 'true' }).settings?.portalLocation).toBe(true);
+  expect(settingsFor({ TAVRIN_PORTAL_LOCATION: 'yes' }).error).toContain('TAVRIN_PORTAL_LOCATION');
+});
+
 describe('further origins that may use the bridge', () => {
   test('none by default; listed ones are written as origins', () => {
     expect(settingsFor({ TAVRIN_BRIDGE_ORIGINS: '' }).settings?.bridgeOrigins).toEqual([]);

@@ -7,7 +7,7 @@ import { ENDING_BACK_PRESS, withEndingBackPressSource } from '../../plugins/with
 import { withReleaseSigningSource } from '../../plugins/withReleaseSigning';
 
 /** A permission declaration: its name after `android.permission.`, and its maxSdkVersion if bounded. */
-type Declared = { name: string; maxSdk?: string };
+type Declared = { name: string; maxSdk?: string; removed?: boolean };
 
 /** A manifest with everything the app needs; each case takes one piece out. */
 const COMPLETE = {
@@ -17,6 +17,8 @@ const COMPLETE = {
     { name: 'CAMERA' },
     { name: 'READ_CONTACTS' },
     { name: 'USE_BIOMETRIC' },
+    { name: 'RECORD_AUDIO' },
+    { name: 'MODIFY_AUDIO_SETTINGS' },
     { name: 'READ_EXTERNAL_STORAGE', maxSdk: '32' },
     { name: 'WRITE_EXTERNAL_STORAGE', maxSdk: '32' },
   ] as Declared[],
@@ -40,13 +42,14 @@ const without = (name: string) => COMPLETE.permissions.filter((p) => p.name !== 
 const bounded = (name: string, maxSdk: string | undefined) =>
   COMPLETE.permissions.map((p) => (p.name === name ? { name, maxSdk } : p));
 
-function declaration({ name, maxSdk }: Declared): string {
+function declaration({ name, maxSdk, removed }: Declared): string {
   const bound = maxSdk === undefined ? '' : ` android:maxSdkVersion="${maxSdk}"`;
-  return `<uses-permission android:name="android.permission.${name}"${bound}/>`;
+  const remove = removed ? ' tools:node="remove"' : '';
+  return `<uses-permission android:name="android.permission.${name}"${bound}${remove}/>`;
 }
 
 function manifest({ permissions, queried, captures, scheme, provider }: typeof COMPLETE): string {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions.map(declaration).join('\n  ')}
   <queries>
     ${queried.map((s) => `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`).join('\n    ')}
@@ -168,6 +171,7 @@ function check(
     TAVRIN_RELEASE_DEBUG_SIGNING: '',
     TAVRIN_RELEASE_STORE_PASSWORD: '',
     EAS_BUILD: '',
+    TAVRIN_PORTAL_LOCATION: '',
     ...releaseEnv,
   };
   const run = spawnSync(process.execPath, ['scripts/checkManifest.js', file], { encoding: 'utf8', env });
@@ -188,6 +192,7 @@ test.each([
   { missing: 'CAMERA', change: { permissions: without('CAMERA') }, message: /"android.permission.CAMERA"/ },
   { missing: 'READ_CONTACTS', change: { permissions: without('READ_CONTACTS') }, message: /READ_CONTACTS/ },
   { missing: 'USE_BIOMETRIC', change: { permissions: without('USE_BIOMETRIC') }, message: /USE_BIOMETRIC/ },
+  { missing: 'RECORD_AUDIO', change: { permissions: without('RECORD_AUDIO') }, message: /RECORD_AUDIO/ },
   {
     missing: 'READ_EXTERNAL_STORAGE',
     change: { permissions: without('READ_EXTERNAL_STORAGE') },
@@ -229,6 +234,58 @@ test.each([
   expect(result.status).toBe(1);
   expect(result.stderr).toMatch(message);
 });
+
+const LOCATION: Declared[] = [{ name: 'ACCESS_COARSE_LOCATION' }, { name: 'ACCESS_FINE_LOCATION' }];
+const LOCATION_REMOVED = LOCATION.map((p) => ({ ...p, removed: true }));
+
+test.each([
+  { setting: 'false', what: 'no', declared: [], message: null },
+  { setting: 'false', what: 'removed', declared: LOCATION_REMOVED, message: null },
+  { setting: 'true', what: 'both', declared: LOCATION, message: null },
+  {
+    setting: 'true',
+    what: 'removed',
+    declared: LOCATION_REMOVED,
+    message: /missing .*ACCESS_COARSE_LOCATION/,
+  },
+  {
+    setting: 'false',
+    declared: LOCATION,
+    message: /ACCESS_COARSE_LOCATION"\/> is declared, but the build does not/,
+  },
+  {
+    setting: 'true',
+    what: 'no',
+    declared: [],
+    message: /missing .*ACCESS_COARSE_LOCATION.*TAVRIN_PORTAL_LOCATION/,
+  },
+  {
+    setting: 'true',
+    what: 'only the approximate',
+    declared: LOCATION.slice(0, 1),
+    message: /missing .*ACCESS_FINE_LOCATION/,
+  },
+])(
+  'with TAVRIN_PORTAL_LOCATION=$setting a manifest with $what location permissions is checked',
+  ({ setting, declared, message }) => {
+    const permissions = [...COMPLETE.permissions, ...declared];
+    const result = check(
+      manifest({ ...COMPLETE, permissions }),
+      DEFAULT_SERVICES,
+      ICONS,
+      PATHS,
+      ENDING_ACTIVITY,
+      {
+        env: { TAVRIN_PORTAL_LOCATION: setting },
+      },
+    );
+    if (message === null) expect(result).toMatchObject({ status: 0 });
+    else {
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(message);
+    }
+  },
+);
 
 test.each([
   { what: 'is missing', services: null, message: /missing .*google-services\.json/ },

@@ -11,7 +11,15 @@ import { rnPermissions } from '../../src/android/adapters/rnPermissions';
 import type { PermissionName } from '../../src/platform/permissions';
 import { PlatformError } from '../../src/platform/platformError';
 
-const { CAMERA, READ_CONTACTS, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } = PERMISSIONS.ANDROID;
+const {
+  CAMERA,
+  READ_CONTACTS,
+  READ_EXTERNAL_STORAGE,
+  WRITE_EXTERNAL_STORAGE,
+  RECORD_AUDIO,
+  ACCESS_FINE_LOCATION,
+  ACCESS_COARSE_LOCATION,
+} = PERMISSIONS.ANDROID;
 
 /** The library answers each asked permission with the status given for it (default: the first one). */
 function answers(...statuses: LibraryStatus[]) {
@@ -45,6 +53,8 @@ describe.each([
     { permission: 'camera', android: [CAMERA] },
     { permission: 'contacts', android: [READ_CONTACTS] },
     { permission: 'storage', android: [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE] },
+    { permission: 'microphone', android: [RECORD_AUDIO] },
+    { permission: 'location', android: [ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION] },
   ] as { permission: PermissionName; android: string[] }[])(
     '$permission is asked as $android, in one call',
     async ({ permission, android }) => {
@@ -76,6 +86,17 @@ test.each([
 ])('storage with read $read and write $write is $status', async ({ read, write, status }) => {
   jest.mocked(requestMultiple).mockImplementationOnce(answers(read, write));
   expect(await rnPermissions.request('storage')).toBe(status);
+});
+
+// The person may grant the approximate position alone, which the web view's location works with.
+test.each([
+  { fine: RESULTS.GRANTED, coarse: RESULTS.GRANTED, status: 'granted' },
+  { fine: RESULTS.DENIED, coarse: RESULTS.GRANTED, status: 'granted' },
+  { fine: RESULTS.BLOCKED, coarse: RESULTS.DENIED, status: 'permanentlyDenied' },
+  { fine: RESULTS.DENIED, coarse: RESULTS.DENIED, status: 'denied' },
+])('location with precise $fine and approximate $coarse is $status', async ({ fine, coarse, status }) => {
+  jest.mocked(requestMultiple).mockImplementationOnce(answers(fine, coarse));
+  expect(await rnPermissions.request('location')).toBe(status);
 });
 
 test("openSettings opens the application's own settings page", async () => {

@@ -36,6 +36,8 @@ export const CALLS_PROFILE: Partial<DeviceProfile> = {
     camera: { status: 'denied', prompt: 'grant' },
     contacts: { status: 'denied', prompt: 'grant' },
     storage: { status: 'denied', prompt: 'grant' },
+    microphone: { status: 'denied', prompt: 'grant' },
+    location: { status: 'denied', prompt: 'grant' },
   },
   deviceAuth: { ...DEFAULT_PROFILE.deviceAuth, promptMs: 300 },
   push: {

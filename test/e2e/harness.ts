@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import type { AppSettings } from '../../src/core/settings';
 import { makeProfile, type DeviceProfile } from '../../sim/device/profile';
 import { launchChromium } from '../../sim/engine/chromium';
 import { PortalServer } from '../../sim/portalServer';
@@ -64,6 +65,8 @@ export interface AppOptions {
   server?: PortalServer;
   /** Further origins whose pages may use the bridge (the build's TAVRIN_BRIDGE_ORIGINS). */
   bridgeOrigins?: string[];
+  /** Other build settings than the simulator's own. */
+  settings?: Partial<Omit<AppSettings, 'portalUri' | 'bridgeOrigins'>>;
 }
 
 /** Starts the app on the simulator against pages served on loopback. */
@@ -75,6 +78,7 @@ export async function startApp(browser: Browser, options: AppOptions = {}): Prom
     settings: {
       ...simulatorSettings(server.url('/dashboard.dev.php')),
       bridgeOrigins: options.bridgeOrigins ?? [],
+      ...options.settings,
     },
     profile: makeProfile(options.profile ?? {}),
     scenario: makeScenario(options.scenario ?? {}),

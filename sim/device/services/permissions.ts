@@ -23,6 +23,8 @@ export class SimPermissions implements Permissions {
       camera: table.camera.status,
       contacts: table.contacts.status,
       storage: table.storage.status,
+      microphone: table.microphone.status,
+      location: table.location.status,
     };
   }
 

@@ -15,13 +15,23 @@ import { PlatformError } from '../../platform/platformError';
  * The Android permissions behind each of the app's. Storage is the legacy pair, which the manifest
  * declares up to SDK 32 only (android:maxSdkVersion="32"); the app asks for it on those versions
  * alone. On newer Android the system has no such grant for the app, and the library answers as it
- * does for any refused permission (see below); the status is mapped as it comes.
+ * does for any refused permission (see below); the status is mapped as it comes. Location is the
+ * precise and the approximate pair, asked together: from Android 12 the system ignores a request
+ * for the precise one alone, and its prompt lets the person grant the approximate one only.
  */
 const ANDROID_PERMISSIONS: Record<PermissionName, readonly Permission[]> = {
   camera: [PERMISSIONS.ANDROID.CAMERA],
   contacts: [PERMISSIONS.ANDROID.READ_CONTACTS],
   storage: [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE, PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE],
+  microphone: [PERMISSIONS.ANDROID.RECORD_AUDIO],
+  location: [PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION, PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION],
 };
+
+/**
+ * Permissions of which one Android grant is enough: the web view's location works on the
+ * approximate position alone.
+ */
+const ANY_GRANT_IS_ENOUGH: ReadonlySet<PermissionName> = new Set(['location']);
 
 /**
  * The library's results, as its Android module gives them:
@@ -60,8 +70,10 @@ const WORST_FIRST: readonly LibraryStatus[] = [
 function combined(
   statuses: Record<string, LibraryStatus>,
   permissions: readonly Permission[],
+  anyGrant: boolean,
 ): PermissionStatus {
   const given = permissions.map((permission) => statuses[permission]);
+  if (anyGrant && given.includes(RESULTS.GRANTED)) return 'granted';
   for (const status of WORST_FIRST) {
     if (given.includes(status)) return STATUS[status];
   }
@@ -86,7 +98,7 @@ async function statusOf(
   } catch (error) {
     throw failure(error);
   }
-  return combined(statuses, permissions);
+  return combined(statuses, permissions, ANY_GRANT_IS_ENOUGH.has(permission));
 }
 
 /**

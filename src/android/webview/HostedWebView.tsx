@@ -8,13 +8,14 @@ import { channelScript } from './channelScript';
 import { createWebViewEvents } from './webViewEvents';
 
 // react-native-webview types its component without the imperative handle it exposes.
-// `fileChooserHandlerId`, `lockMainFrameNavigation` and `scriptHandlerId` are the patch's
-// (`patches/`): the library passes unknown props on to its native view.
+// `fileChooserHandlerId`, `lockMainFrameNavigation`, `pageRequestHandlerId` and `scriptHandlerId`
+// are the patch's (`patches/`): the library passes unknown props on to its native view.
 const NativeWebView = WebView as unknown as ComponentType<
   WebViewProps & {
     ref?: Ref<WebViewHandle>;
     fileChooserHandlerId?: string;
     lockMainFrameNavigation?: boolean;
+    pageRequestHandlerId?: string;
     scriptHandlerId?: string;
   }
 >;
@@ -96,6 +97,12 @@ export function HostedWebView({
         // The page's file inputs go to the app, tagged with the controller's id (`patches/`).
         fileChooserHandlerId={config.answersFileChoosers ? controller.id : undefined}
         lockMainFrameNavigation={config.mainFrameLocked}
+        // Every page's requests for the camera, the microphone and the position, and every file
+        // its links bring, go to the app (`patches/`): without that the library would grant any
+        // site whatever the app holds, and hand files to Android's DownloadManager. The position
+        // is asked for only in a web view whose app answers such requests.
+        pageRequestHandlerId={controller.id}
+        geolocationEnabled={config.answersPermissions}
         // The app's scripts that must say whether they ran find the view by the controller's id.
         scriptHandlerId={controller.id}
       />

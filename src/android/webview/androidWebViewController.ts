@@ -3,8 +3,12 @@ import {
   type ChannelMessage,
   type FileChooserHandler,
   type FileChooserRequest,
+  type FileDownloadHandler,
+  type FileDownloadRequest,
   type JavaScriptMode,
   type NavigationHandlers,
+  type PagePermissionRequest,
+  type PermissionRequestHandler,
   type ScriptTarget,
   type WebViewController,
 } from '../../platform/webView';
@@ -40,6 +44,11 @@ export interface WebViewConfig {
   answersFileChoosers: boolean;
   /** Whether the native view refuses main-frame navigations by itself (`patches/` adds this too). */
   mainFrameLocked: boolean;
+  /**
+   * Whether the page's position requests reach the app: the web view's geolocation is on only
+   * then (off, Android refuses them without asking anyone).
+   */
+  answersPermissions: boolean;
 }
 
 /** An address the engine can be asked to load: a scheme, then something. */
@@ -68,9 +77,12 @@ export class AndroidWebViewController extends Store implements WebViewController
     channels: [],
     answersFileChoosers: false,
     mainFrameLocked: false,
+    answersPermissions: false,
   };
   handlers: NavigationHandlers = {};
   private fileChooserHandler: FileChooserHandler | null = null;
+  private permissionRequestHandler: PermissionRequestHandler | null = null;
+  private fileDownloadHandler: FileDownloadHandler | null = null;
   private readonly channelListeners = new Map<string, (message: ChannelMessage) => void>();
   /** The name of the portal host of the screen that shows this controller, or null while hidden. */
   slotHost: string | null = null;
@@ -193,6 +205,30 @@ export class AndroidWebViewController extends Store implements WebViewController
   chooseFiles(request: FileChooserRequest): Promise<string[]> {
     if (this.disposed || !this.fileChooserHandler) return Promise.resolve([]);
     return this.fileChooserHandler(request);
+  }
+
+  async setPermissionRequestHandler(handler: PermissionRequestHandler | null): Promise<void> {
+    this.permissionRequestHandler = handler;
+    this.configure({ answersPermissions: handler !== null });
+  }
+
+  async setFileDownloadHandler(handler: FileDownloadHandler | null): Promise<void> {
+    this.fileDownloadHandler = handler;
+  }
+
+  /**
+   * A page asked for device resources (the view always hands them to the app, `patches/`): the
+   * handler's answer; a refusal without one, or once the controller is released.
+   */
+  answerPermission(request: PagePermissionRequest): Promise<boolean> {
+    if (this.disposed || !this.permissionRequestHandler) return Promise.resolve(false);
+    return this.permissionRequestHandler(request);
+  }
+
+  /** A link of the page brought a file (the view hands every one to the app): the handler takes it, or nobody. */
+  takeFileDownload(request: FileDownloadRequest): void {
+    if (this.disposed || !this.fileDownloadHandler) return;
+    void this.fileDownloadHandler(request).catch(() => undefined);
   }
 
   dispose(): void {

@@ -44,11 +44,13 @@ describe('secondary browser screen', () => {
   it('shows a given controller as it is, without progress, and leaves it alive', () => {
     const { state, given, world } = openScreen('', true);
     expect(state.controller).toBe(given);
-    expect(given?.calls).toEqual([]);
+    // Only while it shows does the background page save the files its links bring.
+    expect(given?.calls).toEqual(['fileDownloads']);
     expect(state.showsProgressBar).toBe(false);
     expect(world.logger.texts()[0]).toBe(`WebViewController(${given?.id})`);
     state.dispose();
     expect(given?.disposed).toBe(false);
+    expect(given?.calls).toEqual(['fileDownloads', 'fileDownloads:none']);
   });
 
   it('releases its own controller when it goes', () => {

@@ -1,6 +1,7 @@
 import type { NavigationRequest, NavigationVerdict, WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import { AppFailure } from '../errors';
+import { fileLinkHandler } from '../files/fileLinks';
 import { BRIDGE_CHANNEL, resourceErrorText } from '../host/texts';
 import { parseAddress } from '../launch/address';
 import { Store } from '../store';
@@ -44,6 +45,9 @@ export class BrowserWebViewState extends Store {
     const given = this.browserWebController;
     log.log(given ? `WebViewController(${given.id})` : 'null');
     if (given) {
+      // A background page saves the files its links bring only while a screen shows it: one
+      // nobody sees starts no download.
+      detach(given.setFileDownloadHandler(fileLinkHandler(this.runtime)));
       this.controller = given;
       this.setState();
       return;
@@ -65,8 +69,11 @@ export class BrowserWebViewState extends Store {
         onWebResourceError: (error) => log.debugPrint(resourceErrorText(error)),
       }),
     );
-    // Pages shown here cannot talk to the app: whatever they post is ignored.
+    // Pages shown here cannot talk to the app: whatever they post is ignored. They get no device
+    // resources either (a controller refuses them until it is given a handler), but a file
+    // their links bring is saved, as a browser saves it.
     detach(controller.addJavaScriptChannel(BRIDGE_CHANNEL, () => undefined));
+    detach(controller.setFileDownloadHandler(fileLinkHandler(this.runtime)));
     if (!parseAddress(this.uri)) {
       controller.dispose();
       // The page's address is at fault, not the app: the screen stays with its empty body.
@@ -83,6 +90,7 @@ export class BrowserWebViewState extends Store {
   /** Releases the controller the screen made; a given one stays with its owner. */
   dispose(): void {
     if (this.ownsController) this.controller?.dispose();
+    else this.browserWebController?.setFileDownloadHandler(null).catch(() => undefined);
   }
 
   /** Web addresses load in place; anything else goes to the device's apps and stays out. */

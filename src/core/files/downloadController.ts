@@ -85,12 +85,14 @@ export class DownloadController {
   /**
    * Runs the whole download of `url` and gives its result: `askStoragePermission` is the storage
    * permission step, taken up to Android 12L; null when it was refused (then nothing was shown).
+   * The file is named `fileName` when given (a name its reply suggested), else after its address.
    * A device whose Android version or storage permission cannot be read gets the result with
    * that error and no dialog.
    */
   async startDownloading(
     url: string,
     askStoragePermission: () => Promise<boolean>,
+    fileName: string = downloadFileName(url),
   ): Promise<DownloadResult | null> {
     let sdk: number;
     try {
@@ -112,7 +114,6 @@ export class DownloadController {
       if (!closing) this.stop(DOWNLOAD_STOPPED.cancelled);
     });
 
-    const fileName = downloadFileName(url);
     let folder: string | null = null;
     try {
       folder = await this.getFolder(sdk);

@@ -26,6 +26,79 @@ export function downloadFileName(url: string): string {
   return name;
 }
 
+/** A name a file may be saved under in any folder: not empty, not "..", no "/" and no NUL. */
+function savableName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\u0000');
+}
+
+/** Percent escapes decoded as UTF-8; null when they are not (a stray "%", bytes of no character). */
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file name a reply's Content-Disposition header suggests: its `filename*` (RFC 6266 and
+ * 5987: charset, language and the percent-encoded name; UTF-8 and ISO-8859-1 are read) before
+ * its `filename` (quoted or a bare token), reduced to its last path segment, as a browser saves
+ * it, so that no name leaves the folder the person chose; null when it suggests none that the
+ * file system can hold.
+ */
+export function dispositionFileName(header: string | null): string | null {
+  if (header === null) return null;
+  const parameters = new Map<string, string>();
+  const pattern = /;\s*([!#$%&'*+.^_`|~0-9A-Za-z-]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;\s]*)/g;
+  for (const match of `;${header.slice(header.indexOf(';') + 1)}`.matchAll(pattern)) {
+    const name = match[1]!.toLowerCase();
+    const raw = match[2]!;
+    const value = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+    if (!parameters.has(name)) parameters.set(name, value);
+  }
+  const candidates: (string | null)[] = [];
+  const extended = parameters.get('filename*');
+  if (extended !== undefined) {
+    const parts = /^([^']*)'[^']*'(.*)$/.exec(extended);
+    if (parts) {
+      const charset = parts[1]!.toLowerCase();
+      if (charset === 'utf-8') candidates.push(decodedOrNull(parts[2]!));
+      else if (charset === 'iso-8859-1')
+        candidates.push(
+          parts[2]!.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        );
+    }
+  }
+  const plain = parameters.get('filename');
+  if (plain !== undefined) candidates.push(plain);
+  for (const candidate of candidates) {
+    if (candidate === null) continue;
+    const name = candidate
+      .slice(Math.max(candidate.lastIndexOf('/'), candidate.lastIndexOf('\\')) + 1)
+      .trim();
+    if (savableName(name)) return name;
+  }
+  return null;
+}
+
+/**
+ * The name a file reply of a page is saved under: the one its Content-Disposition suggests, else
+ * the one its address gives; a name without an extension gets the one of its media type, where
+ * the app knows it (so that the system finds an app to open it).
+ */
+export function fileReplyName(
+  url: string,
+  contentDisposition: string | null,
+  mimeType: string | null,
+): string {
+  const name = dispositionFileName(contentDisposition) ?? downloadFileName(url);
+  if (name.includes('.') || mimeType === null) return name;
+  const type = mimeType.toLowerCase();
+  const extension = Object.keys(MIME_TYPES).find((key) => MIME_TYPES[key] === type);
+  return extension ? `${name}.${extension}` : name;
+}
+
 /**
  * Where a download goes in `folder`: the name up to its first ".", "_", the time in milliseconds,
  * "." and the name after its last ("archive.tar.gz" gives archive_(ms).gz, "README" gives

@@ -3,6 +3,8 @@ import type { ChannelMessage, NavigationVerdict, WebViewController } from '../..
 import type { AppRuntime } from '../app/runtime';
 import { portalPageShows, setPortalPage } from '../bridge/pageCall';
 import { portalOrigins } from '../bridge/senderCheck';
+import { fileLinkHandler } from '../files/fileLinks';
+import { portalPermissionHandler } from '../permissions/pagePermissions';
 import { androidFilePicker } from './filePicker';
 import { portalRequestAddress } from './portalAddress';
 import {
@@ -25,13 +27,14 @@ export interface PortalWebViewEvents {
 
 type PortalRuntime = Pick<
   AppRuntime,
-  'platform' | 'settings' | 'log' | 'detach' | 'report' | 'notificationTaps'
+  'platform' | 'settings' | 'log' | 'detach' | 'report' | 'notificationTaps' | 'downloads'
 >;
 
 /**
  * The portal's web view from its making to its page's handshake: it configures a new web view
- * (zoom, JavaScript, the navigation callbacks, the bridge channel, the page's file inputs and the
- * user agent), starts the load of the start address, and watches that load. Until the page has
+ * (zoom, JavaScript, the navigation callbacks, the bridge channel, the page's file inputs, its
+ * requests for the camera, the microphone and the position, its file links, and the user agent),
+ * starts the load of the start address, and watches that load. Until the page has
  * shaken hands, a failed main-frame load or a load that brings neither a page nor a handshake in
  * time shows the "Portal Not Loaded" alert, instead of a splash that says "Loading..." for ever.
  */
@@ -58,7 +61,8 @@ export class PortalWebView {
     const { platform, log } = this.runtime;
     this.release();
     const controller = platform.webViews.createController();
-    setPortalPage(controller, portalOrigins(uri, this.runtime.settings.bridgeOrigins));
+    const origins = portalOrigins(uri, this.runtime.settings.bridgeOrigins);
+    setPortalPage(controller, origins);
     await controller.enableZoom(false);
     await controller.setJavaScriptMode('unrestricted');
     await controller.setNavigationDelegate({
@@ -89,6 +93,10 @@ export class PortalWebView {
     await controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => this.events.bridgeMessage(message));
     // The user agent goes on before the first request so that the portal's first page has it too.
     await this.initFilePicker(controller);
+    // The portal's own pages may have the camera, the microphone and (where the build lets them)
+    // the position, through the app's permission flow; a file their links bring is saved.
+    await controller.setPermissionRequestHandler(portalPermissionHandler(this.runtime, origins));
+    await controller.setFileDownloadHandler(fileLinkHandler(this.runtime));
     this.current = controller;
     this.shookHands = false;
     this.cancelLoadTimeout = platform.clock.after(PORTAL_LOAD_TIMEOUT_MS, () =>

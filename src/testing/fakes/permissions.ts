@@ -10,11 +10,15 @@ export class FakePermissions implements Permissions {
     camera: 'denied',
     contacts: 'denied',
     storage: 'denied',
+    microphone: 'denied',
+    location: 'denied',
   };
   prompt: Record<PermissionName, PermissionStatus> = {
     camera: 'granted',
     contacts: 'granted',
     storage: 'granted',
+    microphone: 'granted',
+    location: 'granted',
   };
   /** Every call, such as "status:camera", "request:camera", "settings". */
   readonly calls: string[] = [];

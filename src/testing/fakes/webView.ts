@@ -5,6 +5,10 @@ import {
   type ChannelMessage,
   type FileChooserHandler,
   type FileChooserRequest,
+  type FileDownloadHandler,
+  type FileDownloadRequest,
+  type PagePermissionRequest,
+  type PermissionRequestHandler,
   type NavigationHandlers,
   type NavigationVerdict,
   type ScriptTarget,
@@ -42,6 +46,8 @@ export class FakeWebViewController implements WebViewController {
   /** Makes loadRequest fail. */
   loadError: Error | null = null;
   fileChooserHandler: FileChooserHandler | null = null;
+  permissionRequestHandler: PermissionRequestHandler | null = null;
+  fileDownloadHandler: FileDownloadHandler | null = null;
 
   async setJavaScriptMode(mode: string) {
     this.calls.push(`javaScriptMode:${mode}`);
@@ -102,8 +108,42 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(handler ? 'fileChooser' : 'fileChooser:none');
     this.fileChooserHandler = handler;
   }
+  async setPermissionRequestHandler(handler: PermissionRequestHandler | null) {
+    this.calls.push(handler ? 'permissionRequests' : 'permissionRequests:none');
+    this.permissionRequestHandler = handler;
+  }
+  async setFileDownloadHandler(handler: FileDownloadHandler | null) {
+    this.calls.push(handler ? 'fileDownloads' : 'fileDownloads:none');
+    this.fileDownloadHandler = handler;
+  }
   dispose() {
     this.disposed = true;
+  }
+
+  /**
+   * The page asks for device resources, by default from its own top-level frame; gives the
+   * answer, which without a handler is a refusal, as the engines give it.
+   */
+  askPermission(
+    resources: PagePermissionRequest['resources'],
+    request: Partial<Omit<PagePermissionRequest, 'resources'>> = {},
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(false);
+    return handler({
+      origin: this.pageOrigin,
+      isMainFrame: true,
+      mainFrameOrigin: this.pageOrigin,
+      ...request,
+      resources,
+    }).catch(() => false);
+  }
+
+  /** A link of the page brings a file reply; without a handler the engine drops it. */
+  fileReply(request: Partial<FileDownloadRequest> & { url: string }): Promise<void> {
+    const handler = this.fileDownloadHandler;
+    if (!handler) return Promise.resolve();
+    return handler({ contentDisposition: null, mimeType: null, contentLength: null, ...request });
   }
 
   /**

@@ -33,6 +33,7 @@ export const TEST_SETTINGS: AppSettings = {
   bridgeOrigins: [],
   debugOrigins: [],
   debugAnyOrigin: false,
+  portalLocation: false,
 };
 
 /** A whole fake device with a runtime on it; change the fakes' fields to steer it. */
