@@ -51,36 +51,47 @@ function groupMark(name: string): string {
 export function prepareContacts(stored: readonly StoredContact[]): PreparedContact[] {
   // Contacts with equal sort keys share one entry of the map, in store order; the keys are
   // sorted by the engine's own string comparison, which orders them exactly as described above.
-  const byKey = new Map<string, { -readonly [K in keyof PreparedContact]: PreparedContact[K] }[]>();
+  const byKey = new Map<string, Sorted[]>();
   // Counted loops: an engine without a compiler (Hermes) runs them faster than iterators.
   for (let i = 0; i < stored.length; i++) {
     const record = contactRecord(stored[i]!);
-    const { displayName } = record;
-    const lowerCase = displayName.toLowerCase();
+    const lowerCase = record.displayName.toLowerCase();
     const name = sortNameOfLowerCase(lowerCase);
     const key = groupMark(name) + name;
-    const first = record.phones[0];
-    const prepared = {
-      key: '',
-      name: displayName,
-      line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
-      record,
-      // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
-      // first search would have to copy into one, ten thousand times on its keystroke.
-      searchKey: first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null,
-    };
+    const sorted = { record, lowerCase };
     const same = byKey.get(key);
-    if (same) same.push(prepared);
-    else byKey.set(key, [prepared]);
+    if (same) same.push(sorted);
+    else byKey.set(key, [sorted]);
   }
+  // The rows and their search keys are made only now, in list order: a search walks the list
+  // from its start, and finds each row and its key next to the one before in memory. Made in
+  // store order, they lie scattered, and the walk over a hundred thousand rows waits on memory
+  // several times as long as it compares.
   const list: PreparedContact[] = [];
-  for (const key of [...byKey.keys()].sort()) {
-    for (const prepared of byKey.get(key)!) {
-      prepared.key = String(list.length);
-      list.push(prepared);
+  const keys = [...byKey.keys()].sort();
+  for (let k = 0; k < keys.length; k++) {
+    const same = byKey.get(keys[k]!)!;
+    for (let s = 0; s < same.length; s++) {
+      const { record, lowerCase } = same[s]!;
+      const first = record.phones[0];
+      list.push({
+        key: String(list.length),
+        name: record.displayName,
+        line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
+        record,
+        // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
+        // first search would have to copy into one, ten thousand times on its keystroke.
+        searchKey: first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null,
+      });
     }
   }
   return list;
+}
+
+/** A contact between reading and sorting: its record and its display name in lower case. */
+interface Sorted {
+  readonly record: ContactRecord;
+  readonly lowerCase: string;
 }
 
 /**
@@ -104,9 +115,45 @@ export function searchContacts(list: readonly PreparedContact[], text: string): 
     }
     return found;
   }
+  // Made as long as the list and cut to what was found: growing a list of ninety thousand by
+  // one at a time copies it over and over, which costs as much as the search.
+  const kept: PreparedContact[] = new Array<PreparedContact>(list.length);
+  let count = 0;
   for (let i = 0; i < list.length; i++) {
     const contact = list[i]!;
-    if (contact.searchKey?.includes(needle)) found.push(contact);
+    if (contact.searchKey?.includes(needle)) kept[count++] = contact;
   }
-  return found;
+  kept.length = count;
+  return kept;
+}
+
+/**
+ * The searches of one list screen, one a keystroke. Each text is looked for only among the
+ * contacts that a shorter text it contains found (whatever a text finds also holds every text
+ * within it), so typing on narrows what the keystroke before found; and what each text along the
+ * way found is kept, so that deleting back to one of them costs nothing. A keystroke searches
+ * the whole list only for its first text, or for one that contains none of the texts before.
+ */
+export class ContactSearch {
+  /**
+   * The texts searched on the way to the last one, lower-cased, each contained in the next, and
+   * what each found. A text that finds as many as the one before shares its list, so that typing
+   * on where nothing narrows keeps no second copy.
+   */
+  private readonly path: { readonly needle: string; readonly found: readonly PreparedContact[] }[] = [];
+
+  constructor(private readonly list: readonly PreparedContact[]) {}
+
+  /** What `text` finds: always the same contacts, in the same order, as `searchContacts` over the whole list. */
+  find(text: string): readonly PreparedContact[] {
+    const needle = text.toLowerCase();
+    const { path } = this;
+    while (path.length > 0 && !needle.includes(path[path.length - 1]!.needle)) path.pop();
+    const last = path[path.length - 1];
+    if (last && (last.needle === needle || last.found.length === 0)) return last.found;
+    const within = last ? last.found : this.list;
+    const found = searchContacts(within, needle);
+    path.push({ needle, found: found.length === within.length && last ? last.found : found });
+    return path[path.length - 1]!.found;
+  }
 }
