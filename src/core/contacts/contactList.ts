@@ -14,9 +14,47 @@ export interface PreparedContact extends ContactRow {
    * it exactly when it is in the name or in the number, and one look costs half of two.
    */
   readonly searchKey: string | null;
+  /** The letters a to z that `searchKey` holds, as `lettersOf` gives them; 0 without a key. */
+  readonly searchLetters: number;
+  /** Its other characters, as `marksOf` gives them; 0 without a key. */
+  readonly searchMarks: number;
 }
 
 const PARTING = '\u0000';
+
+/*
+ * A text's characters as two sets of 32 bits, for a search to pass over a key that lacks one of
+ * the characters it looks for without looking in the key: a text can be in another only if both
+ * its sets are within the other's. The letters a to z, the digits, the blank and "+" each have a
+ * bit that no other character shares, so that for a text of one of them the sets alone decide;
+ * every other character (accented letters, signs, NUL) shares one of twenty bits with others.
+ */
+
+/** The bit of each of the letters a to z. */
+function lettersOf(text: string): number {
+  let set = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 97 && code <= 122) set |= 1 << (code - 97);
+  }
+  return set;
+}
+
+/** The bits of every other character: digits, the blank and "+" their own, the rest shared. */
+function marksOf(text: string): number {
+  let set = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) set |= 1 << (code - 48);
+    else if (code === 32) set |= 1 << 10;
+    else if (code === 43) set |= 1 << 11;
+    else if (code < 97 || code > 122) set |= 1 << (12 + (code % 20));
+  }
+  return set;
+}
+
+/** The marks' bits that one character has to itself. */
+const OWN_MARKS = (1 << 12) - 1;
 
 /** The combining diacritical marks that decomposition splits off accented letters. */
 const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
@@ -74,14 +112,17 @@ export function prepareContacts(stored: readonly StoredContact[]): PreparedConta
     for (let s = 0; s < same.length; s++) {
       const { record, lowerCase } = same[s]!;
       const first = record.phones[0];
+      // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
+      // first search would have to copy into one, ten thousand times on its keystroke.
+      const searchKey = first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null;
       list.push({
         key: String(list.length),
         name: record.displayName,
         line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
         record,
-        // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
-        // first search would have to copy into one, ten thousand times on its keystroke.
-        searchKey: first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null,
+        searchKey,
+        searchLetters: searchKey === null ? 0 : lettersOf(searchKey),
+        searchMarks: searchKey === null ? 0 : marksOf(searchKey),
       });
     }
   }
@@ -98,12 +139,13 @@ interface Sorted {
  * The contacts of `list` that `text` finds, in list order: those with a phone number whose
  * display name, or else whose first number as stored, contains the text. Both sides are only
  * lower-cased: blanks count, and neither diacritics nor the notation of numbers are evened out.
+ * When the text finds every contact of `list`, the answer is `list` itself.
  */
-export function searchContacts(list: readonly PreparedContact[], text: string): PreparedContact[] {
+export function searchContacts(list: readonly PreparedContact[], text: string): readonly PreparedContact[] {
   const needle = text.toLowerCase();
-  const found: PreparedContact[] = [];
   if (needle.includes(PARTING)) {
     // A text with a NUL could run across the parting: name and number are looked at apart.
+    const found: PreparedContact[] = [];
     for (const contact of list) {
       const { displayName, phones } = contact.record;
       const first = phones[0];
@@ -115,16 +157,26 @@ export function searchContacts(list: readonly PreparedContact[], text: string): 
     }
     return found;
   }
-  // Made as long as the list and cut to what was found: growing a list of ninety thousand by
-  // one at a time copies it over and over, which costs as much as the search.
-  const kept: PreparedContact[] = new Array<PreparedContact>(list.length);
-  let count = 0;
+  // A contact whose key lacks one of the text's characters is passed over without looking in
+  // its key; for a first letter or digit, the sets alone decide.
+  const letters = lettersOf(needle);
+  const marks = marksOf(needle);
+  const decides = needle.length === 1 && (letters !== 0 || (marks & OWN_MARKS) !== 0);
+  // Nothing is copied while every contact so far is found: a text that finds all it looks
+  // among gives back that same list, and one that misses first at contact n starts from a copy
+  // of the n before, which the engine makes at once.
+  let kept: PreparedContact[] | null = null;
   for (let i = 0; i < list.length; i++) {
     const contact = list[i]!;
-    if (contact.searchKey?.includes(needle)) kept[count++] = contact;
+    const found =
+      (contact.searchLetters & letters) === letters &&
+      (contact.searchMarks & marks) === marks &&
+      (decides ? contact.searchKey !== null : contact.searchKey?.includes(needle) === true);
+    if (kept) {
+      if (found) kept.push(contact);
+    } else if (!found) kept = list.slice(0, i);
   }
-  kept.length = count;
-  return kept;
+  return kept ?? list;
 }
 
 /**
@@ -137,8 +189,8 @@ export function searchContacts(list: readonly PreparedContact[], text: string): 
 export class ContactSearch {
   /**
    * The texts searched on the way to the last one, lower-cased, each contained in the next, and
-   * what each found. A text that finds as many as the one before shares its list, so that typing
-   * on where nothing narrows keeps no second copy.
+   * what each found. A text that finds all that the one before found shares its list (see
+   * `searchContacts`), so that typing on where nothing narrows keeps no second copy.
    */
   private readonly path: { readonly needle: string; readonly found: readonly PreparedContact[] }[] = [];
 
@@ -153,7 +205,7 @@ export class ContactSearch {
     if (last && (last.needle === needle || last.found.length === 0)) return last.found;
     const within = last ? last.found : this.list;
     const found = searchContacts(within, needle);
-    path.push({ needle, found: found.length === within.length && last ? last.found : found });
-    return path[path.length - 1]!.found;
+    path.push({ needle, found });
+    return found;
   }
 }
