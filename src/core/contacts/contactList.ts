@@ -14,47 +14,9 @@ export interface PreparedContact extends ContactRow {
    * it exactly when it is in the name or in the number, and one look costs half of two.
    */
   readonly searchKey: string | null;
-  /** The letters a to z that `searchKey` holds, as `lettersOf` gives them; 0 without a key. */
-  readonly searchLetters: number;
-  /** Its other characters, as `marksOf` gives them; 0 without a key. */
-  readonly searchMarks: number;
 }
 
 const PARTING = '\u0000';
-
-/*
- * A text's characters as two sets of 32 bits, for a search to pass over a key that lacks one of
- * the characters it looks for without looking in the key: a text can be in another only if both
- * its sets are within the other's. The letters a to z, the digits, the blank and "+" each have a
- * bit that no other character shares, so that for a text of one of them the sets alone decide;
- * every other character (accented letters, signs, NUL) shares one of twenty bits with others.
- */
-
-/** The bit of each of the letters a to z. */
-function lettersOf(text: string): number {
-  let set = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 97 && code <= 122) set |= 1 << (code - 97);
-  }
-  return set;
-}
-
-/** The bits of every other character: digits, the blank and "+" their own, the rest shared. */
-function marksOf(text: string): number {
-  let set = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 48 && code <= 57) set |= 1 << (code - 48);
-    else if (code === 32) set |= 1 << 10;
-    else if (code === 43) set |= 1 << 11;
-    else if (code < 97 || code > 122) set |= 1 << (12 + (code % 20));
-  }
-  return set;
-}
-
-/** The marks' bits that one character has to itself. */
-const OWN_MARKS = (1 << 12) - 1;
 
 /** The combining diacritical marks that decomposition splits off accented letters. */
 const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
@@ -87,52 +49,54 @@ function groupMark(name: string): string {
  * locale's collation). Contacts whose sort keys are equal keep the store's order.
  */
 export function prepareContacts(stored: readonly StoredContact[]): PreparedContact[] {
-  // Contacts with equal sort keys share one entry of the map, in store order; the keys are
-  // sorted by the engine's own string comparison, which orders them exactly as described above.
-  const byKey = new Map<string, Sorted[]>();
+  const count = stored.length;
+  const records: ContactRecord[] = [];
+  const lowerCases: string[] = [];
+  // Contacts with equal sort keys are one entry of the map, the first of them in store order,
+  // each pointing to the next (`sameAfter`, -1 for none); the keys are sorted by the engine's own
+  // string comparison, which orders them exactly as described above.
+  const firstOf = new Map<string, number>();
+  const lastOf = new Int32Array(count);
+  const sameAfter = new Int32Array(count).fill(-1);
   // Counted loops: an engine without a compiler (Hermes) runs them faster than iterators.
-  for (let i = 0; i < stored.length; i++) {
+  for (let i = 0; i < count; i++) {
     const record = contactRecord(stored[i]!);
     const lowerCase = record.displayName.toLowerCase();
+    records.push(record);
+    lowerCases.push(lowerCase);
     const name = sortNameOfLowerCase(lowerCase);
     const key = groupMark(name) + name;
-    const sorted = { record, lowerCase };
-    const same = byKey.get(key);
-    if (same) same.push(sorted);
-    else byKey.set(key, [sorted]);
+    const first = firstOf.get(key);
+    if (first === undefined) {
+      firstOf.set(key, i);
+      lastOf[i] = i;
+    } else {
+      sameAfter[lastOf[first]!] = i;
+      lastOf[first] = i;
+    }
   }
   // The rows and their search keys are made only now, in list order: a search walks the list
   // from its start, and finds each row and its key next to the one before in memory. Made in
   // store order, they lie scattered, and the walk over a hundred thousand rows waits on memory
   // several times as long as it compares.
   const list: PreparedContact[] = [];
-  const keys = [...byKey.keys()].sort();
+  const keys = [...firstOf.keys()].sort();
   for (let k = 0; k < keys.length; k++) {
-    const same = byKey.get(keys[k]!)!;
-    for (let s = 0; s < same.length; s++) {
-      const { record, lowerCase } = same[s]!;
+    for (let i = firstOf.get(keys[k]!)!; i >= 0; i = sameAfter[i]!) {
+      const record = records[i]!;
       const first = record.phones[0];
-      // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
-      // first search would have to copy into one, ten thousand times on its keystroke.
-      const searchKey = first ? [lowerCase, first.number.toLowerCase()].join(PARTING) : null;
       list.push({
         key: String(list.length),
         name: record.displayName,
         line: first ? `${first.label.toUpperCase()} : ${first.number}` : null,
         record,
-        searchKey,
-        searchLetters: searchKey === null ? 0 : lettersOf(searchKey),
-        searchMarks: searchKey === null ? 0 : marksOf(searchKey),
+        // Joined, not concatenated: join makes one flat text, where "+" leaves a pair that the
+        // first search would have to copy into one, ten thousand times on its keystroke.
+        searchKey: first ? [lowerCases[i]!, first.number.toLowerCase()].join(PARTING) : null,
       });
     }
   }
   return list;
-}
-
-/** A contact between reading and sorting: its record and its display name in lower case. */
-interface Sorted {
-  readonly record: ContactRecord;
-  readonly lowerCase: string;
 }
 
 /**
@@ -157,26 +121,17 @@ export function searchContacts(list: readonly PreparedContact[], text: string): 
     }
     return found;
   }
-  // A contact whose key lacks one of the text's characters is passed over without looking in
-  // its key; for a first letter or digit, the sets alone decide.
-  const letters = lettersOf(needle);
-  const marks = marksOf(needle);
-  const decides = needle.length === 1 && (letters !== 0 || (marks & OWN_MARKS) !== 0);
-  // Nothing is copied while every contact so far is found: a text that finds all it looks
-  // among gives back that same list, and one that misses first at contact n starts from a copy
-  // of the n before, which the engine makes at once.
-  let kept: PreparedContact[] | null = null;
+  // Made as long as the list and cut to what was found: growing a list of ninety thousand one
+  // contact at a time copies it over and over, which costs as much as the search itself.
+  const kept: PreparedContact[] = new Array<PreparedContact>(list.length);
+  let count = 0;
   for (let i = 0; i < list.length; i++) {
     const contact = list[i]!;
-    const found =
-      (contact.searchLetters & letters) === letters &&
-      (contact.searchMarks & marks) === marks &&
-      (decides ? contact.searchKey !== null : contact.searchKey?.includes(needle) === true);
-    if (kept) {
-      if (found) kept.push(contact);
-    } else if (!found) kept = list.slice(0, i);
+    if (contact.searchKey?.includes(needle)) kept[count++] = contact;
   }
-  return kept ?? list;
+  if (count === list.length) return list;
+  kept.length = count;
+  return kept;
 }
 
 /**
