@@ -89,19 +89,23 @@ function report(engine: string, figures: Figures, caveat?: string): GoalLine[] {
 /** The worst keystroke through the screen's state at CONTACTS_AT_SCALE contacts, printed, and its goal line. */
 function reportKeystrokes(engine: string, figures: KeystrokeFigures, note: string): GoalLine {
   const { worst } = figures;
-  const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
   const figure =
-    `worst ${JSON.stringify(worst.from)} → ${JSON.stringify(worst.to)} ${ms(worst.ms)} (${worst.found} found; ` +
-    `the median of ${figures.rounds} rounds), median keystroke ${ms(figures.medianMs)}, longest single keystroke ` +
-    `${ms(figures.worstShotMs)} (a collection's pause included); for that text the leanest filter that ` +
-    `lower-cases every row again takes ${ms(figures.relowercasingMs)}`;
+    `worst ${JSON.stringify(worst.from)} → ${JSON.stringify(worst.to)} ${msText(worst.ms)} (${worst.found} found; ` +
+    `the median of ${figures.rounds} rounds), median keystroke ${msText(figures.medianMs)}, longest single keystroke ` +
+    `${msText(figures.worstShotMs)} (a collection's pause included); for that text one search of the whole list ` +
+    `takes ${msText(figures.wholeListMs)}, and the leanest filter that lower-cases every row again ` +
+    `${msText(figures.relowercasingMs)}`;
+  const met = worst.ms <= KEYSTROKE_GOAL_MS;
   const line: GoalLine = {
     goal:
       `${engine}: the worst keystroke through the screen's state at ${figures.contacts} contacts ≤ ` +
       `${KEYSTROKE_GOAL_MS} ms (the baseline: a 60 Hz frame, 16.7 ms, of which the keystroke may take half)`,
     figure,
-    met: worst.ms <= KEYSTROKE_GOAL_MS,
-    note,
+    met,
+    note: met
+      ? note
+      : `${note}; in the way: the worst keystroke is one pass over every contact's key, ` +
+        `${((figures.wholeListMs / figures.contacts) * 1e6).toFixed(0)} ns a contact here`,
   };
   if (!AS_CHILD) {
     console.log(
@@ -111,6 +115,8 @@ function reportKeystrokes(engine: string, figures: KeystrokeFigures, note: strin
   }
   return line;
 }
+
+const msText = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 /** A script run under a Hermes VM: the code bundled and lowered for it, its clock Date.now. */
 async function underHermes<T>(hermes: string, call: string, imports: string): Promise<T> {
@@ -127,10 +133,20 @@ async function underHermes<T>(hermes: string, call: string, imports: string): Pr
   return JSON.parse(out.trim().split('\n').at(-1)!) as T;
 }
 
-/** What Hermes changes, said on the Node line (measured on the VM when one is given). */
-const HERMES_DIFFERS =
-  'Node runs the simulator; the phone runs Hermes, an interpreter without a compiler, where each ' +
-  'contact a keystroke looks at costs several times what it costs here: see the Hermes line';
+/**
+ * What the phone's engine changes, said on the Node line: Hermes interprets, so each contact a
+ * keystroke looks at costs it several times what it costs Node; measured when a VM is given.
+ */
+function hermesDiffers(hermes: KeystrokeFigures | null, engine: string): string {
+  const said = 'Node runs the simulator; the phone runs Hermes, an interpreter without a compiler';
+  if (!hermes)
+    return `${said}, where each contact a keystroke looks at costs several times what it costs here`;
+  return (
+    `${said}: on ${engine} the worst keystroke is ${JSON.stringify(hermes.worst.from)} → ` +
+    `${JSON.stringify(hermes.worst.to)} at ${msText(hermes.worst.ms)}, its whole-list search ` +
+    `${msText(hermes.wholeListMs)} (see its line)`
+  );
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -143,46 +159,48 @@ async function main(): Promise<void> {
     'Node runs the simulator; the phone runs Hermes',
   );
   const scale = generateAddressBook(CONTACTS_AT_SCALE);
-  const nodeKeystrokes = reportKeystrokes(
-    'Node',
-    keystrokesThroughTheScreen(() => performance.now(), scale, 7, gc),
-    HERMES_DIFFERS,
-  );
-  let hermesKeystrokes: GoalLine | null = null;
+  const nodeFigures = keystrokesThroughTheScreen(() => performance.now(), scale, 7, gc);
+  let hermesFigures: KeystrokeFigures | null = null;
+  let hermesEngine = '';
+  let hermesCaveat = '';
   if (hermes) {
     const version =
       execFileSync(hermes, ['-version'], { encoding: 'utf8' }).match(/Hermes release version: (\S+)/)?.[1] ??
       '(version unknown)';
+    hermesEngine = `Hermes ${version}`;
     // A VM of the folder HERMES_VMS names runs the app's own Hermes; the bundle is lowered all the
     // same, so that an older VM given by --hermes runs it too.
-    const caveat = `Hermes ${version} command-line VM; the bundle lowered by Babel`;
+    hermesCaveat = `${hermesEngine} command-line VM; the bundle lowered by Babel`;
     lines.push(
       ...report(
-        `Hermes ${version}`,
+        hermesEngine,
         await underHermes<Figures>(
           hermes,
           `contactsFigures(() => Date.now(), generateAddressBook(${CONTACTS}), 20, gc)`,
           "import { contactsFigures } from './bench/contactsFigures';",
         ),
-        caveat,
+        hermesCaveat,
       ),
     );
-    hermesKeystrokes = reportKeystrokes(
-      `Hermes ${version}`,
-      await underHermes<KeystrokeFigures>(
-        hermes,
-        `keystrokesThroughTheScreen(() => Date.now(), generateAddressBook(${CONTACTS_AT_SCALE}), 5, gc)`,
-        "import { keystrokesThroughTheScreen } from './bench/contactsFigures';",
-      ),
-      `${caveat} on this machine's x86-64, timed by its whole-millisecond clock; a phone's arm64 cores run it slower`,
+    hermesFigures = await underHermes<KeystrokeFigures>(
+      hermes,
+      `keystrokesThroughTheScreen(() => Date.now(), generateAddressBook(${CONTACTS_AT_SCALE}), 5, gc)`,
+      "import { keystrokesThroughTheScreen } from './bench/contactsFigures';",
     );
   } else if (!AS_CHILD) {
     console.log(
       '\nNo Hermes VM given (--hermes PATH, or HERMES_VMS naming a folder of VMs): Node figures only.',
     );
   }
-  lines.push(nodeKeystrokes);
-  if (hermesKeystrokes) lines.push(hermesKeystrokes);
+  lines.push(reportKeystrokes('Node', nodeFigures, hermesDiffers(hermesFigures, hermesEngine)));
+  if (hermesFigures)
+    lines.push(
+      reportKeystrokes(
+        hermesEngine,
+        hermesFigures,
+        `${hermesCaveat}, on this machine's x86-64 and timed by its whole-millisecond clock; a phone's arm64 cores are slower`,
+      ),
+    );
   if (AS_CHILD) emitResult(lines);
 }
 

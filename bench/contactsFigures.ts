@@ -244,6 +244,8 @@ export interface KeystrokeFigures {
   worst: { from: string; to: string; ms: number; found: number };
   /** The longest single keystroke of any round, a garbage collection's pause included. */
   worstShotMs: number;
+  /** For the worst keystroke's text: one search of the whole list, as the screen's first text makes. */
+  wholeListMs: number;
   /** For the worst keystroke's text: the leanest filter that lower-cases every row again. */
   relowercasingMs: number;
 }
@@ -296,6 +298,7 @@ export function keystrokesThroughTheScreen(
     medianMs: median(medians),
     worst: { from, to, ms: medians[worstAt]!, found },
     worstShotMs,
+    wholeListMs: timeOf(now, () => searchContacts(list, to), 20),
     relowercasingMs: timeOf(now, () => relowercasingSearch(records, to), 20),
   };
 }

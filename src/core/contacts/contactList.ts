@@ -39,7 +39,9 @@ function sortNameOfLowerCase(lowerCase: string): string {
  */
 function groupMark(name: string): string {
   if (name === '') return '3';
-  if (STARTS_WITH_LETTER.test(name)) return '0';
+  // Most names begin with one of the letters a to z (the name is in lower case): no pattern then.
+  const first = name.charCodeAt(0);
+  if ((first >= 97 && first <= 122) || STARTS_WITH_LETTER.test(name)) return '0';
   return STARTS_WITH_NUMBER.test(name) ? '1' : '2';
 }
 
