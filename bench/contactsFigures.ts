@@ -18,7 +18,9 @@ import {
   type PreparedContact,
 } from '../src/core/contacts/contactList';
 import type { ContactRecord } from '../src/core/contacts/contactRecord';
+import { ContactsViewState } from '../src/core/contacts/contactsViewState';
 import type { StoredContact } from '../src/platform/contacts';
+import type { Navigator } from '../src/platform/navigator';
 
 /** What is typed: each text one character at a time into an empty field, as a user does. */
 export const TYPED = ['ann', 'joanne', 'müller', 'zimmermann', '+49 15', '0151', 'xyz', 'sø'];
@@ -204,5 +206,99 @@ export function contactsFigures(
       renormalising: renormalising.result(),
       relowercasing: relowercasing.result(),
     },
+  };
+}
+
+/** The address book of the keystroke goal, and the goal: half of a 60 Hz frame's 16.7 ms. */
+export const CONTACTS_AT_SCALE = 100_000;
+export const KEYSTROKE_GOAL_MS = 8;
+
+/** Each text typed one character at a time into an empty field, then deleted one at a time. */
+function typedAndDeleted(word: string): string[] {
+  const chars = Array.from(word);
+  const typed = chars.map((_, i) => chars.slice(0, i + 1).join(''));
+  return [...typed, ...typed.slice(0, -1).reverse(), ''];
+}
+
+/**
+ * What a person does in the search field, one session a fresh screen, each step the field's
+ * whole text after a change: typing and deleting each typed text; pasting a name and deleting
+ * into it; replacing what was typed by a text that holds none of it; the first letters that
+ * find the most; typing in the middle of the text.
+ */
+export const SESSIONS: readonly (readonly string[])[] = [
+  ...TYPED.map(typedAndDeleted),
+  ['müller', 'mülle', 'müll', 'mü', 'm', '', 'zimmermann', 'zimmerman', 'z'],
+  ['ann', 'b', 'be', 'bec', 'a', '+', '0', ' ', 'e', '1', 'é'],
+  ['mann', 'mann ', 'hmann', 'ffmann', 'offmann', 'hoffmann', 'hoffmann', 'Hoffmann', 'HOFFMANN'],
+];
+
+export interface KeystrokeFigures {
+  contacts: number;
+  rounds: number;
+  /** Keystrokes of one round (each taken once a round, in its session, as a person makes it). */
+  count: number;
+  /** The median over the keystrokes of each one's median over the rounds. */
+  medianMs: number;
+  /** The keystroke whose median over the rounds is the largest. */
+  worst: { from: string; to: string; ms: number; found: number };
+  /** The longest single keystroke of any round, a garbage collection's pause included. */
+  worstShotMs: number;
+  /** For the worst keystroke's text: one search of the whole list, as the screen's first text makes. */
+  wholeListMs: number;
+  /** For the worst keystroke's text: the leanest filter that lower-cases every row again. */
+  relowercasingMs: number;
+}
+
+/**
+ * Every keystroke of SESSIONS through the screen's state, as the search field calls it: `rounds`
+ * rounds, each session on a fresh screen (the heap swept between rounds), each keystroke timed
+ * once a round.
+ */
+export function keystrokesThroughTheScreen(
+  now: () => number,
+  book: readonly StoredContact[],
+  rounds: number,
+  collect: () => void = () => undefined,
+): KeystrokeFigures {
+  const list = prepareContacts(book);
+  const navigator: Navigator = {
+    push: () => ({ result: new Promise(() => undefined), close: () => undefined }),
+  };
+  const times: number[][] = SESSIONS.flatMap((session) => session.map(() => []));
+  let worstShotMs = 0;
+  for (let round = 0; round < rounds; round++) {
+    collect();
+    let at = 0;
+    for (const session of SESSIONS) {
+      const state = new ContactsViewState(list, navigator, () => undefined);
+      state.subscribe(() => undefined);
+      for (const text of session) {
+        const started = now();
+        state.searchContact(text);
+        const ms = now() - started;
+        times[at++]!.push(ms);
+        worstShotMs = Math.max(worstShotMs, ms);
+      }
+    }
+  }
+  const steps = SESSIONS.flatMap((session) =>
+    session.map((to, i) => ({ from: i > 0 ? session[i - 1]! : '', to })),
+  );
+  const medians = times.map(median);
+  let worstAt = 0;
+  for (let i = 1; i < medians.length; i++) if (medians[i]! > medians[worstAt]!) worstAt = i;
+  const { from, to } = steps[worstAt]!;
+  const found = to === '' ? list.length : searchContacts(list, to).length;
+  const records = list.map((c) => c.record);
+  return {
+    contacts: book.length,
+    rounds,
+    count: medians.length,
+    medianMs: median(medians),
+    worst: { from, to, ms: medians[worstAt]!, found },
+    worstShotMs,
+    wholeListMs: timeOf(now, () => searchContacts(list, to), 20),
+    relowercasingMs: timeOf(now, () => relowercasingSearch(records, to), 20),
   };
 }

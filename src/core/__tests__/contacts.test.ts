@@ -325,6 +325,72 @@ describe('searching the contacts list', () => {
       expect(namesOf(state)).toEqual(text === '' ? list.map((c) => c.name) : search(text));
     }
   });
+
+  it('after any run of typing, deleting, pasting and replacing, shows what the rule finds in the whole list', () => {
+    // Lower-casing that depends on the letters around (a final sigma), that lengthens a text (a
+    // dotted capital I), a NUL in a name, and texts that every contact holds.
+    const awkward = prepareContacts([
+      person('Joanne Smith', mobile('+49 30 123456')),
+      person('ANNA', mobile('0301234')),
+      person('Ann Without Phone'),
+      person('Chloé', mobile('(030) 777')),
+      person('Dan', mobile('ext. ANN-5')),
+      person('ΟΔΟΣ ΣΑΣ', mobile('+30 21 0')),
+      person('İpek Işık', mobile('+90 212')),
+      person('An\u0000na', mobile('0 30')),
+      person('Zoë Ångström', mobile('+46 8')),
+      person('', mobile('030 9')),
+    ]);
+    const rule = (text: string) =>
+      awkward
+        .filter(({ record: { displayName, phones } }) => {
+          const needle = text.toLowerCase();
+          const first = phones[0];
+          return (
+            first !== undefined &&
+            (displayName.toLowerCase().includes(needle) || first.number.toLowerCase().includes(needle))
+          );
+        })
+        .map((c) => c.name);
+    // Texts taken from the names and numbers (as stored and in capitals), so that most of them
+    // find someone: typed on, deleted at either end, typed in front, pasted over, with typos.
+    const sources = awkward.flatMap(({ record: { displayName, phones } }) =>
+      [displayName, phones[0]?.number ?? ''].flatMap((t) => [t, t.toUpperCase()]),
+    );
+    const typos = Array.from('aNo ÉéΣσςİiı\u0000ë3+');
+    let seed = 31;
+    const next = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    const state = new ContactsViewState(awkward, createFakeWorld().navigator, () => undefined);
+    let [source, start, length, typo] = ['', 0, 0, ''];
+    const steps = new Set<string>();
+    for (let step = 0; step < 2000; step++) {
+      const kind = next(10);
+      if (kind <= 2) length = Math.min(length + 1, source.length - start);
+      else if (kind === 3 && typo !== '') typo = typo.slice(0, -1);
+      else if (kind === 3) length = Math.max(0, length - 1);
+      else if (kind === 4 && length > 0) [start, length] = [start + 1, length - 1];
+      else if (kind === 5 && start > 0) [start, length] = [start - 1, length + 1];
+      else if (kind === 6) typo += typos[next(typos.length)]!;
+      else if (kind === 7 && next(4) === 0) [length, typo] = [0, ''];
+      else {
+        source = sources[next(sources.length)]!;
+        start = next(source.length + 1);
+        length = Math.min(1 + next(4), source.length - start);
+        typo = '';
+      }
+      const text = source.slice(start, start + length) + typo;
+      state.searchContact(text);
+      expect([text, namesOf(state)]).toEqual([text, text === '' ? awkward.map((c) => c.name) : rule(text)]);
+      if (text !== '') steps.add(`${rule(text).length > 0}`);
+    }
+    // The run went through texts that find someone and through texts that find nobody.
+    expect([...steps].sort()).toEqual(['false', 'true']);
+  });
 });
 
 describe('picking a contact', () => {

@@ -1,7 +1,6 @@
 import type { ContactRow, ContactsScreenState, Navigator, RouteHandle } from '../../platform/navigator';
 import { Store } from '../store';
-import type { PreparedContact } from './contactList';
-import { searchContacts } from './contactList';
+import { ContactSearch, type PreparedContact } from './contactList';
 import type { ContactRecord, NoContact } from './contactRecord';
 
 export const CONTACTS_TEXTS = {
@@ -28,8 +27,7 @@ export class ContactsViewState extends Store implements ContactsScreenState {
   filteredContacts: readonly PreparedContact[] = [];
   /** True while a non-empty search text filters the list. */
   isSearching = false;
-  /** The lower-cased text that `filteredContacts` was found with. */
-  private searchedFor = '';
+  private readonly search: ContactSearch;
   private confirm: RouteHandle<boolean> | null = null;
   private closed = false;
 
@@ -40,6 +38,7 @@ export class ContactsViewState extends Store implements ContactsScreenState {
     private readonly close: (value: ContactRecord | NoContact) => void,
   ) {
     super();
+    this.search = new ContactSearch(contacts);
   }
 
   /** The count is of every contact read, with or without phone numbers, whatever is searched. */
@@ -53,19 +52,13 @@ export class ContactsViewState extends Store implements ContactsScreenState {
 
   /**
    * Runs after every change of the search field. An empty text shows the whole list again;
-   * any other text shows what it finds. A text that only adds to the one before searches the
-   * contacts that one found, since nothing else can contain it.
+   * any other text shows what it finds.
    */
   searchContact(text: string): void {
-    const needle = text.toLowerCase();
-    const narrowing = this.isSearching && needle.startsWith(this.searchedFor);
     this.setState(() => {
       this.searchText = text;
       this.isSearching = text !== '';
-      this.searchedFor = needle;
-      this.filteredContacts = this.isSearching
-        ? searchContacts(narrowing ? this.filteredContacts : this.contacts, text)
-        : [];
+      this.filteredContacts = this.isSearching ? this.search.find(text) : [];
     });
   }
 
