@@ -152,6 +152,29 @@ describe("the portal's web view answers its pages' device requests through the p
     expect(await browser.askPermission(['videoCapture'], { origin: 'https://elsewhere.test' })).toBe(false);
     expect(browser.fileDownloadHandler).not.toBeNull();
   });
+
+  // A plain file link in the portal opens the secondary browser once the portal is locked: when
+  // that first address is a file, the screen goes as the file is saved, instead of staying blank.
+  it.each([
+    ['closes when its first address is a file', false, false],
+    ['stays when a page showed before the file link', true, true],
+  ])('the secondary browser %s', async (_name, pageFirst, staysOpen) => {
+    const { world, state } = await startReadyHost(android13);
+    void state.bridgeHost.openBrowserView('https://portal.test/reports/4711.pdf');
+    await settle();
+    const browser = world.webViews.controllers.at(-1)!;
+    if (pageFirst) browser.handlers.onPageStarted?.('https://portal.test/reports');
+    const saved = browser.fileReply({
+      url: 'https://portal.test/reports/4711.pdf',
+      mimeType: 'application/pdf',
+    });
+    await settle();
+    const open = () => world.navigator.open.map((entry) => entry.route.kind);
+    expect(open().includes('browser')).toBe(staysOpen);
+    expect(open()).toContain('folderPicker');
+    picker(world).cancel();
+    await saved;
+  });
 });
 
 function android13(world: FakeWorld) {

@@ -38,6 +38,7 @@ export class BrowserScreens {
     if (id) this.onScreen.add(id);
     try {
       const handle = platform.navigator.push({ kind: 'browser', state });
+      state.leave = () => handle.close();
       try {
         state.initState();
       } catch (error) {

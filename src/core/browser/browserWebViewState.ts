@@ -20,6 +20,14 @@ export class BrowserWebViewState extends Store {
   controller: WebViewController | null = null;
   /** Load progress of the current page, 0.0 to 1.0 (only for a controller the screen made). */
   progress = 0;
+  /**
+   * Closes the screen; its opener sets it. A screen whose own first address turns out to be a
+   * file closes with it: the file is saved and the person is back where they tapped the link,
+   * instead of before an empty browser.
+   */
+  leave: (() => void) | null = null;
+  /** Whether a page has begun showing in the screen's own controller. */
+  private pageShown = false;
 
   constructor(
     private readonly runtime: AppRuntime,
@@ -65,6 +73,9 @@ export class BrowserWebViewState extends Store {
           });
           log.debugPrint(`WebView is loading (progress : ${percent}%)`);
         },
+        onPageStarted: () => {
+          this.pageShown = true;
+        },
         onUrlChange: (url) => log.debugPrint(`url change to ${url}`),
         onWebResourceError: (error) => log.debugPrint(resourceErrorText(error)),
       }),
@@ -73,7 +84,13 @@ export class BrowserWebViewState extends Store {
     // resources either (a controller refuses them until it is given a handler), but a file
     // their links bring is saved, as a browser saves it.
     detach(controller.addJavaScriptChannel(BRIDGE_CHANNEL, () => undefined));
-    detach(controller.setFileDownloadHandler(fileLinkHandler(this.runtime)));
+    const saveFile = fileLinkHandler(this.runtime);
+    detach(
+      controller.setFileDownloadHandler((request) => {
+        if (!this.pageShown) this.leave?.();
+        return saveFile(request);
+      }),
+    );
     if (!parseAddress(this.uri)) {
       controller.dispose();
       // The page's address is at fault, not the app: the screen stays with its empty body.
