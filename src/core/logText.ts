@@ -62,15 +62,43 @@ export const LOG_DEPTH_LIMIT = 32;
  */
 export function logForm(value: unknown, limit = LOG_TEXT_LIMIT + 1024): string {
   if (typeof value === 'string') return value;
-  const out: string[] = [];
-  let length = 0;
-  const full = () => length >= limit;
-  const put = (text: string) => {
-    out.push(text);
-    length += text.length;
-  };
-  const write = (item: unknown, depth: number): void => {
-    if (full()) return;
+  const form = new LogFormWriter(limit);
+  try {
+    form.write(value === undefined ? null : value, 0);
+  } catch {
+    // A member that throws when read (a getter) ends the form where it stands.
+    form.put('…');
+  }
+  return form.text();
+}
+
+/**
+ * The writer behind `logForm`: one per call, its steps methods rather than closures made anew on
+ * every call (a message is logged on its way in and its answer on its way out, so this runs
+ * twice a request).
+ */
+class LogFormWriter {
+  private readonly out: string[] = [];
+  private length = 0;
+
+  constructor(private readonly limit: number) {}
+
+  full(): boolean {
+    return this.length >= this.limit;
+  }
+
+  put(text: string): void {
+    this.out.push(text);
+    this.length += text.length;
+  }
+
+  text(): string {
+    const text = this.out.join('');
+    return this.full() ? `${text.slice(0, this.limit)}…` : text;
+  }
+
+  write(item: unknown, depth: number): void {
+    if (this.full()) return;
     if (
       item !== null &&
       typeof item === 'object' &&
@@ -79,53 +107,47 @@ export function logForm(value: unknown, limit = LOG_TEXT_LIMIT + 1024): string {
       try {
         item = (item as { toJSON(): unknown }).toJSON();
       } catch {
-        return put('null');
+        return this.put('null');
       }
     }
     switch (typeof item) {
-      case 'string':
+      case 'string': {
         // Only the part that can still show is escaped.
-        return put(JSON.stringify(item.length > limit - length ? item.slice(0, limit - length + 1) : item));
+        const room = this.limit - this.length;
+        return this.put(JSON.stringify(item.length > room ? item.slice(0, room + 1) : item));
+      }
       case 'number':
-        return put(Number.isFinite(item) ? String(item) : 'null');
+        return this.put(Number.isFinite(item) ? String(item) : 'null');
       case 'boolean':
-        return put(String(item));
+        return this.put(String(item));
       case 'bigint':
-        return put(String(item));
+        return this.put(String(item));
       case 'object':
         break;
       default:
-        return put('null');
+        return this.put('null');
     }
-    if (item === null) return put('null');
+    if (item === null) return this.put('null');
     if (Array.isArray(item)) {
-      if (depth >= LOG_DEPTH_LIMIT) return put('[…]');
-      put('[');
-      for (let i = 0; i < item.length && !full(); i++) {
-        if (i > 0) put(',');
-        write(item[i], depth + 1);
+      if (depth >= LOG_DEPTH_LIMIT) return this.put('[…]');
+      this.put('[');
+      for (let i = 0; i < item.length && !this.full(); i++) {
+        if (i > 0) this.put(',');
+        this.write(item[i], depth + 1);
       }
-      return put(']');
+      return this.put(']');
     }
-    if (depth >= LOG_DEPTH_LIMIT) return put('{…}');
-    put('{');
+    if (depth >= LOG_DEPTH_LIMIT) return this.put('{…}');
+    this.put('{');
     let first = true;
     for (const key of Object.keys(item)) {
-      if (full()) break;
+      if (this.full()) break;
       const member = (item as Record<string, unknown>)[key];
       if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
-      put(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      this.put(`${first ? '' : ','}${JSON.stringify(key)}:`);
       first = false;
-      write(member, depth + 1);
+      this.write(member, depth + 1);
     }
-    put('}');
-  };
-  try {
-    write(value === undefined ? null : value, 0);
-  } catch {
-    // A member that throws when read (a getter) ends the form where it stands.
-    put('…');
+    this.put('}');
   }
-  const text = out.join('');
-  return full() ? `${text.slice(0, limit)}…` : text;
 }
