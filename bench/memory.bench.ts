@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     if (AS_CHILD) emitResult(result);
     else
       console.log(
-        `"${request}" of ${megabytes} MB: peak extra memory of the whole request ` +
+        `"${request}" of ${megabytes} MB${identical ? '' : ' (NOT identical)'}: peak extra memory of the whole request ` +
           multiples.map((m) => `${m.toFixed(2)}×`).join(', '),
       );
   } finally {
