@@ -357,10 +357,8 @@ async function callWithParts(
     for (const piece of pieces) {
       if (typeof piece === 'string') await send(piece, false);
       else
-        for await (const part of piece.parts()) {
-          await send(part, true);
-          if (failure) break;
-        }
+        for (let index = 0; index < piece.partCount && !failure; index++)
+          await send(await piece.part(index), true);
       if (failure) break;
     }
   } catch (error) {

@@ -33,7 +33,7 @@ export const PART_BYTES = 3 * 16 * 1024;
 
 /**
  * A file's Base64 text, as the page receives it, read only as it is sent: in parts of
- * `PART_BYTES` (`parts`), so that the app never holds the whole text, nor the whole file. An
+ * `PART_BYTES` (`part`), so that the app never holds the whole text, nor the whole file. An
  * answer holds it where it holds a text, and the call into the page sends it in parts and
  * joins them there (`callPage`). Read again each time it is sent.
  */
@@ -50,22 +50,27 @@ export class FileText {
     this.length = base64Length(size);
   }
 
+  /** How many parts the text has (none for an empty file). */
+  get partCount(): number {
+    return Math.ceil(this.size / PART_BYTES);
+  }
+
   /**
-   * The text's parts in order, each read as it is asked for. Fails with `PlatformError` when a
-   * read fails, and when the file ends before its size (it changed since it was chosen).
+   * Part `index` of the text (from 0 to `partCount` - 1), read as it is asked for. Fails with
+   * `PlatformError` when the read fails, and when the file ends before its size (it changed since
+   * it was chosen).
    */
-  async *parts(): AsyncGenerator<string, void, undefined> {
-    for (let offset = 0; offset < this.size; offset += PART_BYTES) {
-      const bytes = Math.min(PART_BYTES, this.size - offset);
-      const part = await this.files.readBase64Range(this.path, offset, bytes);
-      if (part.length !== base64Length(bytes)) {
-        throw new PlatformError(
-          'fileAccess',
-          `${this.path}: the file has changed since it was chosen (it ends before its ${this.size} bytes)`,
-        );
-      }
-      yield part;
+  async part(index: number): Promise<string> {
+    const offset = index * PART_BYTES;
+    const bytes = Math.max(0, Math.min(PART_BYTES, this.size - offset));
+    const part = await this.files.readBase64Range(this.path, offset, bytes);
+    if (part.length !== base64Length(bytes)) {
+      throw new PlatformError(
+        'fileAccess',
+        `${this.path}: the file has changed since it was chosen (it ends before its ${this.size} bytes)`,
+      );
     }
+    return part;
   }
 
   /** What a log writes of it: the file, not its text. */
