@@ -9,7 +9,7 @@
  * process's first figure is the one that counts most.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { LARGE_CHARS, LARGE_REQUESTS, fingerprint, startBenchApp, type LargeRequest } from './benchApp';
@@ -34,6 +34,8 @@ export interface MemoryResult {
   /** Each request's peak extra memory, as a multiple of the answer's text. */
   multiples: number[];
   identical: boolean;
+  /** The size V8 gave its young generation (both semi-spaces) by the end, in bytes. */
+  youngBytes: number;
 }
 
 async function main(): Promise<void> {
@@ -59,7 +61,8 @@ async function main(): Promise<void> {
       multiples.push((status('VmHWM') - before) / chars);
       identical &&= (await app.received()) === expected;
     }
-    const result: MemoryResult = { request, chars, multiples, identical };
+    const young = getHeapSpaceStatistics().find((space) => space.space_name === 'new_space');
+    const result: MemoryResult = { request, chars, multiples, identical, youngBytes: young?.space_size ?? 0 };
     if (AS_CHILD) emitResult(result);
     else
       console.log(

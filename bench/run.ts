@@ -20,13 +20,17 @@ const MEMORY_GOAL = 1.5;
 /** The worst figure of each of MEMORY_PROCESSES fresh processes. */
 async function worstOfProcesses(request: LargeRequest, megabytes: number) {
   const worst: number[] = [];
+  const later: number[] = [];
+  let young = 0;
   let identical = true;
   for (let run = 0; run < MEMORY_PROCESSES; run++) {
     const result = await runBench<MemoryResult>('memory.bench.ts', [request, String(megabytes), '--result']);
     worst.push(Math.max(...result.multiples));
+    later.push(Math.max(...result.multiples.slice(1)));
+    young = Math.max(young, result.youngBytes);
     identical &&= result.identical;
   }
-  return { spread: spread(worst), identical };
+  return { spread: spread(worst), later: spread(later), young, identical };
 }
 
 async function memory(): Promise<GoalLine[]> {
@@ -39,7 +43,13 @@ async function memory(): Promise<GoalLine[]> {
         goal: `"${request}": peak extra memory of a ${megabytes} MB answer ≤ ${MEMORY_GOAL}× the answer, worst of fresh processes`,
         figure: `worst ${whole.spread.max.toFixed(2)}× (each fresh process's worst: ${spreadText(whole.spread)}); ${MEMORY_PROCESSES} processes`,
         met: met && whole.identical,
-        note: whole.identical ? undefined : 'the page did NOT receive the text whole',
+        note: !whole.identical
+          ? 'the page did NOT receive the text whole'
+          : met
+            ? undefined
+            : `in the way: a fresh process's first large answer is the first to fill V8's young generation ` +
+              `(${(whole.young / 2 ** 20).toFixed(0)} MB of semi-spaces here), whose pages the process then keeps; ` +
+              `the same processes' later requests peak at ${spreadText(whole.later)}`,
       });
     }
   }
