@@ -6,8 +6,8 @@ import type { ServiceContext } from '../context';
 
 /** The simulated phone's files are this machine's: Base64 comes from Node's native encoder. */
 export class SimFileAccess implements FileAccess {
-  /** Where ranges are read; as large as the largest range read. */
-  private scratch = Buffer.alloc(0);
+  /** Where ranges are read; as large as the largest range read (made on the first read). */
+  private scratch: Buffer | null = null;
 
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -20,7 +20,7 @@ export class SimFileAccess implements FileAccess {
     let descriptor: number | null = null;
     try {
       descriptor = openSync(path, 'r');
-      if (this.scratch.length < length) this.scratch = Buffer.allocUnsafeSlow(length);
+      if (!this.scratch || this.scratch.length < length) this.scratch = Buffer.allocUnsafeSlow(length);
       const bytes = this.scratch;
       let filled = 0;
       while (filled < length) {
