@@ -268,8 +268,9 @@ export interface PageCallOutputs {
 }
 
 /**
- * Calls of one large answer's parts travelling at once: the engine keeps their order, and waiting
- * for each before sending the next would cost a round trip a part.
+ * Calls of one large answer's parts travelling at once: waiting for each before sending the next
+ * would cost a round trip a part, and the joiner files each part by its index, in whatever order
+ * the engine runs them.
  */
 const PARTS_TRAVELLING = 8;
 
