@@ -8,10 +8,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MEMORY_SHARE } from '../src/core/media/base64Files';
 import { DEFAULT_MEDIA, DEFAULT_PICKS } from '../sim/device/mediaProfile';
+import { pipeOf } from '../sim/engine/chromium';
+import type { DevToolsSession } from '../sim/engine/devtoolsPipe';
 import { launchOverPipe } from './devtoolsPipe';
 import { DEFAULT_PROFILE, makeProfile } from '../sim/device/profile';
 import { PortalServer } from '../sim/portalServer';
@@ -39,6 +41,13 @@ const BENCH_PAGE = `<!doctype html><meta charset="utf-8"><body><script>
     });
   }
   window.trips = async (request, n, payload) => { const out = []; for (let i = 0; i < n; i++) out.push(await trip(request, payload)); return out; };
+  // n requests posted at once; the time from the first post to the last answer.
+  window.burst = (request, n) => new Promise((resolve) => {
+    let answered = 0;
+    const started = performance.now();
+    window.onBurst = () => { if (++answered === n) resolve(performance.now() - started); };
+    for (let i = 0; i < n; i++) CommunicationBridge.postMessage(JSON.stringify({ request, hook: 'onBurst', payload: {} }));
+  });
   window.rawHook = (value) => { window.lastValue = value; };
   // The transport alone: a DevTools binding the bench answers at once, with no app in between.
   window.floorTrips = async (n) => {
@@ -75,15 +84,20 @@ export function fingerprint(text: string): string {
 export interface BenchApp {
   sim: Simulator;
   page: Page;
-  /** A DevTools session of the bench's own on the portal's page: the raw baseline's path. */
-  raw: CDPSession;
+  /** A DevTools session of the bench's own on the portal's page, over the simulator's pipe. */
+  raw: DevToolsSession;
   /** The photo's Base64 text. */
   photoText: string;
   /** Runs `request` `n` times from the page, one after the other; each one's time, post to hook. */
   trips(request: string, n: number, payload?: unknown): Promise<number[]>;
+  /** Posts `request` `n` times at once from the page; the time from the first post to the last answer. */
+  burst(request: string, n: number): Promise<number>;
+  /** `n` raw evaluates sent at once, as `rawEvaluate` sends one; the time until the last is answered. */
+  rawBurst(n: number): Promise<number>;
   /**
-   * `n` calls of a DevTools binding of the bench's own session, each answered at once by a raw
-   * evaluate that runs a page function: the transport's round trip with no app code.
+   * `n` calls of a DevTools binding of the bench's own session on the simulator's pipe, each
+   * answered at once by an evaluate that runs a page function: the transport's round trip with no
+   * app code.
    */
   floorTrips(n: number): Promise<number[]>;
   /**
@@ -134,8 +148,11 @@ export async function startBenchApp(answerChars = LARGE_CHARS): Promise<BenchApp
   });
   const page = await sim.ready();
   if (!(await page.evaluate('crossOriginIsolated'))) throw new Error('The bench page is not isolated');
-  const raw = await page.context().newCDPSession(page);
-  raw.on('Runtime.bindingCalled', (event: { name: string }) => {
+  const asked = await page.context().newCDPSession(page);
+  const { targetInfo } = await asked.send('Target.getTargetInfo');
+  await asked.detach();
+  const raw = await pipeOf(sim.engine.browser).attach(targetInfo.targetId);
+  raw.on('Runtime.bindingCalled', (event) => {
     if (event.name === '__benchFloor') void raw.send('Runtime.evaluate', { expression: 'floorHook()' });
   });
   await raw.send('Runtime.addBinding', { name: '__benchFloor' });
@@ -157,6 +174,14 @@ export async function startBenchApp(answerChars = LARGE_CHARS): Promise<BenchApp
           ),
         { request, n, payload },
       ),
+    burst: (request, n) => page.evaluate(`burst(${JSON.stringify(request)}, ${n})`) as Promise<number>,
+    async rawBurst(n) {
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: n }, () => pipe.send('Runtime.evaluate', { expression: '0' }, pipePage)),
+      );
+      return performance.now() - started;
+    },
     floorTrips: (n) => page.evaluate(`floorTrips(${n})`) as Promise<number[]>,
     async rawEvaluate(expression) {
       const started = performance.now();

@@ -4,12 +4,8 @@
  * writes answers and events on 4, each a JSON text ended by a NUL; no port is opened that another
  * local process could reach.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { CHROMIUM_FLAGS, findChromium, needsNoSandbox } from '../sim/engine/chromium';
+import { startChromium } from '../sim/engine/chromium';
+import { readMessages, writeMessage, type PipeMessage } from '../sim/engine/devtoolsPipe';
 
 export interface PipeBrowser {
   /** Sends a command (to a page's session when given) and completes with its result. */
@@ -21,56 +17,31 @@ export interface PipeBrowser {
   close(): Promise<void>;
 }
 
+/** Chromium as the simulator starts it (the same switches and pipe), with nothing else on the pipe. */
 export function launchOverPipe(): PipeBrowser {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-pipe-'));
-  const chrome: ChildProcess = spawn(
-    findChromium(),
-    [
-      ...CHROMIUM_FLAGS,
-      ...(needsNoSandbox() ? ['--no-sandbox'] : []),
-      '--headless',
-      '--no-startup-window',
-      '--remote-debugging-pipe',
-      `--user-data-dir=${profile}`,
-    ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-  );
-  const toChrome = chrome.stdio[3] as NodeJS.WritableStream;
-  const fromChrome = chrome.stdio[4] as NodeJS.ReadableStream;
+  const chrome = startChromium();
   let nextId = 1;
   const waiting = new Map<
     number,
     { resolve(result: Record<string, unknown>): void; reject(error: Error): void }
   >();
   const listeners: ((method: string, params: Record<string, unknown>) => void)[] = [];
-  let pending = '';
-  fromChrome.setEncoding('utf8');
-  fromChrome.on('data', (chunk: string) => {
-    const messages = (pending + chunk).split('\0');
-    pending = messages.pop()!;
-    for (const text of messages) {
-      const message = JSON.parse(text) as {
-        id?: number;
-        method?: string;
-        params?: Record<string, unknown>;
-        result?: Record<string, unknown>;
-        error?: { message: string };
-      };
-      if (message.id !== undefined) {
-        const waiter = waiting.get(message.id);
-        waiting.delete(message.id);
-        if (message.error) waiter?.reject(new Error(message.error.message));
-        else waiter?.resolve(message.result ?? {});
-      } else if (message.method) {
-        for (const listener of listeners) listener(message.method, message.params ?? {});
-      }
+  readMessages(chrome.fromChrome, (text) => {
+    const message = JSON.parse(text) as PipeMessage;
+    if (message.id !== undefined) {
+      const waiter = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.error) waiter?.reject(new Error(message.error.message));
+      else waiter?.resolve(message.result ?? {});
+    } else if (message.method) {
+      for (const listener of listeners) listener(message.method, message.params ?? {});
     }
   });
   const send = (method: string, params: object = {}, sessionId?: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      toChrome.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      writeMessage(chrome.toChrome, { id, method, params, sessionId });
     });
   return {
     send,
@@ -88,15 +59,6 @@ export function launchOverPipe(): PipeBrowser {
       await loaded;
       return sessionId;
     },
-    async close() {
-      chrome.kill();
-      await new Promise((resolve) => chrome.once('exit', resolve));
-      // The browser's helpers may still write there a moment after it ended.
-      try {
-        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-      } catch {
-        // Left in the temporary folder.
-      }
-    },
+    close: () => chrome.kill(),
   };
 }

@@ -2,8 +2,10 @@
  * Start benchmark: the simulator's start to the portal's handshake, against the least a start
  * can cost: a raw Chromium launch, attached to and sent to the page over its DevTools pipe (no
  * Playwright, no app) until the page's first message arrives, in a fresh plain Node process (this
- * file bundled into JavaScript first, no tsx). The simulator's start runs in a fresh process as
- * its command line does (`node --import tsx`). Each time counts from its process's start (Node's
+ * file bundled into JavaScript first, no tsx), Chromium started with the simulator's own switches.
+ * The simulator's start runs in a fresh process as its command line does (`node --import tsx`):
+ * Chromium's process first, Playwright loading while it comes up, then the simulator's modules,
+ * each step timed for the line's note. Each time counts from its process's start (Node's
  * clock), so Node's own start-up and the loading of every module are inside. Runs
  * alternate between the two. Both load the same page, which posts "appready" at once.
  *
@@ -47,8 +49,14 @@ interface StartResult {
   ms: number;
   /** From the process's start to the first line of this file's own code. */
   codeStartsMs: number;
-  /** How long loading Playwright took (the simulator only). */
+  /** The simulator only: how long starting Chromium's process and loading Playwright held the start. */
   playwrightMs?: number;
+  /** The simulator only: how long loading the simulator's own modules took. */
+  modulesMs?: number;
+  /** The simulator only: from its start (Chromium up, modules loaded) to the handshake. */
+  pageMs?: number;
+  /** The raw start only: when Chromium first answered, from the process's start. */
+  browserUpMs?: number;
 }
 
 /** Chromium over its DevTools pipe, the page opened, attached to and loaded by hand. */
@@ -57,6 +65,8 @@ async function rawStart(): Promise<StartResult> {
   const chrome = launchOverPipe();
   const { server, url } = await servePage();
   try {
+    // Timed beside the start, not before it: the commands below queue behind it on the pipe.
+    const up = chrome.send('Browser.getVersion').then(() => performance.now());
     const shook = new Promise<void>((resolve) =>
       chrome.onEvent((method) => method === 'Runtime.bindingCalled' && resolve()),
     );
@@ -75,7 +85,7 @@ async function rawStart(): Promise<StartResult> {
     );
     await send('Page.navigate', { url }, sessionId);
     await shook;
-    return { ms: performance.now(), codeStartsMs };
+    return { ms: performance.now(), codeStartsMs, browserUpMs: await up };
   } finally {
     server.close();
     await chrome.close();
@@ -85,16 +95,21 @@ async function rawStart(): Promise<StartResult> {
 /** The simulator's start, as the command line makes it. */
 async function simStart(): Promise<StartResult> {
   const codeStartsMs = performance.now();
-  // Loaded here only to be timed: the launch below would load it first thing anyway.
-  await import('playwright-core');
+  // Chromium's process starts at once; Playwright then loads while the browser comes up, all
+  // before the call gives back.
+  const launched = launchChromiumEarly();
   const playwrightMs = performance.now() - codeStartsMs;
-  await launchChromiumEarly();
+  await launched;
   const { server, url } = await servePage();
+  const modulesStart = performance.now();
   const { Simulator, simulatorSettings } = await import('../sim/simulator');
+  const modulesMs = performance.now() - modulesStart;
+  const pageStart = performance.now();
   const sim = await Simulator.start({ settings: simulatorSettings(url) });
   try {
     await sim.ready();
-    return { ms: performance.now(), codeStartsMs, playwrightMs };
+    const ms = performance.now();
+    return { ms, codeStartsMs, playwrightMs, modulesMs, pageMs: ms - pageStart };
   } finally {
     await sim.stop();
     server.close();
@@ -122,12 +137,18 @@ async function main(): Promise<void> {
   const ratios: number[] = [];
   const margins: number[] = [];
   const playwright: number[] = [];
+  const modules: number[] = [];
+  const pages: number[] = [];
+  const rawPages: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const raw = await start('raw');
     const sim = await start('sim');
     ratios.push(sim.ms / raw.ms);
     margins.push(raw.ms * 0.25);
     playwright.push(sim.playwrightMs ?? 0);
+    modules.push(sim.modulesMs ?? 0);
+    pages.push(sim.pageMs ?? 0);
+    rawPages.push(raw.ms - (raw.browserUpMs ?? 0));
     if (!AS_CHILD)
       console.log(
         `run ${run + 1}: raw ${raw.ms.toFixed(0)} ms, the simulator ${sim.ms.toFixed(0)} ms ` +
@@ -141,11 +162,12 @@ async function main(): Promise<void> {
     met: s.median <= 1.25,
   };
   if (!line.met) {
-    const load = spread(playwright).median;
-    const margin = spread(margins).median;
+    const median = (values: number[]) => spread(values).median.toFixed(0);
     line.note =
-      `in the way: loading playwright-core alone takes ${load.toFixed(0)} ms (median), ` +
-      `${(load / margin).toFixed(1)}× the goal's whole margin over the raw start (${margin.toFixed(0)} ms)`;
+      `in the way, medians: starting Chromium and loading playwright-core hold the start ${median(playwright)} ms, ` +
+      `the simulator's own modules (under tsx) load in ${median(modules)} ms, and from there to the handshake ` +
+      `(Playwright's context and page, the engine's session, the load) takes ${median(pages)} ms, where the raw ` +
+      `start's whole margin is ${median(margins)} ms and its page after the browser is up takes ${median(rawPages)} ms`;
   }
   if (AS_CHILD) emitResult([line]);
   else console.log(goalText(line));

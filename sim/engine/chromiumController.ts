@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import type { CDPSession, FileChooser, Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 
 import { originOf } from '../../src/core/launch/address';
 import {
@@ -13,6 +13,7 @@ import {
   type WebViewController,
 } from '../../src/platform/webView';
 import { androidAcceptTypes } from './acceptTypes';
+import type { DevToolsSession } from './devtoolsPipe';
 import { NavigationGate } from './navigationGate';
 import type { EngineObserver } from './observer';
 import { PageFrames } from './pageFrames';
@@ -23,6 +24,8 @@ import { ScriptRunner } from './scriptRunner';
 /** What a controller needs of its engine. */
 export interface ControllerHost {
   newPage(): Promise<Page>;
+  /** A DevTools session of the engine's own on the page, beside Playwright's. */
+  session(page: Page): Promise<DevToolsSession>;
   readonly observer: EngineObserver;
   readonly defaultUserAgent: string;
   /** Device pixels per CSS pixel of every page. */
@@ -36,7 +39,7 @@ export interface ControllerHost {
 /** A controller's page and the parts that stand in for a web view's insides. */
 interface PageParts {
   page: Page;
-  cdp: CDPSession;
+  cdp: DevToolsSession;
   gate: NavigationGate;
   scripts: ScriptRunner;
 }
@@ -111,13 +114,13 @@ export class ChromiumController implements WebViewController {
    */
   private async makePage(): Promise<PageParts> {
     const page = await this.host.newPage();
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await this.host.session(page);
     const { observer } = this.host;
     const frames = new PageFrames(cdp);
     await frames.follow((channel, message) => this.deliver(channel, message));
     const gate = new NavigationGate(this.id, cdp, page, frames, observer, () => this.handlers);
     await gate.install();
-    const scripts = new ScriptRunner(this.id, cdp, page, frames, observer);
+    const scripts = new ScriptRunner(this.id, cdp, frames, observer);
     this.reportPageEvents(page, cdp, frames);
     await cdp.send('Page.enable');
     await frames.findMainFrame();
@@ -134,7 +137,7 @@ export class ChromiumController implements WebViewController {
   }
 
   /** Passes what the page does on to the core's handlers and the observer, as a web view's client would. */
-  private reportPageEvents(page: Page, cdp: CDPSession, frames: PageFrames): void {
+  private reportPageEvents(page: Page, cdp: DevToolsSession, frames: PageFrames): void {
     const { observer } = this.host;
     const id = this.id;
     page.on('console', (message) => observer.console?.(id, message.type(), message.text()));
@@ -171,25 +174,28 @@ export class ChromiumController implements WebViewController {
           description: `${error.description} (${request.url()})`,
         });
     });
-    cdp.on(
-      'Page.frameNavigated',
-      (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
-        const url = event.frame.url + (event.frame.urlFragment ?? '');
-        const origin = originOf(url);
-        if (origin) this.host.sawOrigin(origin);
-        if (event.frame.parentId) return;
-        this.handlers.onPageStarted?.(url);
-        this.handlers.onUrlChange?.(url);
-      },
-    );
-    cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
-      if (frames.isMainFrame(event.frameId)) this.handlers.onUrlChange?.(event.url);
+    // The main frame's address as this session saw it: Playwright's page hears the same events
+    // on a session of its own, which may come later.
+    let mainUrl = 'about:blank';
+    cdp.on('Page.frameNavigated', (event) => {
+      const url = event.frame.url + (event.frame.urlFragment ?? '');
+      const origin = originOf(url);
+      if (origin) this.host.sawOrigin(origin);
+      if (event.frame.parentId) return;
+      mainUrl = url;
+      this.handlers.onPageStarted?.(url);
+      this.handlers.onUrlChange?.(url);
+    });
+    cdp.on('Page.navigatedWithinDocument', (event) => {
+      if (!frames.isMainFrame(event.frameId)) return;
+      mainUrl = event.url;
+      this.handlers.onUrlChange?.(event.url);
     });
     cdp.on('Page.domContentEventFired', () => this.handlers.onProgress?.(70));
     cdp.on('Page.loadEventFired', () => {
       this.handlers.onProgress?.(100);
-      this.handlers.onPageFinished?.(page.url());
-      this.host.observer.pageLoaded?.(this.id, page.url());
+      this.handlers.onPageFinished?.(mainUrl);
+      this.host.observer.pageLoaded?.(this.id, mainUrl);
     });
   }
 

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { WebViewController, WebViewEngine } from '../../src/platform/webView';
-import { launchChromium, takeEarlyChromium, type LaunchOptions } from './chromium';
+import { launchChromium, pipeOf, takeEarlyChromium, type LaunchOptions } from './chromium';
 import { ChromiumController } from './chromiumController';
+import type { DevToolsPipe, DevToolsSession } from './devtoolsPipe';
 import type { EngineObserver } from './observer';
 
 export interface EngineOptions extends LaunchOptions {
@@ -15,13 +16,19 @@ export interface EngineOptions extends LaunchOptions {
    * the capture itself came out shrunk into its top-left corner once a page had been laid out anew.
    */
   density?: number;
-  /** A browser to open the app's context in (tests share one); it outlives the engine. */
+  /**
+   * A browser to open the app's context in (tests share one); it outlives the engine. It must come
+   * from `launchChromium`, whose DevTools pipe the engine's own sessions share.
+   */
   browser?: Browser;
 }
 
 /**
  * The web view engine on a real Chromium. The app's web views share one browser context, as the
  * web views of one Android app share cookies and storage; each controller gets its own page.
+ * Playwright makes the pages and reports what they do; what goes between the app and a page (its
+ * channel messages, the app's scripts, the holding of its navigations) goes over a DevTools
+ * session of the engine's own on the browser's pipe, with no Playwright in its way.
  */
 export class ChromiumWebViewEngine implements WebViewEngine {
   private nextId = 1;
@@ -33,6 +40,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
 
   private constructor(
     readonly browser: Browser,
+    private readonly pipe: DevToolsPipe,
     readonly context: BrowserContext,
     readonly observer: EngineObserver,
     readonly defaultUserAgent: string,
@@ -43,6 +51,7 @@ export class ChromiumWebViewEngine implements WebViewEngine {
   static async launch(options: EngineOptions = {}): Promise<ChromiumWebViewEngine> {
     const browser = options.browser ?? (await (takeEarlyChromium() ?? launchChromium(options)));
     try {
+      const pipe = pipeOf(browser);
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 412, height: 846 },
         deviceScaleFactor: options.density ?? 1,
@@ -51,11 +60,10 @@ export class ChromiumWebViewEngine implements WebViewEngine {
       // agent comes from the browser itself, not from a page opened to read it.
       const firstPage = context.newPage();
       firstPage.catch(() => undefined);
-      const cdp = await browser.newBrowserCDPSession();
-      const { userAgent } = (await cdp.send('Browser.getVersion')) as { userAgent: string };
-      void cdp.detach().catch(() => undefined);
+      const { userAgent } = await (await pipe.browser()).send('Browser.getVersion');
       const engine = new ChromiumWebViewEngine(
         browser,
+        pipe,
         context,
         options.observer ?? {},
         userAgent,
@@ -83,11 +91,21 @@ export class ChromiumWebViewEngine implements WebViewEngine {
         engine.firstPage = null;
         return early ?? engine.context.newPage();
       },
+      session: (page) => engine.sessionOf(page),
       sawOrigin: (origin) => this.origins.add(origin),
       knownOrigins: () => [...this.origins],
     });
     this.controllers.set(id, controller);
     return controller;
+  }
+
+  /** A DevTools session of the engine's own on a page. */
+  private async sessionOf(page: Page): Promise<DevToolsSession> {
+    // Playwright names no page's target: the page's own session tells it.
+    const asked = await this.context.newCDPSession(page);
+    const { targetInfo } = await asked.send('Target.getTargetInfo');
+    void asked.detach().catch(() => undefined);
+    return this.pipe.attach(targetInfo.targetId);
   }
 
   async setWebContentsDebuggingEnabled(_enabled: boolean): Promise<void> {

@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { NavigationDecision, NavigationHandlers } from '../../src/platform/webView';
+import type { DevToolsSession } from './devtoolsPipe';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 import {
@@ -59,7 +60,7 @@ export class NavigationGate {
 
   constructor(
     private readonly id: string,
-    private readonly cdp: CDPSession,
+    private readonly cdp: DevToolsSession,
     private readonly page: Page,
     private readonly frames: PageFrames,
     private readonly observer: EngineObserver,

@@ -1,7 +1,6 @@
-import type { CDPSession } from 'playwright-core';
-
 import { originOf } from '../../src/core/launch/address';
 import type { ChannelMessage } from '../../src/platform/webView';
+import type { DevToolsSession } from './devtoolsPipe';
 import { CHANNEL_BINDING } from './pageScripts';
 
 interface ContextCreated {
@@ -24,7 +23,7 @@ export class PageFrames {
   private mainFrameId: string | null = null;
   private readonly contexts = new Map<number, FrameContext>();
 
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(private readonly cdp: DevToolsSession) {}
 
   /**
    * Follows the page's script contexts and its main frame, and hands every message posted on a

@@ -1,6 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core';
-
 import { WebViewPlatformError } from '../../src/platform/webView';
+import type { DevToolsSession } from './devtoolsPipe';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
 
@@ -39,13 +38,12 @@ export class ScriptRunner {
 
   constructor(
     private readonly id: string,
-    private readonly cdp: CDPSession,
-    page: Page,
+    private readonly cdp: DevToolsSession,
     private readonly frames: PageFrames,
     private readonly observer: EngineObserver,
   ) {
-    // A crashed page runs no more scripts: runs fail at once, saying so.
-    page.on('crash', () => {
+    // A crashed page runs no more scripts: runs fail at once, saying so (one under way fails too).
+    cdp.on('Inspector.targetCrashed', () => {
       this.crashed = true;
     });
   }

@@ -1,43 +1,18 @@
 import type { CommandEnvironment, CommandHost } from '../commands/command';
 import { COMMANDS } from '../commands/commandTable';
 import { AppFailure } from '../errors';
+import type { ResultSlot } from './resultSlot';
 import { WebHookController } from './webHookController';
 
 /** What the dispatcher needs of the host screen besides what commands may use. */
 export interface DispatchHost extends CommandHost {
-  /** The screen's result slot: the last stored command result; absent until one is stored. */
-  requestResult: unknown;
-  /** Redraws the host screen. */
-  setState(): void;
+  /** The screen's result slot, which hands out the runs and redraws the screen after each. */
+  readonly results: ResultSlot;
 }
 
 /** What a request runs with. */
 export interface DispatchEnvironment extends CommandEnvironment {
   readonly host: DispatchHost;
-}
-
-/**
- * One run of a page request. Runs overlap (a command may wait for the user while the next message
- * arrives), so each run keeps its own result: it starts from what the shared slot held when the
- * run began, and what it stores goes both to the slot and to its own answer.
- */
-export class RequestRun {
-  private value: unknown;
-
-  constructor(private readonly host: DispatchHost) {
-    this.value = host.requestResult;
-  }
-
-  /** What this run answers with. */
-  get result(): unknown {
-    return this.value;
-  }
-
-  /** Stores a command's outcome in this run's answer and in the screen's result slot. */
-  readonly store = (value: unknown): void => {
-    this.value = value;
-    this.host.requestResult = value;
-  };
 }
 
 /**
@@ -59,11 +34,11 @@ export async function processRequest(
   const { host, runtime } = environment;
   runtime.log.log(request);
   const asked = host.webViewController;
-  const run = new RequestRun(host);
+  const run = host.results.startRun();
   for (const command of COMMANDS) {
     if (request === command.name) await command.execute(environment, payload, run.store);
   }
-  host.setState();
+  host.results.runDone();
   if (hook === '') return;
   const controller = host.webViewController;
   if (asked && controller !== asked) {

@@ -4,6 +4,7 @@ import type { ChannelMessage, WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import type { PageCallbacks } from '../bridge/handshake';
 import { PortalBridge, type BridgeHost } from '../bridge/portalBridge';
+import type { ResultSlot } from '../bridge/resultSlot';
 import type { BrowserScreens } from '../browser/browserScreens';
 import type { PolicyHost } from './navigationPolicy';
 
@@ -17,7 +18,8 @@ export interface BridgeScreen {
   readonly initialMessage: PushMessage | null;
   readonly callSupported: boolean;
   readonly pref: Preferences | null;
-  requestResult: unknown;
+  /** The screen's result slot; the screen owns it, the dispatcher works on it directly. */
+  readonly results: ResultSlot;
   pageCallbacks: PageCallbacks | null;
   urlWhitelist: string[];
   loadingPortal: boolean;
@@ -78,20 +80,12 @@ export class PortalBridgeHost implements BridgeHost, PolicyHost {
     return this.screen.urlWhitelist;
   }
 
-  get requestResult(): unknown {
-    return this.screen.requestResult;
-  }
-
-  set requestResult(value: unknown) {
-    this.screen.requestResult = value;
+  get results(): ResultSlot {
+    return this.screen.results;
   }
 
   get browserController(): WebViewController | null {
     return this.browsers.browserController;
-  }
-
-  setState(): void {
-    this.screen.setState();
   }
 
   setPageCallbacks(callbacks: PageCallbacks): void {

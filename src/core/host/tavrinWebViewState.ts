@@ -4,6 +4,7 @@ import type { PushMessage, Unsubscribe } from '../../platform/push';
 import type { WebViewController } from '../../platform/webView';
 import type { AppRuntime } from '../app/runtime';
 import type { PageCallbacks } from '../bridge/handshake';
+import { ResultSlot } from '../bridge/resultSlot';
 import { BrowserScreens } from '../browser/browserScreens';
 import { buildAddress } from '../launch/address';
 import { Store } from '../store';
@@ -31,8 +32,8 @@ export class TavrinWebViewState extends Store {
   /** Page readiness mark; the web view shows once it is at least 100. */
   loadProgress = 0;
   webViewController: WebViewController | null = null;
-  /** Result of the command being answered; absent (undefined) until a command stores one. */
-  requestResult: unknown = undefined;
+  /** The result slot of the page's requests: the dispatcher's runs store in it and redraw through it. */
+  readonly results = new ResultSlot(() => this.setState());
   appReady = false;
   callSupported = false;
   allowBack = false;
@@ -63,6 +64,15 @@ export class TavrinWebViewState extends Store {
     });
     this.bridgeHost = new PortalBridgeHost(runtime, this, this.browsers, () => this.portal.handshakeDone());
     this.pageEvents = new PageEvents(runtime, this);
+  }
+
+  /** Result of the command being answered; absent (undefined) until a command stores one. */
+  get requestResult(): unknown {
+    return this.results.requestResult;
+  }
+
+  set requestResult(value: unknown) {
+    this.results.requestResult = value;
   }
 
   private get log() {
