@@ -13,9 +13,13 @@
 import type { ConnectOverCDPTransport } from 'playwright-core';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 
-/** Writes one message to the pipe. */
+/**
+ * Writes one message to the pipe. Its text and its end go as two writes: joined into one text,
+ * a long message (a part of a large answer) would be copied whole once more to be written.
+ */
 export function writeMessage(to: NodeJS.WritableStream, message: object): void {
-  to.write(`${JSON.stringify(message)}\0`);
+  to.write(JSON.stringify(message));
+  to.write('\0');
 }
 
 /**
