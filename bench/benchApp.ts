@@ -10,6 +10,7 @@ import { basename, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MEMORY_SHARE } from '../src/core/media/base64Files';
 import { DEFAULT_MEDIA, DEFAULT_PICKS } from '../sim/device/mediaProfile';
 import { pipeOf } from '../sim/engine/chromium';
 import type { DevToolsSession } from '../sim/engine/devtoolsPipe';
@@ -18,10 +19,8 @@ import { DEFAULT_PROFILE, makeProfile } from '../sim/device/profile';
 import { PortalServer } from '../sim/portalServer';
 import { Simulator, simulatorSettings } from '../sim/simulator';
 
-/** The length of a large reply's Base64 text. */
+/** The length of a large reply's Base64 text, unless the bench asks for another. */
 export const LARGE_CHARS = 10 * 1024 * 1024;
-/** The photo whose Base64 text is LARGE_CHARS long. */
-const PHOTO_BYTES = (LARGE_CHARS / 4) * 3;
 
 /** The large requests, each answering the photo's text: alone, and inside an object. */
 export const LARGE_REQUESTS = {
@@ -112,10 +111,14 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(): Promise<BenchApp> {
+/**
+ * The bench app with a photo whose Base64 text is `answerChars` long (a multiple of 4), on a phone
+ * whose memory limit lets an answer of that size through.
+ */
+export async function startBenchApp(answerChars = LARGE_CHARS): Promise<BenchApp> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-photo-'));
   const photo = join(folder, 'photo.jpg');
-  const bytes = randomBytes(PHOTO_BYTES);
+  const bytes = randomBytes((answerChars / 4) * 3);
   writeFileSync(photo, bytes);
   const photoText = bytes.toString('base64');
   const server = await PortalServer.start(null);
@@ -134,7 +137,12 @@ export async function startBenchApp(): Promise<BenchApp> {
     settings: simulatorSettings(server.url()),
     profile: makeProfile({
       permissions: { ...DEFAULT_PROFILE.permissions, camera: { status: 'granted', prompt: 'grant' } },
-      media: { ...DEFAULT_MEDIA, photos: { rear: photo, front: photo }, gallery: [photo] },
+      media: {
+        ...DEFAULT_MEDIA,
+        photos: { rear: photo, front: photo },
+        gallery: [photo],
+        memoryLimitBytes: Math.max(DEFAULT_MEDIA.memoryLimitBytes, MEMORY_SHARE * answerChars),
+      },
       picks: { ...DEFAULT_PICKS, gallery: [basename(photo)] },
     }),
   });

@@ -5,10 +5,12 @@
  * - a bridge message through the core, on fake ports, from the posted text to the answering
  *   script: an unknown request and "deviceinfo", microseconds a message on the VM against Node
  *   in the same run (the simulator runs the core on Node; the phone on Hermes);
- * - the peak memory of a large answer's way into the page on the VM: the answer's JSON text, the
- *   call and both guards around a 10 MB Base64 text, against making that text alone. Its goal is
- *   what the answer budget counts on (`MEMORY_SHARE` in src/core/media/base64Files.ts): the
- *   JavaScript side's bytes a character plus the Java string's two within half of the share.
+ * - the peak memory of a 10 MB answer's way into the page on the VM, against the same code loaded
+ *   and sending nothing: a file's text as answers send one, read in ranges and sent in parts,
+ *   every call guarded by the core and the adapter; and, for comparison, a text already held
+ *   sent as one call. The goal of the parts is what the answer budget counts on (`MEMORY_SHARE`
+ *   in src/core/media/base64Files.ts): the JavaScript side's bytes a character plus the Java
+ *   string's two within half of the share.
  *
  * The code is bundled for the VM (`bundleForVm`) and compiled by the project's hermesc, as the
  * bundle of a release is.
@@ -76,37 +78,54 @@ async function main(): Promise<void> {
       met: null,
       note: "no goal: the phone runs the core on Hermes, the simulator on Node; this says how much slower the phone's engine is",
     }));
-    const answer = (whole: boolean) =>
-      bundleForVm(dir, `answer-${whole}`, `import './bench/engine/answerPath';`, {
+    const answer = (mode: 'parts' | 'whole' | 'none') =>
+      bundleForVm(dir, `answer-${mode}`, `import './bench/engine/answerPath';`, {
         CHARS: String(ANSWER_CHARS),
-        WHOLE_PATH: String(whole),
+        MODE: JSON.stringify(mode),
       });
-    const alone = await answer(false);
-    const whole = await answer(true);
-    const goal = `a 10 MB answer's way into the page on the Hermes VM: peak extra bytes a Base64 character ≤ ${ALLOWED_BYTES_PER_CHAR} (half of the budget's share of ${MEMORY_SHARE}, less the Java string's ${JAVA_BYTES_PER_CHAR})`;
-    const perChar: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const base = onVm(vm, alone).maxRssKb;
-      const peak = onVm(vm, whole).maxRssKb;
-      if (base !== null && peak !== null) perChar.push(((peak - base) * 1024) / ANSWER_CHARS);
-    }
-    if (perChar.length === 0) {
-      lines.push({
-        goal,
-        figure: 'no peak memory read',
-        met: null,
-        note: `${GNU_TIME} (Debian's time package) is missing`,
-      });
-    } else {
+    const none = await answer('none');
+    for (const mode of ['parts', 'whole'] as const) {
+      const sending = await answer(mode);
+      const goal =
+        mode === 'parts'
+          ? `a 10 MB file's text on its way into the page in parts on the Hermes VM: peak extra bytes a Base64 character ≤ ${ALLOWED_BYTES_PER_CHAR} (half of the budget's share of ${MEMORY_SHARE}, less the Java string's ${JAVA_BYTES_PER_CHAR})`
+          : "a 10 MB text already held, into the page as one call on the Hermes VM (a text that is no file's): peak extra bytes a Base64 character";
+      const perChar: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const base = onVm(vm, none).maxRssKb;
+        const peak = onVm(vm, sending);
+        if (!peak.out.startsWith('true ')) throw new Error(`The answer did not reach the page: ${peak.out}`);
+        if (base !== null && peak.maxRssKb !== null)
+          perChar.push(((peak.maxRssKb - base) * 1024) / ANSWER_CHARS);
+      }
+      if (perChar.length === 0) {
+        lines.push({
+          goal,
+          figure: 'no peak memory read',
+          met: null,
+          note: `${GNU_TIME} (Debian's time package) is missing`,
+        });
+        continue;
+      }
       const worst = Math.max(...perChar);
+      const figure = `${spreadText(spread(perChar), 2, ' B')} a character, against the same code sending nothing; ${RUNS} runs`;
+      if (mode === 'whole') {
+        lines.push({
+          goal,
+          figure,
+          met: null,
+          note: 'no goal: answers of files go in parts; the text itself is counted here (1 B a character)',
+        });
+        continue;
+      }
       lines.push({
         goal,
-        figure: `${spreadText(spread(perChar), 2, ' B')} a character, against making the text alone; ${RUNS} runs`,
+        figure,
         met: worst <= ALLOWED_BYTES_PER_CHAR,
         note:
           worst <= ALLOWED_BYTES_PER_CHAR
             ? undefined
-            : 'in the way: each join around the text (the JSON text, the call, two guards) copies it whole',
+            : 'in the way: the parts in flight and their copies on the way',
       });
     }
     for (const line of lines) console.log(goalText(line));

@@ -8,43 +8,50 @@
 import { hermesVm } from '../scripts/engine/hermes';
 import { LARGE_REQUESTS, type LargeRequest } from './benchApp';
 import { goalText, runBench, spread, spreadText, type GoalLine } from './figures';
-import type { MeasuredPart, MemoryResult } from './memory.bench';
+import type { MemoryResult } from './memory.bench';
 
-/** Fresh processes per large request and measured part for its memory figure. */
+/** Fresh processes per large request and answer size for its memory figure. */
 const MEMORY_PROCESSES = 3;
+/** The answer sizes the memory goal holds at, in MiB of Base64 text. */
+const MEMORY_SIZES = [1, 10, 50];
+/** Peak extra memory a large answer may cost, as a multiple of the answer's text. */
+const MEMORY_GOAL = 1.5;
 
 /** The worst figure of each of MEMORY_PROCESSES fresh processes. */
-async function worstOfProcesses(request: LargeRequest, part: MeasuredPart) {
+async function worstOfProcesses(request: LargeRequest, megabytes: number) {
   const worst: number[] = [];
+  const later: number[] = [];
+  let young = 0;
   let identical = true;
   for (let run = 0; run < MEMORY_PROCESSES; run++) {
-    const result = await runBench<MemoryResult>('memory.bench.ts', [request, part, '--result']);
+    const result = await runBench<MemoryResult>('memory.bench.ts', [request, String(megabytes), '--result']);
     worst.push(Math.max(...result.multiples));
+    later.push(Math.max(...result.multiples.slice(1)));
+    young = Math.max(young, result.youngBytes);
     identical &&= result.identical;
   }
-  return { spread: spread(worst), identical };
+  return { spread: spread(worst), later: spread(later), young, identical };
 }
 
 async function memory(): Promise<GoalLine[]> {
   const lines: GoalLine[] = [];
   for (const request of Object.keys(LARGE_REQUESTS) as LargeRequest[]) {
-    const whole = await worstOfProcesses(request, 'request');
-    const reply = await worstOfProcesses(request, 'reply');
-    const met = whole.spread.max <= 1.5;
-    const identical = whole.identical && reply.identical;
-    lines.push({
-      goal: `"${request}": peak extra memory of a 10 MB answer ≤ 1.5× the answer, worst case`,
-      figure:
-        `whole request worst ${whole.spread.max.toFixed(2)}× (each fresh process's worst: ${spreadText(whole.spread)}), ` +
-        `the reply alone worst ${reply.spread.max.toFixed(2)}× (${spreadText(reply.spread)}); ${MEMORY_PROCESSES} processes each`,
-      met: met && identical,
-      note: !identical
-        ? 'the page did NOT receive the text whole'
-        : met
-          ? undefined
-          : "in the way: the simulator's file read holds the file's bytes beside their text (0.75×), and the text " +
-            '(1×) and the script that carries it, which the web view needs as one string (1×), are each whole at once',
-    });
+    for (const megabytes of MEMORY_SIZES) {
+      const whole = await worstOfProcesses(request, megabytes);
+      const met = whole.spread.max <= MEMORY_GOAL;
+      lines.push({
+        goal: `"${request}": peak extra memory of a ${megabytes} MB answer ≤ ${MEMORY_GOAL}× the answer, worst of fresh processes`,
+        figure: `worst ${whole.spread.max.toFixed(2)}× (each fresh process's worst: ${spreadText(whole.spread)}); ${MEMORY_PROCESSES} processes`,
+        met: met && whole.identical,
+        note: !whole.identical
+          ? 'the page did NOT receive the text whole'
+          : met
+            ? undefined
+            : `in the way: a fresh process's first large answer is the first to fill V8's young generation ` +
+              `(${(whole.young / 2 ** 20).toFixed(0)} MB of semi-spaces here), whose pages the process then keeps; ` +
+              `the same processes' later requests peak at ${spreadText(whole.later)}`,
+      });
+    }
   }
   return lines;
 }

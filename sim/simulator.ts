@@ -2,6 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { AppRuntime } from '../src/core/app/runtime';
 import type { HostBody } from '../src/core/host/layout';
+import { readGuardedScript } from '../src/core/bridge/pageCall';
+import { JOINER_PROPERTY } from '../src/core/bridge/partJoiner';
 import { redactForLog } from '../src/core/logText';
 import type { TavrinWebViewState } from '../src/core/host/tavrinWebViewState';
 import type { AppSettings } from '../src/core/settings';
@@ -78,6 +80,9 @@ function installProcessHandlers(): void {
  * What the transcript keeps of a message or script: the head of a text that may be megabytes
  * long, with the push token masked as in the app's own log.
  */
+/** How the call of one part of a large answer begins. */
+const PART_CALL = `javascript:${JOINER_PROPERTY}.add(`;
+
 function head(text: string, token: string | undefined): string {
   return redactForLog(text, token ? [token] : [], 2000);
 }
@@ -142,11 +147,16 @@ export class Simulator {
           `${where(id, homeId())}${channel}${sender}: ${head(m.message, sim?.runtime.user.firebaseToken)}`,
         );
       },
-      scriptRun: (id, script, ms, error) =>
+      scriptRun: (id, script, ms, error) => {
+        // The call the guard carries is what the app called; the parts of a large answer that
+        // arrived are left out (the call that joins them is there).
+        const call = readGuardedScript(script)?.call ?? script;
+        if (!error && call.startsWith(PART_CALL)) return;
         transcript.add(
           'bridge.out',
-          `${where(id, homeId())}${head(script, sim?.runtime.user.firebaseToken)}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
-        ),
+          `${where(id, homeId())}${head(call, sim?.runtime.user.firebaseToken)}  [${ms.toFixed(1)} ms${error ? `, failed: ${error}` : ''}]`,
+        );
+      },
       navigation: (id, url, decision) =>
         transcript.add('navigation', `${where(id, homeId())}${url} → ${decision}`),
       console: (id, type, text) =>

@@ -1,15 +1,13 @@
 import {
-  WebViewDocumentError,
-  WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
   type JavaScriptMode,
   type NavigationHandlers,
-  type ScriptTarget,
   type WebViewController,
   type WebViewEngine,
 } from '../../src/platform/webView';
 import { DOCUMENT_MARK_PROPERTY } from '../../src/core/bridge/documentMark';
+import { readGuardedScript, REFUSED_MARK } from '../../src/core/bridge/pageCall';
 
 /** What the stand-in's web views tell about themselves. */
 export interface PageObserver {
@@ -164,26 +162,35 @@ class PortalPageController implements WebViewController {
     }, 0);
   }
 
-  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+  /**
+   * Runs the app's call as the page would, its guard included: a call kept to a document runs
+   * only while the page is of one of its origins and holds its mark, and its value says why it
+   * did not run otherwise, as the guard's does. Large answers, which come in parts, never come
+   * here: the stand-in's pickers give no files.
+   */
+  async runJavaScript(script: string): Promise<unknown> {
     // The app's scripts arrive in a task of their own.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const origin = this.window.location.origin;
-    if (target && !target.origins.includes(origin)) {
-      this.observer.scriptRun(script, `not run: the page is of ${origin}`);
-      throw new WebViewOriginError(origin);
+    const guarded = readGuardedScript(script);
+    const call = guarded?.call ?? script;
+    if (guarded && !guarded.target.origins.includes(origin)) {
+      this.observer.scriptRun(call, `not run: the page is of ${origin}`);
+      return `${REFUSED_MARK}${origin}`;
     }
-    if (target && target.document !== documentMarkOf(this.window)) {
-      this.observer.scriptRun(script, 'not run: it is for another document');
-      throw new WebViewDocumentError(origin);
+    if (guarded && guarded.target.document !== documentMarkOf(this.window)) {
+      this.observer.scriptRun(call, 'not run: it is for another document');
+      return `${REFUSED_MARK}${origin}`;
     }
     try {
-      this.call(script);
+      this.call(call);
     } catch (error) {
       const message = firstLine(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-      this.observer.scriptRun(script, message);
+      this.observer.scriptRun(call, message);
       throw new WebViewPlatformError(message);
     }
-    this.observer.scriptRun(script);
+    this.observer.scriptRun(call);
+    return guarded ? true : null;
   }
 
   /**
@@ -298,7 +305,9 @@ class BrowserPageController implements WebViewController {
     this.observer.note(`a browser page of the app loads ${url} (not shown by the stand-in)`);
   }
 
-  async runJavaScript(_script: string): Promise<void> {}
+  async runJavaScript(_script: string): Promise<unknown> {
+    return null;
+  }
   async clearCache(): Promise<void> {}
   async clearWebStorage(): Promise<void> {}
   async setUserAgent(_userAgent: string | null): Promise<void> {}

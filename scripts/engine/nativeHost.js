@@ -43,6 +43,13 @@
     },
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
     StatusBarManager: { HEIGHT: 24 },
+    // expo-file-system's older module, whose folders its JavaScript reads as it loads
+    // (FileSystemLegacyModule.kt: the app's files and cache folders as file URIs, and the assets).
+    ExponentFileSystem: {
+      documentDirectory: 'file:///data/user/0/com.tavrin.qaro/files/',
+      cacheDirectory: 'file:///data/user/0/com.tavrin.qaro/cache/',
+      bundleDirectory: 'asset:///',
+    },
   };
 
   // Constants of the build that the runner gives (the app's config, as expo-constants' native

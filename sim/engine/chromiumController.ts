@@ -12,7 +12,6 @@ import {
   type JavaScriptMode,
   type NavigationHandlers,
   type PermissionRequestHandler,
-  type ScriptTarget,
   type WebViewController,
 } from '../../src/platform/webView';
 import { androidAcceptTypes } from './acceptTypes';
@@ -284,13 +283,13 @@ export class ChromiumController implements WebViewController {
     }
   }
 
-  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+  async runJavaScript(script: string): Promise<unknown> {
     const started = performance.now();
     // A picture begun before shows the page as it was then: what the app now tells the page
     // (a download's end, an answer) comes after it, as it came after that moment.
     await Promise.all([...this.pictures]);
     const { scripts } = await this.open();
-    await scripts.run(script, started, target);
+    return scripts.run(script, started);
   }
 
   async clearCache(): Promise<void> {

@@ -13,9 +13,21 @@
 import type { ConnectOverCDPTransport } from 'playwright-core';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 
-/** Writes one message to the pipe. */
+/** Messages at least this long are written apart from their end. */
+const LONG_MESSAGE = 16 * 1024;
+
+/**
+ * Writes one message to the pipe, in one write with its end; a long one (a part of a large
+ * answer) in two, its text and then its end, as joining them would copy the whole text once more.
+ */
 export function writeMessage(to: NodeJS.WritableStream, message: object): void {
-  to.write(`${JSON.stringify(message)}\0`);
+  const text = JSON.stringify(message);
+  if (text.length < LONG_MESSAGE) {
+    to.write(`${text}\0`);
+    return;
+  }
+  to.write(text);
+  to.write('\0');
 }
 
 /**

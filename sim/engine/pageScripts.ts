@@ -1,4 +1,5 @@
 import { DOCUMENT_MARK_EXPRESSION } from '../../src/core/bridge/documentMark';
+import { JOINER_SCRIPT } from '../../src/core/bridge/partJoiner';
 
 /**
  * Scripts the engine puts into every frame of a controller's page before the page's own scripts.
@@ -86,8 +87,9 @@ export const WINDOW_OPEN_SCRIPT = `(() => {
  * Defines `window[name].postMessage(text)` in a frame: a frozen object on a property that can be
  * neither overwritten nor redefined, so that no script of the page can stand in for the channel or
  * listen in on it (the Android app's channels are defined alike). Every text goes with the
- * document's mark (`DOCUMENT_MARK_EXPRESSION`). Safe to run more than once in a frame: a channel
- * already defined stays. The binding the channel posts through is kept by the channel alone and
+ * document's mark (`DOCUMENT_MARK_EXPRESSION`); the joiner that large answers arrive in
+ * (`JOINER_SCRIPT`) comes with it, as on the phone. Safe to run more than once in a frame: a
+ * channel already defined stays, and so does the joiner. The binding the channel posts through is kept by the channel alone and
  * taken off the page's window, so the page sees the channel and nothing of the simulator; this is
  * why a web view of the simulator carries one channel (the app needs no more).
  */
@@ -102,5 +104,6 @@ export function channelScript(name: string): string {
   const mark = ${DOCUMENT_MARK_EXPRESSION};
   const channel = Object.freeze({ postMessage(message) { post(${quoted} + '\\n' + mark + '\\n' + String(message)); } });
   Object.defineProperty(window, ${quoted}, { value: channel, configurable: false, writable: false });
-})();`;
+})();
+${JOINER_SCRIPT}`;
 }

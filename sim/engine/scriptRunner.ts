@@ -1,5 +1,4 @@
-import { originGuardedScript, scriptRefusal } from '../../src/core/bridge/pageCall';
-import { WebViewPlatformError, type ScriptTarget } from '../../src/platform/webView';
+import { WebViewPlatformError } from '../../src/platform/webView';
 import type { DevToolsSession } from './devtoolsPipe';
 import type { EngineObserver } from './observer';
 import type { PageFrames } from './pageFrames';
@@ -50,13 +49,11 @@ export class ScriptRunner {
   }
 
   /**
-   * Runs `script`; `started` is when the core asked, which the observer's time counts from. With
-   * a `target`, the page runs it only in the document the target names, and says so when another
-   * document is there (`WebViewOriginError`, `WebViewDocumentError`).
+   * Runs `script` and gives back its value when that is a text, a number, a boolean or null
+   * (null otherwise); `started` is when the core asked, which the observer's time counts from.
    */
-  async run(script: string, started: number, target?: ScriptTarget): Promise<void> {
+  async run(script: string, started: number): Promise<unknown> {
     const { cdp, observer } = this;
-    const sent = target ? originGuardedScript(script, target) : script;
     if (this.crashed) {
       observer.scriptRun?.(this.id, script, 0, 'the page has crashed');
       throw new WebViewPlatformError('The page has crashed');
@@ -64,9 +61,9 @@ export class ScriptRunner {
     let response: EvaluateResponse;
     try {
       response = (
-        sent.length > SCRIPT_PART
-          ? await this.runLongScript([sent])
-          : await cdp.send('Runtime.evaluate', { expression: sent, objectGroup: 'sim', silent: false })
+        script.length > SCRIPT_PART
+          ? await this.runLongScript([script])
+          : await cdp.send('Runtime.evaluate', { expression: script, objectGroup: 'sim', silent: false })
       ) as EvaluateResponse;
     } catch (error) {
       const message = firstLine((error as Error).message);
@@ -84,12 +81,10 @@ export class ScriptRunner {
       observer.scriptRun?.(this.id, script, performance.now() - started, message);
       throw new WebViewPlatformError(message);
     }
-    const refusal = target ? scriptRefusal(response.result?.value, target) : null;
-    if (refusal) {
-      observer.scriptRun?.(this.id, script, performance.now() - started, `not run: ${refusal.message}`);
-      throw refusal;
-    }
     observer.scriptRun?.(this.id, script, performance.now() - started);
+    // An object's value comes as a handle, not by value: the app reads none.
+    const value = response.result?.value;
+    return value === undefined || (value !== null && typeof value === 'object') ? null : value;
   }
 
   /**

@@ -93,21 +93,10 @@ export interface ChannelMessage {
   /**
    * The mark of the document that posted it: the channel makes one for every document when the
    * document starts, and every message the document posts carries it. A page could write any
-   * text here, so it only ever names where an answer may run (`ScriptTarget.document`); null
-   * when the message carries none.
+   * text here, so it only ever names the document an answer may run in; null when the message
+   * carries none.
    */
   document: string | null;
-}
-
-/**
- * The one document a script of the app is for: the document must be of one of `origins`, and be
- * the document whose channel made the mark `document` (see `ChannelMessage.document`). A reload,
- * a step in the history or any other navigation gives the web view a new document, with a new
- * mark, which such a script does not run in.
- */
-export interface ScriptTarget {
-  readonly origins: readonly string[];
-  readonly document: string;
 }
 
 /** A failure the web view itself reported, with its message. */
@@ -241,14 +230,13 @@ export interface WebViewController {
    */
   loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
   /**
-   * Runs `script` in the current page. Fails with `WebViewPlatformError` when the engine reports
-   * a failure. With a `target`, the script runs only in the document it names (of one of its
-   * origins, with its mark), as the page tells at the moment it would run, so that a navigation
-   * in between cannot carry it into another document; otherwise it does not run, and the call
-   * fails with `WebViewOriginError` (a document of another origin) or `WebViewDocumentError`
-   * (another document of a right origin).
+   * Runs `script` in the current page's main frame, once the first page has started, and gives
+   * back its value when that is a text, a number, a boolean or null (null for any other value:
+   * undefined, an object, a function). Completes once the page has run it. Fails with
+   * `WebViewPlatformError` when the engine reports a failure: the page is gone (released,
+   * crashed), or it could not run the script.
    */
-  runJavaScript(script: string, target?: ScriptTarget): Promise<void>;
+  runJavaScript(script: string): Promise<unknown>;
   /** Empties the HTTP cache, the files on disk included. */
   clearCache(): Promise<void>;
   /** Deletes all web storage data (local storage, session storage, IndexedDB, cookies' companions). */

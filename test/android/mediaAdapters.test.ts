@@ -10,6 +10,7 @@ import { expoImagePicker } from '../../src/android/adapters/expoImagePicker';
 import { pathOfFileUri } from '../../src/android/adapters/fileUris';
 import { fileUri } from '../../src/core/host/filePicker';
 import { PlatformError } from '../../src/platform/platformError';
+import { mockLegacyFileReads } from './mocks/legacyFileReads';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },
@@ -172,15 +173,31 @@ describe('expo-document-picker', () => {
 describe('expo-file-system', () => {
   const PATH = '/mock/cache/scan #1 ü.bin';
   const BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
+  const base64 = (from: number, to: number) => Buffer.from(BYTES.slice(from, to)).toString('base64');
 
-  it('reads a file as Base64 (standard alphabet, padded, one line) and gives its size', async () => {
-    new File(fileUri(PATH)).write(BYTES);
-    expect(await expoFileAccess.readBase64(PATH)).toBe(Buffer.from(BYTES).toString('base64'));
-    expect(await expoFileAccess.size(PATH)).toBe(256);
-  });
+  it.each([
+    ['the start', 0, 3, base64(0, 3)],
+    ['a middle', 30, 200, base64(30, 230)],
+    ['a range past the end', 250, 30, base64(250, 256)],
+    ['a range from the end', 256, 30, ''],
+    ['no bytes', 10, 0, ''],
+  ])(
+    'reads %s of a file as Base64 (standard alphabet, padded, one line), only that range',
+    async (_what, offset, length, expected) => {
+      const reads = mockLegacyFileReads();
+      new File(fileUri(PATH)).write(BYTES);
+      expect(await expoFileAccess.readBase64Range(PATH, offset, length)).toBe(expected);
+      // The module reads the whole file unless it has both: every read gives both.
+      for (const read of reads) expect(read).toEqual({ uri: fileUri(PATH), position: offset, length });
+      expect(await expoFileAccess.size(PATH)).toBe(256);
+    },
+  );
 
   it('fails as the service for a file that is not there', async () => {
-    await expect(expoFileAccess.readBase64('/mock/cache/none')).rejects.toBeInstanceOf(PlatformError);
+    mockLegacyFileReads();
+    await expect(expoFileAccess.readBase64Range('/mock/cache/none', 0, 3)).rejects.toBeInstanceOf(
+      PlatformError,
+    );
     await expect(expoFileAccess.size('/mock/cache/none')).rejects.toMatchObject({ service: 'fileAccess' });
   });
 

@@ -1,12 +1,19 @@
 import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import DeviceInfo from 'react-native-device-info';
 import { TurboModuleRegistry } from 'react-native';
 
 import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import type { AndroidWebViewController } from '../../src/android/webview/androidWebViewController';
 import { channelScript } from '../../src/android/webview/channelScript';
 import { isDocumentMark } from '../../src/core/bridge/documentMark';
+import { callPage, portalPageShookHands, runInDocument, setPortalPage } from '../../src/core/bridge/pageCall';
+import { answerKey, joinedCall, JOINER_PROPERTY, partCall } from '../../src/core/bridge/partJoiner';
+import { fileUri } from '../../src/core/host/filePicker';
+import { base64Length, filesAsBase64, PART_BYTES } from '../../src/core/media/base64Files';
+import { expoFileAccess } from '../../src/android/adapters/expoFileAccess';
 import { createWebViewEvents } from '../../src/android/webview/webViewEvents';
 import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
 import {
@@ -15,7 +22,8 @@ import {
   type ChannelMessage,
   type NavigationVerdict,
 } from '../../src/platform/webView';
-import { HOSTILE_TEXT } from '../../src/testing/fakes';
+import { FakeLogger, HOSTILE_TEXT } from '../../src/testing/fakes';
+import { mockLegacyFileReads } from './mocks/legacyFileReads';
 import { mounted, type MountedWebView } from './mocks/webView';
 import { mockScriptReplies } from './mocks/webViewScripts';
 
@@ -365,29 +373,41 @@ describe('controller', () => {
   });
 
   test('scripts and cache clearing wait for the first page, then run in order; clearing answers once done', async () => {
-    const engine = mountedEngine();
-    const controller = create(engine);
-    let cleared = false;
-    let clearing: Promise<void> = Promise.resolve();
-    await act(async () => {
-      await controller.loadRequest('https://portal.test/');
-      await controller.runJavaScript('javascript:first({})');
-      clearing = controller.clearCache().then(() => {
-        cleared = true;
-      });
+    const replies = mockScriptReplies((view, script) => {
+      view.injected.push(script);
+      return 'ran';
     });
-    const view = viewOf(controller);
-    expect(view.injected).toEqual([]);
-    expect(view.cacheCleared).toEqual([]);
-    expect(cleared).toBe(false);
+    try {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      let cleared = false;
+      let clearing: Promise<void> = Promise.resolve();
+      let first: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        await controller.loadRequest('https://portal.test/');
+        first = controller.runJavaScript('javascript:first({})');
+        clearing = controller.clearCache().then(() => {
+          cleared = true;
+        });
+      });
+      const view = viewOf(controller);
+      expect(view.injected).toEqual([]);
+      expect(view.cacheCleared).toEqual([]);
+      expect(cleared).toBe(false);
 
-    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await clearing;
-    await controller.runJavaScript('javascript:second({})');
-    expect(view.injected).toHaveLength(2);
-    expect(view.injected[0]).toContain('javascript:first({})');
-    expect(view.injected[1]).toContain('javascript:second({})');
-    expect(view.cacheCleared).toEqual([true]);
+      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+      await clearing;
+      // Each gives back the page's value of the script.
+      expect(await first).toBe('ran');
+      expect(await controller.runJavaScript('javascript:second({})')).toBe('ran');
+      expect(view.injected).toHaveLength(2);
+      expect(view.injected[0]).toContain('javascript:first({})');
+      expect(view.injected[1]).toContain('javascript:second({})');
+      expect(view.cacheCleared).toEqual([true]);
+      expect(replies.evaluateScript).toHaveBeenCalledTimes(2);
+    } finally {
+      replies.restore();
+    }
   });
 
   test.each([
@@ -457,7 +477,7 @@ describe('controller', () => {
        String.prototype.valueOf = function () { return 'https://portal.test'; };`,
           context,
         );
-        const call = controller.runJavaScript('javascript:onReply({"secret":1})', TARGET);
+        const call = runInDocument(controller, 'javascript:onReply({"secret":1})', TARGET);
         if (refusal) await expect(call).rejects.toBeInstanceOf(refusal);
         else await call;
         expect(page.received).toEqual(refusal ? [] : [{ secret: 1 }]);
@@ -479,7 +499,7 @@ describe('controller', () => {
       let call: Promise<void> = Promise.resolve();
       await act(async () => {
         await controller.loadRequest('https://portal.test/');
-        call = controller.runJavaScript('javascript:onReply({})', TARGET);
+        call = runInDocument(controller, 'javascript:onReply({})', TARGET);
       });
       expect(replies.evaluateScript).not.toHaveBeenCalled();
       fire(viewOf(controller), 'onLoadEnd', { url: 'https://portal.test/' });
@@ -494,7 +514,7 @@ describe('controller', () => {
     try {
       const { controller, view } = await loadedPortal();
       await expect(
-        controller.runJavaScript('javascript:x}else{stolen.push(1)}if(0){x({})', TARGET),
+        runInDocument(controller, 'javascript:x}else{stolen.push(1)}if(0){x({})', TARGET),
       ).rejects.toThrow('only a call of a page function');
       expect(view.injected).toEqual([]);
       expect(replies.evaluateScript).not.toHaveBeenCalled();
@@ -504,35 +524,50 @@ describe('controller', () => {
   });
 
   test('a view whose renderer died is asked for nothing more, and the core hears of it', async () => {
-    const engine = mountedEngine();
-    const controller = create(engine);
-    const gone = jest.fn();
-    await act(async () => {
-      await controller.setNavigationDelegate({ onRenderProcessGone: gone });
-      await controller.loadRequest('https://portal.test/');
-      await controller.runJavaScript('javascript:queued({})');
-    });
-    const view = viewOf(controller);
-    fire(view, 'onRenderProcessGone', { didCrash: true });
-    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    // A script for a dead page fails, so the caller knows the page never got it.
-    await expect(controller.runJavaScript('javascript:later({})')).rejects.toThrow('The page has crashed');
-    await expect(controller.clearCache()).rejects.toThrow('The page has crashed');
-    expect(gone).toHaveBeenCalledTimes(1);
-    expect([view.injected, view.cacheCleared]).toEqual([[], []]);
+    const replies = mockScriptReplies(() => true);
+    try {
+      const engine = mountedEngine();
+      const controller = create(engine);
+      const gone = jest.fn();
+      let queued: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        await controller.setNavigationDelegate({ onRenderProcessGone: gone });
+        await controller.loadRequest('https://portal.test/');
+        queued = controller.runJavaScript('javascript:queued({})');
+      });
+      const view = viewOf(controller);
+      fire(view, 'onRenderProcessGone', { didCrash: true });
+      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+      // A script for a dead page fails, so the caller knows the page never got it.
+      await expect(queued).rejects.toThrow('The page has crashed');
+      await expect(controller.runJavaScript('javascript:later({})')).rejects.toThrow('The page has crashed');
+      await expect(controller.clearCache()).rejects.toThrow('The page has crashed');
+      expect(gone).toHaveBeenCalledTimes(1);
+      expect(view.cacheCleared).toEqual([]);
+      expect(replies.evaluateScript).not.toHaveBeenCalled();
+    } finally {
+      replies.restore();
+    }
   });
 
   test('a script is guarded so a failure stays in the page', async () => {
-    const engine = mountedEngine();
-    const controller = create(engine);
-    await act(() => controller.loadRequest('https://portal.test/'));
-    const view = viewOf(controller);
-    fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
-    await controller.runJavaScript('javascript:missingFunction({"a":1})');
     const errors: unknown[] = [];
-    const page = { console: { error: (e: unknown) => errors.push(e) } };
-    expect(() => new Function('console', view.injected[0]!)(page.console)).not.toThrow();
-    expect(errors).toHaveLength(1);
+    const replies = mockScriptReplies((_view, script) =>
+      vm.runInNewContext(script, {
+        console: {
+          error: (e: unknown) => {
+            errors.push(e);
+          },
+        },
+      }),
+    );
+    try {
+      const { controller } = await loadedPortal();
+      expect(await controller.runJavaScript('javascript:missingFunction({"a":1})')).toBeNull();
+      expect(errors).toHaveLength(1);
+    } finally {
+      replies.restore();
+    }
   });
 
   test('clearing web storage deletes all of it natively and completes only when the platform has', async () => {
@@ -587,5 +622,120 @@ describe('controller', () => {
       [dropped.id, true],
     ]);
     expect(engine.controllers).toEqual([kept]);
+  });
+});
+
+describe('a large answer on the phone', () => {
+  const PATH = '/mock/cache/photo.jpeg';
+
+  test('goes into the page part by part, each read as a range and run by a call of its own, and the page’s function gets it whole, once', async () => {
+    const reads = mockLegacyFileReads();
+    jest.mocked(DeviceInfo.getMaxMemory).mockResolvedValue(512 * 1024 * 1024);
+    const bytes = Uint8Array.from({ length: 3 * PART_BYTES + 10 }, (_, i) => (i * 7) % 256);
+    new File(fileUri(PATH)).write(bytes);
+    // The page, a realm of its own: the channel's script that the view was mounted with runs at
+    // its start, then the page's own.
+    const realm = vm.createContext({
+      location: { origin: 'https://portal.test' },
+      console: { error: () => undefined },
+      crypto: globalThis.crypto,
+      ReactNativeWebView: { postMessage: () => undefined },
+    });
+    vm.runInContext('var window = this;', realm);
+    const replies = mockScriptReplies((_view, script) => vm.runInContext(script, realm));
+    try {
+      const controller = create(mountedEngine());
+      await act(async () => {
+        await controller.addJavaScriptChannel('CommunicationBridge', () => undefined);
+        await controller.loadRequest('https://portal.test/');
+      });
+      const view = viewOf(controller);
+      vm.runInContext(view.props.injectedJavaScriptBeforeContentLoaded as string, realm);
+      vm.runInContext('var calls = []; function onPhoto(value) { calls.push(value); }', realm);
+      fire(view, 'onLoadEnd', { url: 'https://portal.test/' });
+      setPortalPage(controller, ['https://portal.test']);
+      portalPageShookHands(controller, vm.runInContext('window.__tavrinDocument', realm) as string);
+
+      const [text] = await filesAsBase64(expoFileAccess, [PATH]);
+      const reported: unknown[] = [];
+      const runtime = { log: new FakeLogger(), report: (error: unknown) => reported.push(error) };
+      expect(await callPage(runtime, controller, 'onPhoto', { type: 'image', data: text })).toBe(true);
+
+      expect(vm.runInContext('calls', realm)).toEqual([
+        { type: 'image', data: Buffer.from(bytes).toString('base64') },
+      ]);
+      expect(reported).toEqual([]);
+      // The file was read in ranges of a part at most (after a first look when it was chosen).
+      expect(reads.map((r) => [r.position, r.length])).toEqual([
+        [0, 3],
+        [0, PART_BYTES],
+        [PART_BYTES, PART_BYTES],
+        [2 * PART_BYTES, PART_BYTES],
+        [3 * PART_BYTES, 10],
+      ]);
+      // Each part went into the web view by a call of its own, none of them much longer than a part.
+      const scripts = replies.evaluateScript.mock.calls.map(([, script]) => script);
+      expect(scripts.filter((script) => script.includes('.add(')).length).toBe(4 + 2);
+      expect(Math.max(...scripts.map((script) => script.length))).toBeLessThan(
+        base64Length(PART_BYTES) + 1000,
+      );
+    } finally {
+      replies.restore();
+    }
+  });
+});
+
+describe('the joiner the channel’s script puts in every page', () => {
+  const KEY = answerKey();
+  const inPage = (call: string) => call.slice('javascript:'.length);
+
+  /** A page whose document started with the app's channel script, then ran `pageScript`. */
+  function pageWith(pageScript: string) {
+    const realm = vm.createContext({ crypto: globalThis.crypto });
+    vm.runInContext('var window = this;', realm);
+    vm.runInContext(channelScript(['CommunicationBridge']), realm);
+    vm.runInContext(`var calls = []; function h(value) { calls.push(value); }\n${pageScript}`, realm);
+    return (script: string) => vm.runInContext(script, realm) as unknown;
+  }
+
+  test('is of no use to a page that replaced what it could, nor to one that adds parts of its own', () => {
+    const run = pageWith(
+      `var seen = '';
+       JSON.parse = function (t) { seen += 'parse ' + t; return 'replaced'; };
+       Object.create = function () { seen += 'create'; return {}; };
+       ['parts', 'count', 'broken'].forEach(function (name) {
+         Object.defineProperty(Object.prototype, name, { get: function () { seen += 'get ' + name; }, set: function (v) { seen += 'set ' + v; }, configurable: true });
+       });
+       Array.prototype.join = String.prototype.concat = function () { seen += 'joined'; return ''; };
+       try { window.${JOINER_PROPERTY} = null; } catch (e) {}
+       try { delete window.${JOINER_PROPERTY}; } catch (e) {}
+       try { window.${JOINER_PROPERTY}.add = null; } catch (e) {}`,
+    );
+    expect(run(`typeof ${JOINER_PROPERTY}.add`)).toBe('function');
+    // The app's parts join and parse as they were sent, in whatever order they came; nothing of
+    // the page saw them.
+    run(inPage(partCall(KEY, 1, 'de"}')));
+    run(inPage(partCall(KEY, 0, '{"a":"abc')));
+    run(inPage(joinedCall('h', KEY, 2)));
+    expect(run('calls')).toEqual([{ a: 'abcde' }]);
+    expect(run('seen')).toBe('');
+    // A part the page adds to an answer makes the answer fail, never join into it.
+    const other = answerKey();
+    run(inPage(partCall(other, 0, '"app"')));
+    run(`${JOINER_PROPERTY}.add(${JSON.stringify(other)}, 0, '"page"')`);
+    expect(() => run(inPage(joinedCall('h', other, 1)))).toThrow('did not all arrive');
+    // A count that does not match fails too, and the answer is gone after it either way.
+    run(inPage(partCall(other, 0, '"app"')));
+    expect(() => run(inPage(joinedCall('h', other, 2)))).toThrow('did not all arrive');
+    expect(() => run(inPage(joinedCall('h', other, 1)))).toThrow('did not all arrive');
+    expect(run('calls.length')).toBe(1);
+  });
+
+  test('keeps what it holds when the channel’s script runs again, as it does when the page has loaded', () => {
+    const run = pageWith('');
+    run(inPage(partCall(KEY, 0, '1')));
+    run(channelScript(['CommunicationBridge']));
+    run(inPage(joinedCall('h', KEY, 1)));
+    expect(run('calls')).toEqual([1]);
   });
 });

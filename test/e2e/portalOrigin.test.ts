@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { outboundCall } from '../../src/core/bridge/pageCall';
+import { outboundCall, runInDocument } from '../../src/core/bridge/pageCall';
 import { WebViewOriginError } from '../../src/platform/webView';
 import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import { ChromiumWebViewEngine } from '../../sim/engine/chromiumEngine';
@@ -44,11 +44,11 @@ describe("the app's calls run only in the portal's pages", () => {
       const document = await page.evaluate(
         () => (window as unknown as { __tavrinDocument: string }).__tavrinDocument,
       );
-      await controller.runJavaScript(call, { origins: [new URL(server.url()).origin], document });
+      await runInDocument(controller, call, { origins: [new URL(server.url()).origin], document });
       expect(await leaked(page)).toEqual([{ fn: 'onReply', arg: value }]);
       expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
       await expect(
-        controller.runJavaScript(call, { origins: ['https://portal.example.com'], document }),
+        runInDocument(controller, call, { origins: ['https://portal.example.com'], document }),
       ).rejects.toBeInstanceOf(WebViewOriginError);
       expect(await leaked(page)).toHaveLength(1);
     } finally {
@@ -116,7 +116,7 @@ describe("the app's calls run only in the portal's pages", () => {
       await sim.waitUntil(() => page.url().includes('/elsewhere.html'), 10_000, 'the other site');
       await page.waitForLoadState('load');
       await expect(
-        controller.runJavaScript('javascript:x}else{stolen.push(document.cookie)}if(0){x({})', {
+        runInDocument(controller, 'javascript:x}else{stolen.push(document.cookie)}if(0){x({})', {
           origins: [new URL(server.url('/')).origin],
           document: '0'.repeat(32),
         }),

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { JOINER_PROPERTY } from '../../src/core/bridge/partJoiner';
 import { PortalServer } from '../../sim/portalServer';
 import { DEFAULT_PROFILE, SAMPLE_PUSH_MESSAGE } from '../../sim/device/profile';
 import {
@@ -181,10 +182,14 @@ describe('a portal under load or crashing, in process', () => {
         string[]
       >[];
       const added = (where: string) => app_![where]!.filter((name) => !tab_![where]!.includes(name));
-      // The channel and its document's mark, in every document; nothing else of the app, and
-      // nothing at all of the simulator or of Playwright.
+      // The channel, its document's mark and the joiner of large answers, in every document, as
+      // the phone's channel script makes them; nothing else of the app, and nothing at all of the
+      // simulator or of Playwright.
       for (const where of ['first', 'top', 'frame', 'blank'])
-        expect([where, added(where)]).toEqual([where, ['CommunicationBridge', '__tavrinDocument']]);
+        expect([where, added(where)]).toEqual([
+          where,
+          ['CommunicationBridge', '__tavrinDocument', JOINER_PROPERTY],
+        ]);
       for (const where of ['first', 'top', 'frame', 'blank'])
         expect([where, tab_![where]!.filter((name) => !app_![where]!.includes(name))]).toEqual([where, []]);
     } finally {

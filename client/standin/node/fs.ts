@@ -131,6 +131,10 @@ const refuse =
   };
 
 export const readFileSync = refuse('read');
+export const openSync = refuse('open');
+// Nothing is ever open here (openSync refuses), so these are never reached with a descriptor.
+export const readSync = refuse('read');
+export const closeSync = (): void => undefined;
 export const writeFileSync = refuse('write');
 export const appendFileSync = refuse('write');
 export const copyFileSync = refuse('copy');

@@ -9,10 +9,8 @@ import {
   type NavigationHandlers,
   type PagePermissionRequest,
   type PermissionRequestHandler,
-  type ScriptTarget,
   type WebViewController,
 } from '../../platform/webView';
-import { originGuardedScript, scriptRefusal } from '../../core/bridge/pageCall';
 import { schemeOf } from '../../core/launch/address';
 import { Store } from '../../core/store';
 import { guardedScript } from './channelScript';
@@ -21,7 +19,6 @@ import { clearAllWebStorage } from './webStorage';
 
 /** What the app asks of a mounted `<WebView>` (react-native-webview's imperative handle). */
 export interface WebViewHandle {
-  injectJavaScript(script: string): void;
   clearCache?(includeDiskFiles: boolean): void;
 }
 
@@ -134,27 +131,21 @@ export class AndroidWebViewController extends Store implements WebViewController
   }
 
   /**
-   * Both ways into the page go through evaluateJavascript, which has no length limit. A script
-   * without a target is injected (injectJavaScript reports nothing back: the promise completes
-   * once it is handed over). One with a target must say whether its guard let it run, so it runs
-   * through the patched module, which hands back the script's value: the promise completes once
-   * the page has run it, and fails when the guard found another document there.
+   * Runs through the patched module, with evaluateJavascript, which has no length limit and hands
+   * back the script's value: the promise completes once the page has run it. A script waits for
+   * the first page, and scripts reach the view in the order they were asked for.
    */
-  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+  async runJavaScript(script: string): Promise<unknown> {
     // A page that is gone runs nothing: say so, rather than report a script handed over.
     const ended = this.endedError();
     if (ended) throw ended;
-    if (!target) {
-      this.whenReady((handle) => handle.injectJavaScript(guardedScript(script)));
-      return;
-    }
-    const text = guardedScript(originGuardedScript(script, target));
     await new Promise<void>((resolve, reject) => {
       this.waiting.push({ run: () => resolve(), fail: reject });
       this.runWaiting();
     });
-    const refusal = scriptRefusal(await evaluateWithReply(this.id, text), target);
-    if (refusal) throw refusal;
+    const value = await evaluateWithReply(this.id, guardedScript(script));
+    // JSON's other values (objects, arrays) are the page's own: the app reads none of them.
+    return value !== null && typeof value === 'object' ? null : value;
   }
 
   /**
@@ -285,13 +276,6 @@ export class AndroidWebViewController extends Store implements WebViewController
     if (this.disposed) return new WebViewPlatformError('The web view has been released');
     if (this.gone) return new WebViewPlatformError('The page has crashed');
     return null;
-  }
-
-  /** Queues a script until the first page; its caller has been answered already. */
-  private whenReady(operation: (handle: WebViewHandle) => void): void {
-    if (this.disposed || this.gone) return;
-    this.waiting.push({ run: operation, fail: () => undefined });
-    this.runWaiting();
   }
 
   private runWaiting(): void {

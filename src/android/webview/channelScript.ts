@@ -1,4 +1,5 @@
 import { DOCUMENT_MARK_EXPRESSION } from '../../core/bridge/documentMark';
+import { JOINER_SCRIPT } from '../../core/bridge/partJoiner';
 
 /**
  * react-native-webview has one message pipe per page (`window.ReactNativeWebView.postMessage`).
@@ -11,9 +12,10 @@ import { DOCUMENT_MARK_EXPRESSION } from '../../core/bridge/documentMark';
  * The page-side definition of the channels. Each is a frozen object on a window property that can
  * be neither overwritten nor redefined, so that no script of the page can stand in for a channel
  * or listen in on it (the simulator defines its channels alike). The first run in a document
- * makes the document's mark (`DOCUMENT_MARK_EXPRESSION`), which every post carries. Safe to run
- * more than once in a page (it runs at document start and again when the page has finished): a
- * channel already defined stays, and so does the mark.
+ * makes the document's mark (`DOCUMENT_MARK_EXPRESSION`), which every post carries, and the
+ * joiner that large answers arrive in (`JOINER_SCRIPT`). Safe to run more than once in a page (it
+ * runs at document start and again when the page has finished): a channel already defined stays,
+ * and so do the mark and the joiner.
  */
 export function channelScript(names: readonly string[]): string {
   return `(function () {
@@ -32,6 +34,7 @@ export function channelScript(names: readonly string[]): string {
     Object.defineProperty(window, name, { value: channel, configurable: false, writable: false });
   });
 })();
+${JOINER_SCRIPT}
 true;`;
 }
 

@@ -61,7 +61,8 @@ describe('"camera"', () => {
     expect(await request(portal, { request: 'camera', hook: 'h', payload })).toEqual([reply(b64(ALL_BYTES))]);
     expect(world.imagePicker.calls).toEqual([`takePhoto:${camera}`]);
     expect(world.cameras.asked).toBe(1);
-    expect(world.fileAccess.reads).toEqual([PHOTO]);
+    // Opened when it is taken, then read as the answer goes.
+    expect(world.fileAccess.reads).toEqual([PHOTO, PHOTO]);
   });
 
   it('answers "No image taken" when the user closes the camera, or the permission is gone by the time it runs', async () => {
@@ -231,7 +232,8 @@ describe('"selectfile"', () => {
       payload: { type: 'video', multiple: true },
     });
     expect(script!.startsWith('javascript:h({"type":"video","data":["')).toBe(true);
-    expect(world.fileAccess.reads).toEqual([files.v, files.b]);
+    // Each opened when chosen, then read as the answer goes.
+    expect(world.fileAccess.reads).toEqual([files.v, files.b, files.v, files.b]);
   });
 });
 

@@ -9,7 +9,8 @@ export class WebHookController {
 
   /**
    * Calls the page function `hook` with `value` in the document with the mark `document`, the
-   * one that asked. Never fails (see `callPage`).
+   * one that asked. A value holding a file's text (`FileText`) goes in parts and is joined in the
+   * page, so the hook is still called once with the whole value. Never fails (see `callPage`).
    */
   async runHook(
     hook: string,

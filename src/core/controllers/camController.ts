@@ -2,7 +2,7 @@ import type { Cameras } from '../../platform/cameras';
 import type { FileAccess } from '../../platform/fileAccess';
 import type { ImagePicker } from '../../platform/imagePicker';
 import type { Permissions } from '../../platform/permissions';
-import { readFilesAsBase64 } from '../media/base64Files';
+import { filesAsBase64, type FileText } from '../media/base64Files';
 
 /** The answer when no photo came: the permission is missing or the user closed the camera. */
 export const NO_IMAGE_TAKEN = 'No image taken';
@@ -19,17 +19,17 @@ export class CamController {
   constructor(private readonly ports: CamControllerPorts) {}
 
   /**
-   * The photo's bytes as Base64 text, or "No image taken". `payload`'s "type" "front" prefers the
+   * The photo's bytes as Base64 text (read as it is sent), or "No image taken". `payload`'s "type" "front" prefers the
    * front camera; anything else the rear one. The photo is taken as the camera delivers it.
    */
-  async camController(payload: Record<string, unknown>): Promise<string> {
+  async camController(payload: Record<string, unknown>): Promise<FileText | string> {
     const { permissions, cameras, imagePicker, fileAccess } = this.ports;
     // The permission step ran before; the status is checked again, without a prompt.
     if ((await permissions.status('camera')) !== 'granted') return NO_IMAGE_TAKEN;
     await cameras.available();
     const photo = await imagePicker.takePhoto(payload.type === 'front' ? 'front' : 'rear');
     if (!photo) return NO_IMAGE_TAKEN;
-    const [text] = await readFilesAsBase64(fileAccess, [photo.path]);
+    const [text] = await filesAsBase64(fileAccess, [photo.path]);
     return text!;
   }
 }

@@ -3,7 +3,7 @@ import type { FileAccess } from '../../platform/fileAccess';
 import type { ImagePicker, MediaFile } from '../../platform/imagePicker';
 import { PlatformError } from '../../platform/platformError';
 import type { FileSelectionResult, FileSelectionType } from '../../../client/src/protocol';
-import { readFilesAsBase64 } from './base64Files';
+import { filesAsBase64, type WithFileTexts } from './base64Files';
 
 /** What the page may ask to choose. */
 export type SelectionType = FileSelectionType;
@@ -20,15 +20,16 @@ export interface FileSelectionPorts {
 }
 
 /**
- * Lets the user choose what the page asked for and reads every chosen file whole, so the result
- * is complete when it comes back. Null when there is nothing to store: a single choice cancelled.
+ * Lets the user choose what the page asked for; every chosen file's text is read as the answer
+ * is sent (`FileText`), their sizes checked now. Null when there is nothing to store: a single
+ * choice cancelled.
  */
 export async function selectFiles(
   ports: FileSelectionPorts,
   { type, multiple }: FileSelectionRequest,
-): Promise<FileSelectionResult | null> {
+): Promise<WithFileTexts<FileSelectionResult> | null> {
   const { imagePicker, documentPicker, fileAccess } = ports;
-  const read = (paths: string[]) => readFilesAsBase64(fileAccess, paths);
+  const read = (paths: string[]) => filesAsBase64(fileAccess, paths);
   const single = async (file: MediaFile | null) =>
     file ? { type, data: (await read([file.path]))[0]! } : null;
   const several = async (files: MediaFile[]) => ({ type, data: await read(files.map((f) => f.path)) });

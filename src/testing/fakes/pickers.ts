@@ -71,7 +71,8 @@ export class FakeDocumentPicker implements DocumentPicker {
 
 /**
  * The app's files, by path, with their contents as text of single-byte characters (one
- * character a byte). Reads are recorded in order; `failOn` makes the read of a path fail.
+ * character a byte). Reads of ranges are recorded in order, by path; `failOn` makes the reads of
+ * a path fail.
  */
 export class FakeFileAccess implements FileAccess {
   readonly files = new Map<string, string>();
@@ -85,12 +86,12 @@ export class FakeFileAccess implements FileAccess {
     return path;
   }
 
-  readBase64 = async (path: string) => {
+  readBase64Range = async (path: string, offset: number, length: number) => {
     this.reads.push(path);
     const bytes = this.files.get(path);
     if (bytes === undefined || this.failOn.has(path))
       throw new PlatformError('fileAccess', `${path}: open failed: ENOENT`);
-    return btoa(bytes);
+    return btoa(bytes.slice(offset, offset + length));
   };
 
   size = async (path: string) => {

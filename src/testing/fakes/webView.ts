@@ -1,6 +1,4 @@
 import {
-  WebViewDocumentError,
-  WebViewOriginError,
   WebViewPlatformError,
   type ChannelMessage,
   type FileChooserHandler,
@@ -11,13 +9,18 @@ import {
   type PermissionRequestHandler,
   type NavigationHandlers,
   type NavigationVerdict,
-  type ScriptTarget,
   type WebViewController,
   type WebViewEngine,
 } from '../../platform/webView';
-import { originGuardedScript } from '../../core/bridge/pageCall';
+import { readGuardedScript, REFUSED_MARK } from '../../core/bridge/pageCall';
+import { JOINER_PROPERTY } from '../../core/bridge/partJoiner';
 
 let documents = 0;
+
+/** A call of the joiner: `<joiner>.add|drop(...)`, or `f(<joiner>.take(...))`. */
+const JOINER_CALL = new RegExp(
+  `^javascript:(?:([\\w$.]+)\\()?${JOINER_PROPERTY}\\.(add|drop|take)\\(([\\s\\S]*?)\\)\\)?$`,
+);
 
 /** A new document mark of the form the channels make, different from every earlier one. */
 export function fakeDocumentMark(): string {
@@ -41,6 +44,10 @@ export class FakeWebViewController implements WebViewController {
   pageDocument = fakeDocumentMark();
   /** Scripts that found the page of another origin and did not run. */
   readonly refused: string[] = [];
+  /** The parts of large answers that reached the page, in the order they came. */
+  readonly parts: string[] = [];
+  /** The page's joiner: the parts of each answer on their way, by key. */
+  private readonly joiner = new Map<string, string[]>();
   /** Makes the next scripts fail in the page with this message. */
   scriptError: string | null = null;
   /** Makes loadRequest fail. */
@@ -74,19 +81,48 @@ export class FakeWebViewController implements WebViewController {
     if (this.loadError) throw this.loadError;
     this.loads.push(headers ? { url, headers } : { url });
   }
-  async runJavaScript(script: string, target?: ScriptTarget) {
-    // The guard refuses, as the engines' does, any script that is not a page call.
-    if (target) originGuardedScript(script, target);
-    if (target && !target.origins.includes(this.pageOrigin)) {
-      this.refused.push(script);
-      throw new WebViewOriginError(this.pageOrigin);
+  /**
+   * Runs the app's script as a page would: a guarded one only in the document it is for (else
+   * its value is the guard's refusal), and the calls of a large answer's parts gathered as the
+   * page's joiner gathers them. `scripts` records each call of a page function that ran, with the
+   * value it was given written in (a joined answer as `javascript:f(<its JSON text>)`), and
+   * `parts` each part that came.
+   */
+  async runJavaScript(script: string): Promise<unknown> {
+    const guarded = readGuardedScript(script);
+    const call = guarded?.call ?? script;
+    if (guarded) {
+      const { origins, document } = guarded.target;
+      if (!origins.includes(this.pageOrigin) || document !== this.pageDocument) {
+        this.refused.push(call);
+        return `${REFUSED_MARK}${this.pageOrigin}`;
+      }
     }
-    if (target && target.document !== this.pageDocument) {
-      this.refused.push(script);
-      throw new WebViewDocumentError(this.pageOrigin);
+    if (this.scriptError !== null) {
+      this.scripts.push(call);
+      throw new WebViewPlatformError(this.scriptError);
     }
-    this.scripts.push(script);
-    if (this.scriptError !== null) throw new WebViewPlatformError(this.scriptError);
+    const joiner = JOINER_CALL.exec(call);
+    if (!joiner) {
+      this.scripts.push(call);
+      return guarded ? true : null;
+    }
+    const [, hook, method, args] = joiner;
+    const [key, second, text] = JSON.parse(`[${args!}]`) as [string, number, string?];
+    const answer = this.joiner.get(key) ?? [];
+    this.joiner.set(key, answer);
+    if (method === 'add') {
+      answer[second] = text!;
+      this.parts.push(text!);
+    } else if (method === 'drop') {
+      this.joiner.delete(key);
+    } else {
+      this.joiner.delete(key);
+      if (answer.length !== second || answer.some((part) => part === undefined))
+        throw new WebViewPlatformError('The parts of an answer of the app did not all arrive');
+      this.scripts.push(`javascript:${hook!}(${answer.join('')})`);
+    }
+    return true;
   }
   async clearCache() {
     this.calls.push('clearCache');
