@@ -210,13 +210,14 @@ async function main() {
   const problems = [];
 
   const declarations = list(manifest['uses-permission']);
-  const permissions = declarations.map((p) => attr(p, 'name'));
-  for (const needed of REQUIRED_PERMISSIONS) {
-    if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
-  }
   // A declaration with tools:node="remove" (app.config.ts's blockedPermissions) takes the
   // permission out of the merged manifest, a library's included: it declares nothing.
   const removes = (p) => p?.$?.['tools:node'] === 'remove';
+  const removed = new Set(declarations.filter(removes).map((p) => attr(p, 'name')));
+  const permissions = declarations.map((p) => attr(p, 'name')).filter((name) => !removed.has(name));
+  for (const needed of REQUIRED_PERMISSIONS) {
+    if (!permissions.includes(needed)) problems.push(`missing <uses-permission android:name="${needed}"/>`);
+  }
   for (const location of LOCATION_PERMISSIONS) {
     const named = declarations.filter((p) => attr(p, 'name') === location);
     const declared = named.length > 0 && !named.some(removes);

@@ -194,6 +194,12 @@ test.each([
   { missing: 'USE_BIOMETRIC', change: { permissions: without('USE_BIOMETRIC') }, message: /USE_BIOMETRIC/ },
   { missing: 'RECORD_AUDIO', change: { permissions: without('RECORD_AUDIO') }, message: /RECORD_AUDIO/ },
   {
+    // Declared, and taken out again by a remove entry: the merged manifest has none.
+    missing: 'CAMERA (removed)',
+    change: { permissions: [...COMPLETE.permissions, { name: 'CAMERA', removed: true }] },
+    message: /missing .*"android.permission.CAMERA"/,
+  },
+  {
     missing: 'READ_EXTERNAL_STORAGE',
     change: { permissions: without('READ_EXTERNAL_STORAGE') },
     message: /missing .*READ_EXTERNAL_STORAGE/,
