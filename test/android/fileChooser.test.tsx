@@ -1,9 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import { answerFileChooser, type FileChooserEvent } from '../../src/android/webview/fileChooserBridge';
-import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
 import type { FileChooserRequest } from '../../src/platform/webView';
+import { mountedPortal } from './helpers';
 import { mounted } from './mocks/webView';
 
 beforeEach(() => {
@@ -12,17 +11,9 @@ beforeEach(() => {
 
 /** A mounted controller, loaded, with a recorder of the native side's answers. */
 async function portal() {
-  const engine = new AndroidWebViewEngine();
-  render(<WebViewLayer engine={engine} />);
-  const controller = await act(async () => {
-    const made = engine.createController();
-    await made.loadRequest('https://portal.test/');
-    return made;
-  });
+  const { engine, controller, view, find } = await mountedPortal();
   const answers: [number, readonly string[]][] = [];
   const native = { answerFileChooser: (id: number, uris: readonly string[]) => answers.push([id, uris]) };
-  const view = () => mounted.find((m) => m.props.testID === controller.id && !m.unmounted)!;
-  const find = (id: string) => engine.controllers.find((c) => c.id === id);
   const open = (event: Partial<FileChooserEvent>) =>
     answerFileChooser(
       { handlerId: controller.id, requestId: 7, acceptTypes: [], mode: 'open', ...event },

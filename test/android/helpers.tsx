@@ -1,10 +1,13 @@
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppRootContext, RuntimeContext } from '../../src/android/views/runtimeContext';
+import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
+import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
 import { AppRoot } from '../../src/core/app/appRoot';
 import { createFakeWorld, settle, type FakeWebViewController, type FakeWorld } from '../../src/testing/fakes';
+import { mounted } from './mocks/webView';
 
 /** A fake device; every call gets a fresh one. */
 export function world(): FakeWorld {
@@ -70,4 +73,22 @@ export async function handshake(
     );
   });
   await idle();
+}
+
+/**
+ * An Android web-view engine with its layer rendered and one controller loaded with the portal's
+ * address: the controller, its mounted view as the library's mock records it, and a lookup of the
+ * engine's controllers by id, as the native side's answers find theirs.
+ */
+export async function mountedPortal() {
+  const engine = new AndroidWebViewEngine();
+  render(<WebViewLayer engine={engine} />);
+  const controller = await act(async () => {
+    const made = engine.createController();
+    await made.loadRequest('https://portal.test/');
+    return made;
+  });
+  const view = () => mounted.find((m) => m.props.testID === controller.id && !m.unmounted)!;
+  const find = (id: string) => engine.controllers.find((c) => c.id === id);
+  return { engine, controller, view, find };
 }

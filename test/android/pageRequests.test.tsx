@@ -1,14 +1,13 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { AndroidWebViewEngine } from '../../src/android/webview/androidWebViewEngine';
 import {
   answerPermissionRequest,
   fileDownloadOf,
   type FileDownloadEvent,
   type PermissionRequestEvent,
 } from '../../src/android/webview/pageRequestBridge';
-import { WebViewLayer } from '../../src/android/webview/WebViewLayer';
 import type { FileDownloadRequest, PagePermissionRequest } from '../../src/platform/webView';
+import { mountedPortal } from './helpers';
 import { mounted } from './mocks/webView';
 
 // What the patched library sends (patches/: RNCWebViewPageRequests.java): the origin as
@@ -21,17 +20,9 @@ beforeEach(() => {
 });
 
 async function portal() {
-  const engine = new AndroidWebViewEngine();
-  render(<WebViewLayer engine={engine} />);
-  const controller = await act(async () => {
-    const made = engine.createController();
-    await made.loadRequest('https://portal.test/');
-    return made;
-  });
+  const { controller, view, find } = await mountedPortal();
   const answers: [number, boolean][] = [];
   const native = { answerPermissionRequest: (id: number, granted: boolean) => answers.push([id, granted]) };
-  const view = () => mounted.find((m) => m.props.testID === controller.id && !m.unmounted)!;
-  const find = (id: string) => engine.controllers.find((c) => c.id === id);
   const ask = (event: Partial<PermissionRequestEvent>) =>
     answerPermissionRequest(
       {
